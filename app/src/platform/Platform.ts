@@ -1,0 +1,100 @@
+// The device as the app sees it. Only code under platform/ touches device plugins; screens
+// reach these services through the platform context.
+
+/** Permission as the device reports it: "granted", "denied", "prompt" or another value. */
+export type PermissionState = 'granted' | 'denied' | 'prompt' | (string & {});
+
+export type LogLevel = 'info' | 'warn' | 'error';
+
+export interface DiagnosticLog {
+  info(message: string, ...values: unknown[]): void;
+  warn(message: string, ...values: unknown[]): void;
+  error(message: string, ...values: unknown[]): void;
+}
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type PhotoSource = 'camera' | 'photos';
+
+export interface PhotoRequest {
+  source: PhotoSource;
+  quality: number;
+  allowEditing: boolean;
+}
+
+export interface CameraService {
+  /** Opens the camera or the gallery; resolves to the picture's local address, or undefined when
+   *  the picker gave none. Rejects when the worker cancels or the picker fails. */
+  pickPhoto(request: PhotoRequest): Promise<string | undefined>;
+  /** Reads the whole file at a local address; the blob's `type` is the content type reported for it. */
+  readFile(address: string): Promise<Blob>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  checkPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number }): Promise<Position>;
+}
+
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}
+
+export interface PushService {
+  checkPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  /** The device's current push token; undefined or empty when there is none. */
+  getToken(): Promise<string | undefined>;
+  onTokenRefresh(listener: (token: string) => void): Promise<void>;
+  onMessage(listener: (message: PushMessage) => void): Promise<void>;
+  /** Removes every listener the app attached. */
+  removeAllListeners(): Promise<void>;
+}
+
+export interface AppEvents {
+  /** Installs the hardware back button handler; the returned function removes it. */
+  onBackButton(handler: () => void): () => void;
+  exitApp(): Promise<void>;
+}
+
+export type StatusBarStyle = 'DARK' | 'LIGHT';
+
+export interface SystemBars {
+  prefersDark(): Promise<boolean>;
+  onDarkChange(listener: (dark: boolean) => void): void;
+  setStatusBarStyle(style: StatusBarStyle): Promise<void>;
+  setStatusBarBackground(color: string): Promise<void>;
+  setStatusBarOverlay(overlay: boolean): Promise<void>;
+  enableEdgeToEdge(): Promise<void>;
+}
+
+export interface NetworkState {
+  isConnected(): Promise<boolean>;
+}
+
+export interface Platform {
+  /** "android", "ios" or "web" (no native shell). */
+  readonly name: string;
+  readonly isNative: boolean;
+  readonly storage: KeyValueStore;
+  readonly camera: CameraService;
+  readonly location: LocationService;
+  readonly push: PushService;
+  readonly app: AppEvents;
+  readonly systemBars: SystemBars;
+  readonly network: NetworkState;
+  readonly log: DiagnosticLog;
+  /** Makes the device services ready before the first screen is drawn. */
+  ready(): Promise<void>;
+}

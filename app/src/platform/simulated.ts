@@ -1,0 +1,299 @@
+// A working, scriptable device held in memory. Tests drive it (photos, positions, permission
+// answers, push messages, the back button, going offline) and read what the app did with it;
+// a browser build made with VITE_DEVICE=simulated runs on it as an "android" phone.
+import type {
+  AppEvents,
+  CameraService,
+  DiagnosticLog,
+  KeyValueStore,
+  LocationService,
+  LogLevel,
+  NetworkState,
+  PermissionState,
+  PhotoRequest,
+  Platform,
+  Position,
+  PushMessage,
+  PushService,
+  StatusBarStyle,
+  SystemBars,
+} from './Platform';
+
+export interface LogLine {
+  level: LogLevel;
+  message: string;
+  values: unknown[];
+}
+
+/** What the camera does at the next request. */
+export type CameraScript =
+  | { kind: 'photo'; blob: Blob; address?: string }
+  | { kind: 'no-address' }
+  | { kind: 'cancel' }
+  | { kind: 'fail'; error: Error };
+
+/** What the next position request gives: a position, a failure, or no answer at all. */
+export type PositionScript = Position | Error | 'never';
+
+/** What one push-token request gives. */
+export type TokenScript = string | undefined | Error;
+
+export interface SimulatedOptions {
+  name?: string;
+  isNative?: boolean;
+  online?: boolean;
+  /** Backing store for the key-value storage; a plain object in tests, localStorage in a browser. */
+  storage?: Storage | Map<string, string>;
+  log?: DiagnosticLog;
+  /** Makes a camera request with nothing scripted produce a picture instead of cancelling. */
+  makePhoto?: () => Promise<Blob>;
+}
+
+class MapStore implements KeyValueStore {
+  constructor(private readonly backing: Storage | Map<string, string>) {}
+  async get(key: string): Promise<string | null> {
+    return this.backing instanceof Map
+      ? (this.backing.get(key) ?? null)
+      : this.backing.getItem(`zelvora:${key}`);
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (this.backing instanceof Map) this.backing.set(key, value);
+    else this.backing.setItem(`zelvora:${key}`, value);
+  }
+  async remove(key: string): Promise<void> {
+    if (this.backing instanceof Map) this.backing.delete(key);
+    else this.backing.removeItem(`zelvora:${key}`);
+  }
+}
+
+export class SimulatedPlatform implements Platform {
+  readonly name: string;
+  readonly isNative: boolean;
+  readonly storage: KeyValueStore;
+  readonly stored: Map<string, string> | undefined;
+  readonly logLines: LogLine[] = [];
+  readonly log: DiagnosticLog;
+
+  online: boolean;
+
+  // Camera
+  readonly cameraScripts: CameraScript[] = [];
+  readonly cameraRequests: PhotoRequest[] = [];
+  readonly files = new Map<string, Blob>();
+  private photoCounter = 0;
+  private readonly makePhoto: (() => Promise<Blob>) | undefined;
+
+  // Location
+  locationPermission: PermissionState = 'granted';
+  /** The state a permission request turns the permission into. */
+  locationRequestAnswer: PermissionState = 'granted';
+  readonly positionScripts: PositionScript[] = [];
+  defaultPosition: Position = { latitude: 23.8103, longitude: 90.4125 };
+  locationPermissionRequests = 0;
+  readonly positionRequests: { enableHighAccuracy: boolean; timeout: number }[] = [];
+
+  // Push
+  pushPermission: PermissionState = 'granted';
+  pushRequestAnswer: PermissionState = 'granted';
+  pushPermissionRequests = 0;
+  readonly tokenScripts: TokenScript[] = [];
+  /** The token answered once the scripted answers are used up. */
+  pushToken: string | undefined = 'sim-push-token-0001';
+  tokenRequests = 0;
+  readonly messageListeners: ((message: PushMessage) => void)[] = [];
+  readonly tokenListeners: ((token: string) => void)[] = [];
+  removeListenersFailure: Error | undefined;
+
+  // App events
+  readonly backHandlers: (() => void)[] = [];
+  exitCount = 0;
+
+  // System bars
+  dark = false;
+  systemBarsFailure: Error | undefined;
+  readonly systemBarCalls: string[] = [];
+  private readonly darkListeners: ((dark: boolean) => void)[] = [];
+
+  constructor(options: SimulatedOptions = {}) {
+    this.name = options.name ?? 'android';
+    this.isNative = options.isNative ?? this.name !== 'web';
+    this.online = options.online ?? true;
+    const backing = options.storage ?? new Map<string, string>();
+    this.stored = backing instanceof Map ? backing : undefined;
+    this.storage = new MapStore(backing);
+    this.makePhoto = options.makePhoto;
+    const record =
+      (level: LogLevel) =>
+      (message: string, ...values: unknown[]) => {
+        this.logLines.push({ level, message, values });
+        options.log?.[level](message, ...values);
+      };
+    this.log = { info: record('info'), warn: record('warn'), error: record('error') };
+  }
+
+  async ready(): Promise<void> {}
+
+  /** Log lines as "message value value", for assertions. */
+  logText(level?: LogLevel): string[] {
+    return this.logLines
+      .filter((line) => !level || line.level === level)
+      .map((line) =>
+        [
+          line.message,
+          ...line.values.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))),
+        ].join(' '),
+      );
+  }
+
+  // ---- scripting -------------------------------------------------------------------------
+
+  /** Scripts the next camera request to take this picture; returns its local address. */
+  queuePhoto(blob: Blob): string {
+    const address = `sim://photo/${++this.photoCounter}`;
+    this.cameraScripts.push({ kind: 'photo', blob, address });
+    return address;
+  }
+
+  queuePosition(...scripts: PositionScript[]): void {
+    this.positionScripts.push(...scripts);
+  }
+
+  queueTokens(...scripts: TokenScript[]): void {
+    this.tokenScripts.push(...scripts);
+  }
+
+  deliverPush(message: PushMessage): void {
+    for (const listener of [...this.messageListeners]) listener(message);
+  }
+
+  refreshPushToken(token: string): void {
+    this.pushToken = token;
+    for (const listener of [...this.tokenListeners]) listener(token);
+  }
+
+  pressBack(): void {
+    const handler = this.backHandlers[this.backHandlers.length - 1];
+    handler?.();
+  }
+
+  setDark(dark: boolean): void {
+    this.dark = dark;
+    for (const listener of [...this.darkListeners]) listener(dark);
+  }
+
+  // ---- services ------------------------------------------------------------------------
+
+  readonly camera: CameraService = {
+    pickPhoto: async (request) => {
+      this.cameraRequests.push(request);
+      const script = this.cameraScripts.shift();
+      if (!script) {
+        if (!this.makePhoto) throw new Error('User cancelled photos app');
+        const address = `sim://photo/${++this.photoCounter}`;
+        this.files.set(address, await this.makePhoto());
+        return address;
+      }
+      switch (script.kind) {
+        case 'photo': {
+          const address = script.address ?? `sim://photo/${++this.photoCounter}`;
+          this.files.set(address, script.blob);
+          return address;
+        }
+        case 'no-address':
+          return undefined;
+        case 'cancel':
+          throw new Error('User cancelled photos app');
+        case 'fail':
+          throw script.error;
+      }
+    },
+    readFile: async (address) => {
+      const blob = this.files.get(address);
+      if (!blob) throw new Error(`File not found: ${address}`);
+      return blob;
+    },
+  };
+
+  readonly location: LocationService = {
+    checkPermission: async () => this.locationPermission,
+    requestPermission: async () => {
+      this.locationPermissionRequests += 1;
+      this.locationPermission = this.locationRequestAnswer;
+      return this.locationPermission;
+    },
+    getCurrentPosition: (options) => {
+      this.positionRequests.push(options);
+      const script = this.positionScripts.shift() ?? this.defaultPosition;
+      if (script === 'never') return new Promise<Position>(() => {});
+      if (script instanceof Error) return Promise.reject(script);
+      return Promise.resolve(script);
+    },
+  };
+
+  readonly push: PushService = {
+    checkPermission: async () => this.pushPermission,
+    requestPermission: async () => {
+      this.pushPermissionRequests += 1;
+      this.pushPermission = this.pushRequestAnswer;
+      return this.pushPermission;
+    },
+    getToken: async () => {
+      this.tokenRequests += 1;
+      const script = this.tokenScripts.length > 0 ? this.tokenScripts.shift() : this.pushToken;
+      if (script instanceof Error) throw script;
+      return script;
+    },
+    onTokenRefresh: async (listener) => {
+      this.tokenListeners.push(listener);
+    },
+    onMessage: async (listener) => {
+      this.messageListeners.push(listener);
+    },
+    removeAllListeners: async () => {
+      if (this.removeListenersFailure) throw this.removeListenersFailure;
+      this.tokenListeners.length = 0;
+      this.messageListeners.length = 0;
+    },
+  };
+
+  readonly app: AppEvents = {
+    onBackButton: (handler) => {
+      this.backHandlers.push(handler);
+      return () => {
+        const index = this.backHandlers.indexOf(handler);
+        if (index >= 0) this.backHandlers.splice(index, 1);
+      };
+    },
+    exitApp: async () => {
+      this.exitCount += 1;
+    },
+  };
+
+  readonly systemBars: SystemBars = {
+    prefersDark: async () => {
+      this.systemBarCalls.push('prefersDark');
+      return this.dark;
+    },
+    onDarkChange: (listener) => {
+      this.systemBarCalls.push('onDarkChange');
+      this.darkListeners.push(listener);
+    },
+    setStatusBarStyle: async (style: StatusBarStyle) => {
+      if (this.systemBarsFailure) throw this.systemBarsFailure;
+      this.systemBarCalls.push(`style:${style}`);
+    },
+    setStatusBarBackground: async (color) => {
+      this.systemBarCalls.push(`background:${color}`);
+    },
+    setStatusBarOverlay: async (overlay) => {
+      this.systemBarCalls.push(`overlay:${overlay}`);
+    },
+    enableEdgeToEdge: async () => {
+      this.systemBarCalls.push('edgeToEdge');
+    },
+  };
+
+  readonly network: NetworkState = {
+    isConnected: async () => this.online,
+  };
+}

@@ -1,0 +1,258 @@
+// The one object that talks to the service. No operation throws: every failure on the way (no
+// connection, no answer, a body that is not a JSON object) becomes a result with `success` false
+// and the operation's fixed English message.
+import type { DiagnosticLog } from '../platform/Platform';
+import type {
+  Category,
+  Id,
+  LeaderboardData,
+  LeaderboardPeriod,
+  Order,
+  OrderSubmission,
+  Product,
+  SaveDeviceTokenReply,
+  ServiceResult,
+  Transaction,
+  WalletSummary,
+  Withdrawal,
+  Worker,
+} from './records';
+import { JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, sendRequest, type FetchFunction } from './sendRequest';
+import { authHeaders, multipartHeaders, type TokenStore } from './tokenStore';
+
+export interface ApiClient {
+  login(phone: string, password: string): Promise<ServiceResult<Worker>>;
+  getMe(): Promise<Worker | undefined>;
+  getCategories(): Promise<ServiceResult<Category[]>>;
+  getProducts(categoryId?: Id): Promise<ServiceResult<Product[]>>;
+  getWalletData(): Promise<ServiceResult<WalletSummary>>;
+  getTransactions(): Promise<ServiceResult<Transaction[]>>;
+  getAllOrders(): Promise<ServiceResult<Order[]>>;
+  requestWithdraw(amount: number, method: string, phoneNumber: string): Promise<ServiceResult>;
+  getWithdrawals(): Promise<ServiceResult<Withdrawal[]>>;
+  getWithdrawal(id: Id): Promise<ServiceResult<Withdrawal>>;
+  getOrder(id: Id): Promise<ServiceResult<Order>>;
+  createOrder(submission: OrderSubmission, invoicePhoto?: File | null): Promise<ServiceResult>;
+  getLeaderboard(filter?: LeaderboardPeriod | string): Promise<ServiceResult<LeaderboardData>>;
+  saveDeviceToken(token: string, platform?: string): Promise<ServiceResult<SaveDeviceTokenReply>>;
+  submitHomeVerification(
+    orderId: Id,
+    photos: File[],
+    latitude?: number | null,
+    longitude?: number | null,
+  ): Promise<ServiceResult>;
+  deleteDeviceToken(token: string): Promise<ServiceResult>;
+}
+
+export interface ApiClientOptions {
+  apiBaseUrl: string;
+  tokens: TokenStore;
+  log: DiagnosticLog;
+  fetch?: FetchFunction;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function failure(message: string): ServiceResult<never> {
+  return { success: false, message };
+}
+
+/** A path segment or query value taken from outside never reaches another path of the service. */
+const segment = (value: Id): string => encodeURIComponent(String(value));
+
+/** Decimal text in its shortest form that reads back as the same number. */
+const decimal = (value: number): string => String(value);
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const { apiBaseUrl, tokens, log } = options;
+  const fetchFn: FetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
+
+  async function bodyAsResult<T>(
+    path: string,
+    fallback: string,
+    init: () => Promise<RequestInit>,
+    timeoutMs = JSON_TIMEOUT_MS,
+  ): Promise<ServiceResult<T>> {
+    try {
+      const { body } = await sendRequest(fetchFn, apiBaseUrl + path, await init(), timeoutMs);
+      return isRecord(body) ? (body as unknown as ServiceResult<T>) : failure(fallback);
+    } catch {
+      return failure(fallback);
+    }
+  }
+
+  const get = async (): Promise<RequestInit> => ({
+    method: 'GET',
+    headers: await authHeaders(tokens),
+  });
+  const json = (method: string, body: unknown) => async (): Promise<RequestInit> => ({
+    method,
+    headers: await authHeaders(tokens),
+    body: JSON.stringify(body),
+  });
+  const multipart = (form: FormData) => async (): Promise<RequestInit> => ({
+    method: 'POST',
+    headers: await multipartHeaders(tokens),
+    body: form,
+  });
+
+  return {
+    async login(phone, password) {
+      let reply;
+      try {
+        reply = await sendRequest(
+          fetchFn,
+          `${apiBaseUrl}/mistri/login`,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+            body: JSON.stringify({ phone_number: phone, password }),
+          },
+          JSON_TIMEOUT_MS,
+        );
+      } catch {
+        return failure('Network error');
+      }
+      const body = isRecord(reply.body) ? reply.body : {};
+      if (reply.ok) {
+        // A success status without a token is no session: nothing is stored.
+        if (typeof body.token !== 'string' || body.token === '') return failure('Login failed');
+        await tokens.write(body.token);
+        return { success: true, data: body.user as Worker };
+      }
+      const phoneErrors = isRecord(body.errors) ? body.errors.phone_number : undefined;
+      const firstPhoneError = Array.isArray(phoneErrors) ? phoneErrors[0] : undefined;
+      const message =
+        (typeof body.message === 'string' && body.message) ||
+        (typeof firstPhoneError === 'string' && firstPhoneError) ||
+        'Login failed';
+      return failure(message);
+    },
+
+    async getMe() {
+      try {
+        const reply = await sendRequest(
+          fetchFn,
+          `${apiBaseUrl}/mistri/me`,
+          await get(),
+          JSON_TIMEOUT_MS,
+        );
+        return reply.ok && isRecord(reply.body) ? (reply.body as unknown as Worker) : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+
+    getCategories: () => bodyAsResult('/categories', 'Failed to fetch categories', get),
+
+    getProducts: (categoryId) =>
+      bodyAsResult(
+        categoryId !== undefined && categoryId !== ''
+          ? `/products?category_id=${segment(categoryId)}`
+          : '/products',
+        'Failed to fetch products',
+        get,
+      ),
+
+    getWalletData: () => bodyAsResult('/mistri/wallet', 'Failed to fetch wallet data', get),
+
+    getTransactions: () =>
+      bodyAsResult('/mistri/transactions', 'Failed to fetch transactions', get),
+
+    getAllOrders: () => bodyAsResult('/mistri/orders', 'Failed to fetch orders', get),
+
+    requestWithdraw: (amount, method, phoneNumber) =>
+      bodyAsResult(
+        '/mistri/withdraw',
+        'Request failed',
+        json('POST', { amount, method, phone_number: phoneNumber }),
+      ),
+
+    getWithdrawals: () => bodyAsResult('/mistri/withdrawals', 'Failed to fetch withdrawals', get),
+
+    getWithdrawal: (id) =>
+      bodyAsResult(`/mistri/withdrawals/${segment(id)}`, 'Failed to fetch withdrawal details', get),
+
+    getOrder: (id) => bodyAsResult(`/mistri/orders/${segment(id)}`, 'Order not found', get),
+
+    createOrder(submission, invoicePhoto) {
+      const form = new FormData();
+      form.append('mistri_id', String(submission.workerId));
+      submission.items.forEach((item, i) => {
+        form.append(`items[${i}][productId]`, String(item.productId));
+        form.append(`items[${i}][quantity]`, decimal(item.quantity));
+      });
+      const texts: [string, string][] = [
+        ['customer_name', submission.customerName],
+        ['customer_phone', submission.customerPhone],
+        ['customer_address', submission.customerAddress],
+        ['invoice_date', submission.invoiceDate],
+      ];
+      for (const [field, value] of texts) if (value !== '') form.append(field, value);
+      if (invoicePhoto) form.append('invoice_image', invoicePhoto, invoicePhoto.name);
+      return bodyAsResult('/orders', 'Order creation failed', multipart(form), UPLOAD_TIMEOUT_MS);
+    },
+
+    getLeaderboard: (filter) =>
+      bodyAsResult(
+        `/mistri/leaderboard?filter=${segment(filter || 'today')}`,
+        'Failed to fetch leaderboard',
+        get,
+      ),
+
+    async saveDeviceToken(token, platform = 'android') {
+      let reply;
+      try {
+        reply = await sendRequest(
+          fetchFn,
+          `${apiBaseUrl}/mistri/device-token`,
+          await json('POST', { token, platform })(),
+          JSON_TIMEOUT_MS,
+        );
+      } catch (error) {
+        log.error('❌ Error saving device token', error);
+        return failure('Network error');
+      }
+      const body = isRecord(reply.body) ? reply.body : undefined;
+      if (reply.ok && body?.success === true) {
+        log.info('✅ Device token saved successfully:', body);
+        return { success: true, data: body as unknown as SaveDeviceTokenReply };
+      }
+      log.error('❌ Failed to save device token:', reply.body);
+      const message =
+        typeof body?.message === 'string' && body.message ? body.message : 'Failed to save token';
+      return failure(message);
+    },
+
+    submitHomeVerification(orderId, photos, latitude, longitude) {
+      const form = new FormData();
+      for (const photo of photos) form.append('images[]', photo, photo.name);
+      if (latitude !== undefined && latitude !== null) form.append('latitude', decimal(latitude));
+      if (longitude !== undefined && longitude !== null)
+        form.append('longitude', decimal(longitude));
+      return bodyAsResult(
+        `/mistri/orders/${segment(orderId)}/verification`,
+        'Upload failed',
+        multipart(form),
+        UPLOAD_TIMEOUT_MS,
+      );
+    },
+
+    async deleteDeviceToken(token) {
+      try {
+        const { body } = await sendRequest(
+          fetchFn,
+          `${apiBaseUrl}/mistri/device-token`,
+          await json('DELETE', { token })(),
+          JSON_TIMEOUT_MS,
+        );
+        return isRecord(body) ? (body as unknown as ServiceResult) : failure('Network error');
+      } catch (error) {
+        log.error('Failed to delete device token', error);
+        return failure('Network error');
+      }
+    },
+  };
+}

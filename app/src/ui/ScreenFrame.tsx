@@ -1,0 +1,29 @@
+import type { ComponentChildren } from 'preact';
+import { ChevronLeft } from './icons';
+import { useNavigation } from './useNavigation';
+
+/** A routed screen with a header holding the back control (one step back) and the title. */
+export function ScreenFrame({ title, children }: { title: string; children: ComponentChildren }) {
+  const { back } = useNavigation();
+  return (
+    <div class="min-h-screen bg-gray-50">
+      <header class="sticky top-0 z-10 flex items-center gap-2 bg-white px-2 pb-3 pt-[calc(env(safe-area-inset-top)+0.75rem)] shadow-sm">
+        <button
+          type="button"
+          class="rounded-full p-2 text-gray-700 active:bg-gray-100"
+          aria-label="ফিরে যান"
+          onClick={back}
+        >
+          <ChevronLeft class="h-6 w-6" aria-hidden="true" />
+        </button>
+        <h1 class="text-lg font-bold text-gray-900">{title}</h1>
+      </header>
+      <main class="p-4">{children}</main>
+    </div>
+  );
+}
+
+/** The loading text of list screens. */
+export function LoadingText({ text = 'লোড হচ্ছে...' }: { text?: string }) {
+  return <p class="py-10 text-center text-gray-600">{text}</p>;
+}

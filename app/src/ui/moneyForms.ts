@@ -1,0 +1,42 @@
+// The four ways an amount is written. Each starts with "৳ "; a missing amount gives "৳ " alone.
+import type { Amount } from '../service/records';
+
+const TAKA = '৳ ';
+
+type MaybeAmount = Amount | null | undefined;
+
+/** A number, or numeric text read as its number; undefined when it holds none. */
+export function amountValue(value: MaybeAmount): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+function orAsReceived(value: MaybeAmount, write: (number: number) => string): string {
+  if (value === null || value === undefined) return TAKA;
+  const number = amountValue(value);
+  return TAKA + (number === undefined ? String(value) : write(number));
+}
+
+/** (a) exactly two decimals, no grouping; numeric text is converted first. */
+export function moneyExact2(value: MaybeAmount): string {
+  return orAsReceived(value, (n) => n.toFixed(2));
+}
+
+/** (b) grouped by the locale with its default decimals; a text value is shown unchanged. */
+export function moneyLocale(value: MaybeAmount, locale?: string): string {
+  if (typeof value === 'string') return TAKA + value;
+  return orAsReceived(value, (n) => new Intl.NumberFormat(locale).format(n));
+}
+
+/** (c) grouped by the locale with exactly two decimals. */
+export function moneyLocale2(value: MaybeAmount, locale?: string): string {
+  return orAsReceived(value, (n) =>
+    new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n),
+  );
+}
+
+/** (d) exactly as received. */
+export function moneyAsReceived(value: MaybeAmount): string {
+  return value === null || value === undefined ? TAKA : TAKA + String(value);
+}
