@@ -1,0 +1,76 @@
+// `npm test`: every check the project has, in order, failing on the first broken stage, and a
+// closing count of the tests that ran.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const reports = mkdtempSync(path.join(tmpdir(), 'zelvora-test-'));
+const counts = { passed: 0, failed: 0 };
+
+/** Runs one stage with its output streamed through, and returns that output. */
+function run(title, command, args, { cwd = root } = {}) {
+  console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.on('close', (code, signal) => {
+      if (code !== 0) {
+        console.error(`\n${title} failed (exit ${code ?? signal})`);
+        finish(1);
+      }
+      resolve(output);
+    });
+  });
+}
+
+async function vitest(title, workspace) {
+  const report = path.join(reports, `${workspace}.json`);
+  await run(
+    title,
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    {
+      cwd: path.join(root, workspace),
+    },
+  );
+  const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(report, 'utf8'));
+  counts.passed += numPassedTests;
+  counts.failed += numFailedTests;
+}
+
+function finish(code) {
+  console.log(`\n${counts.passed} passed, ${counts.failed} failed`);
+  process.exit(code);
+}
+
+function chromiumPresent() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH);
+  return ['chromium', 'chromium-browser'].some((name) => spawnSync('which', [name]).status === 0);
+}
+
+await run('type-check', 'npm', ['run', 'typecheck']);
+await run('lint', 'npm', ['run', 'lint']);
+await vitest('service tests', 'server');
+await vitest('app tests', 'app');
+await run('app build (web)', 'npm', ['run', 'build', '-w', 'app']);
+await run('app build (simulated android)', 'npm', ['run', 'build:simulated', '-w', 'app']);
+await run('size budget', 'node', ['scripts/check-budget.mjs', 'app/dist']);
+await run('android project sync', 'npx', ['cap', 'sync', 'android'], {
+  cwd: path.join(root, 'app'),
+});
+if (!chromiumPresent()) {
+  console.error(
+    '\nChromium is missing: the browser tests cannot run (install Debian\'s "chromium").',
+  );
+  finish(1);
+}
+const e2e = await run('browser tests', 'npm', ['test', '-w', 'e2e']);
+counts.passed += Number(/^ℹ pass (\d+)/m.exec(e2e)?.[1] ?? 0);
+counts.failed += Number(/^ℹ fail (\d+)/m.exec(e2e)?.[1] ?? 0);
+finish(counts.failed > 0 ? 1 : 0);
