@@ -47,6 +47,8 @@ export interface SimulatedOptions {
   log?: DiagnosticLog;
   /** Makes a camera request with nothing scripted produce a picture instead of cancelling. */
   makePhoto?: () => Promise<Blob>;
+  /** Gives a picture its local address; a browser needs one it can show (an object URL). */
+  photoAddress?: (blob: Blob) => string;
 }
 
 class MapStore implements KeyValueStore {
@@ -82,6 +84,7 @@ export class SimulatedPlatform implements Platform {
   readonly files = new Map<string, Blob>();
   private photoCounter = 0;
   private readonly makePhoto: (() => Promise<Blob>) | undefined;
+  private readonly photoAddress: (blob: Blob) => string;
 
   // Location
   locationPermission: PermissionState = 'granted';
@@ -122,6 +125,7 @@ export class SimulatedPlatform implements Platform {
     this.stored = backing instanceof Map ? backing : undefined;
     this.storage = new MapStore(backing);
     this.makePhoto = options.makePhoto;
+    this.photoAddress = options.photoAddress ?? (() => `sim://photo/${++this.photoCounter}`);
     const record =
       (level: LogLevel) =>
       (message: string, ...values: unknown[]) => {
@@ -149,7 +153,7 @@ export class SimulatedPlatform implements Platform {
 
   /** Scripts the next camera request to take this picture; returns its local address. */
   queuePhoto(blob: Blob): string {
-    const address = `sim://photo/${++this.photoCounter}`;
+    const address = this.photoAddress(blob);
     this.cameraScripts.push({ kind: 'photo', blob, address });
     return address;
   }
@@ -189,13 +193,14 @@ export class SimulatedPlatform implements Platform {
       const script = this.cameraScripts.shift();
       if (!script) {
         if (!this.makePhoto) throw new Error('User cancelled photos app');
-        const address = `sim://photo/${++this.photoCounter}`;
-        this.files.set(address, await this.makePhoto());
+        const blob = await this.makePhoto();
+        const address = this.photoAddress(blob);
+        this.files.set(address, blob);
         return address;
       }
       switch (script.kind) {
         case 'photo': {
-          const address = script.address ?? `sim://photo/${++this.photoCounter}`;
+          const address = script.address ?? this.photoAddress(script.blob);
           this.files.set(address, script.blob);
           return address;
         }

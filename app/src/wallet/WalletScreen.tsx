@@ -1,5 +1,143 @@
-// Placeholder until this screen is built; it keeps the route table compiling meanwhile.
+import { useState } from 'preact/hooks';
+import { usePlatform } from '../platform/PlatformContext';
+import type { ServiceResult, Transaction, WalletSummary } from '../service/records';
+import { useServices } from '../service/ServiceContext';
+import { useLoad } from '../service/useLoad';
+import { ArrowUpRight, CreditCard, HistoryClock, Wallet } from '../ui/icons';
+import { LedgerStatusBadge } from '../ui/LedgerStatusBadge';
+import { moneyLocale } from '../ui/moneyForms';
+import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { useNavigation } from '../ui/useNavigation';
+import { ledgerAmountText } from './ledgerAmountText';
+import { ledgerAmountClass, ledgerIconClass } from './ledgerEntryLook';
+
+const RECENT_COUNT = 3;
+
+type WalletReplies = [ServiceResult<WalletSummary>, ServiceResult<Transaction[]>];
 
 export function WalletScreen() {
-  return <p class="p-4">…</p>;
+  const { api } = useServices();
+  const { log } = usePlatform();
+  const { open } = useNavigation();
+  const [summary, setSummary] = useState<WalletSummary | undefined>(undefined);
+  const [recent, setRecent] = useState<Transaction[]>([]);
+
+  const { loading } = useLoad<WalletReplies>(
+    () => Promise.all([api.getWalletData(), api.getTransactions()]),
+    ([summaryReply, ledgerReply]) => {
+      // Each reply counts by itself; the summary goes first, so a ledger that cannot be read
+      // still leaves the figures on screen.
+      if (summaryReply.success === true && summaryReply.data != null) setSummary(summaryReply.data);
+      if (ledgerReply.success === true && ledgerReply.data != null) {
+        if (!Array.isArray(ledgerReply.data)) throw new TypeError('ledger reply is not a list');
+        setRecent(ledgerReply.data.slice(0, RECENT_COUNT));
+      }
+    },
+    [],
+    (error) => log.error('Failed to load wallet data', error),
+  );
+
+  return (
+    <ScreenFrame title="আমার ওয়ালেট">
+      <section class="rounded-2xl bg-emerald-700 p-5 text-white shadow-md">
+        <p class="flex items-center gap-1 text-sm text-emerald-50">
+          <Wallet class="h-4 w-4" aria-hidden="true" />
+          <span> বর্তমান ব্যালেন্স</span>
+        </p>
+        {loading ? (
+          <div
+            class="mt-2 h-9 w-40 animate-pulse rounded-lg bg-white/30"
+            role="status"
+            aria-label="লোড হচ্ছে..."
+            data-testid="balance-placeholder"
+          />
+        ) : (
+          <p class="mt-2 text-3xl font-bold" data-testid="balance">
+            {moneyLocale(summary?.currentBalance)}
+          </p>
+        )}
+        <div class="mt-4 grid grid-cols-2 gap-3 border-t border-white/20 pt-3">
+          <div>
+            <p class="text-xs text-emerald-50">মোট আয়</p>
+            <p class="font-semibold" data-testid="total-earned">
+              {moneyLocale(summary?.totalEarned)}
+            </p>
+          </div>
+          <div>
+            <p class="text-xs text-emerald-50">উত্তোলন</p>
+            <p class="font-semibold" data-testid="total-withdrawn">
+              {moneyLocale(summary?.totalWithdrawn)}
+            </p>
+          </div>
+        </div>
+      </section>
+
+      <div class="mt-4 grid grid-cols-2 gap-3">
+        <button
+          type="button"
+          class="flex flex-col items-center gap-2 rounded-2xl bg-white p-4 font-semibold text-gray-900 shadow-sm active:scale-95"
+          onClick={() => open('/withdraw')}
+        >
+          <span class="rounded-full bg-emerald-100 p-3 text-emerald-700">
+            <CreditCard class="h-6 w-6" aria-hidden="true" />
+          </span>
+          টাকা তুলুন
+        </button>
+        <button
+          type="button"
+          class="flex flex-col items-center gap-2 rounded-2xl bg-white p-4 font-semibold text-gray-900 shadow-sm active:scale-95"
+          onClick={() => open('/orders')}
+        >
+          <span class="rounded-full bg-blue-100 p-3 text-blue-700">
+            <HistoryClock class="h-6 w-6" aria-hidden="true" />
+          </span>
+          অর্ডার ইতিহাস
+        </button>
+      </div>
+
+      <div class="mt-6 mb-2 flex items-center justify-between">
+        <h2 class="font-bold text-gray-900">সাম্প্রতিক লেনদেন</h2>
+        <button
+          type="button"
+          class="text-sm font-semibold text-emerald-700"
+          onClick={() => open('/history')}
+        >
+          সব দেখুন
+        </button>
+      </div>
+
+      <section class="rounded-2xl bg-white shadow-sm" aria-label="সাম্প্রতিক লেনদেন">
+        {loading ? (
+          <LoadingText />
+        ) : recent.length === 0 ? (
+          <p class="py-10 text-center text-gray-600">কোনো লেনদেন হয়নি</p>
+        ) : (
+          <ul class="divide-y divide-gray-100">
+            {recent.map((entry) => (
+              <RecentEntryRow key={entry.id} entry={entry} />
+            ))}
+          </ul>
+        )}
+      </section>
+    </ScreenFrame>
+  );
+}
+
+function RecentEntryRow({ entry }: { entry: Transaction }) {
+  const Icon = entry.type === 'commission' ? ArrowUpRight : CreditCard;
+  return (
+    <li class="flex items-center gap-3 p-3" data-testid="recent-entry">
+      <span class={`shrink-0 rounded-full p-2 ${ledgerIconClass(entry.type)}`}>
+        <Icon class="h-5 w-5" aria-hidden="true" data-icon={entry.type === 'commission' ? 'up-right' : 'card'} />
+      </span>
+      <div class="min-w-0 flex-1">
+        <p class="truncate font-medium text-gray-900">{entry.description}</p>
+        <p class="text-xs text-gray-600">{entry.date}</p>
+      </div>
+      <div class="flex shrink-0 flex-col items-end gap-1">
+        <p class={`font-bold ${ledgerAmountClass(entry.type)}`}>{ledgerAmountText(entry)}</p>
+        <LedgerStatusBadge status={entry.status} />
+      </div>
+    </li>
+  );
 }

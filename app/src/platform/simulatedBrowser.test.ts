@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TOKEN_KEY, createTokenStore } from '../service/tokenStore';
+import { DHAKA, PUSH_TOKEN_KEY, createBrowserSimulatedPlatform } from './simulatedBrowser';
+
+describe('the simulated phone of the browser build', () => {
+  beforeEach(() => {
+    window.localStorage.clear();
+    delete window.__zelvoraDevice;
+  });
+
+  it('runs as a native android phone and is reachable from the page for scripting', () => {
+    const device = createBrowserSimulatedPlatform();
+    expect(device.name).toBe('android');
+    expect(device.isNative).toBe(true);
+    expect(window.__zelvoraDevice).toBe(device);
+  });
+
+  it('keeps the session token across a reload', async () => {
+    await createTokenStore(createBrowserSimulatedPlatform().storage).write('tok-1');
+    const afterReload = createBrowserSimulatedPlatform();
+    await expect(afterReload.storage.get(TOKEN_KEY)).resolves.toBe('tok-1');
+    await afterReload.storage.remove(TOKEN_KEY);
+    await expect(createBrowserSimulatedPlatform().storage.get(TOKEN_KEY)).resolves.toBeNull();
+  });
+
+  it('has one push token per browser, kept across reloads', async () => {
+    const first = await createBrowserSimulatedPlatform().push.getToken();
+    expect(first).toMatch(/^sim-[0-9a-f]{32}$/);
+    await expect(createBrowserSimulatedPlatform().push.getToken()).resolves.toBe(first);
+    window.localStorage.removeItem(PUSH_TOKEN_KEY);
+    await expect(createBrowserSimulatedPlatform().push.getToken()).resolves.not.toBe(first);
+  });
+
+  it.each([
+    ['location', (d: ReturnType<typeof createBrowserSimulatedPlatform>) => d.location],
+    ['push', (d: ReturnType<typeof createBrowserSimulatedPlatform>) => d.push],
+  ])('asks for the %s permission, which a request grants', async (_kind, service) => {
+    const device = createBrowserSimulatedPlatform();
+    await expect(service(device).checkPermission()).resolves.toBe('prompt');
+    await expect(service(device).requestPermission()).resolves.toBe('granted');
+    await expect(service(device).checkPermission()).resolves.toBe('granted');
+  });
+
+  it('stands in Dhaka', async () => {
+    const device = createBrowserSimulatedPlatform();
+    await expect(
+      device.location.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000 }),
+    ).resolves.toEqual(DHAKA);
+  });
+
+  it('writes its log to the console as well', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const device = createBrowserSimulatedPlatform();
+    device.log.info('Platform:', 'android');
+    expect(info).toHaveBeenCalledWith('Platform:', 'android');
+    expect(device.logText('info')).toEqual(['Platform: android']);
+    info.mockRestore();
+  });
+
+  describe('its camera', () => {
+    const drawn: string[] = [];
+    let addresses = 0;
+
+    beforeEach(() => {
+      // jsdom draws nothing and has no object URLs; the browser does both.
+      const context = new Proxy(
+        { createLinearGradient: () => ({ addColorStop: () => {} }) },
+        {
+          get: (target, key: string) =>
+            key in target
+              ? target[key as keyof typeof target]
+              : (...args: unknown[]) => {
+                  if (key === 'fillText') drawn.push(String(args[0]));
+                },
+        },
+      );
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+        context as unknown as CanvasRenderingContext2D,
+      );
+      vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+        callback,
+        type,
+      ) {
+        callback(new Blob(['jpeg bytes'], { type }));
+      });
+      URL.createObjectURL = () => `blob:http://localhost/${++addresses}`;
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+      drawn.length = 0;
+    });
+
+    it('takes a JPEG picture stamped with the time when nothing is scripted', async () => {
+      const device = createBrowserSimulatedPlatform();
+      const address = await device.camera.pickPhoto({
+        source: 'camera',
+        quality: 90,
+        allowEditing: false,
+      });
+      expect(address).toMatch(/^blob:/);
+      const picture = await device.camera.readFile(address!);
+      expect(picture.type).toBe('image/jpeg');
+      expect(drawn).toEqual([expect.stringMatching(/^\d\d:\d\d:\d\d$/)]);
+    });
+
+    it('takes a queued picture under an address the page can show', async () => {
+      const device = createBrowserSimulatedPlatform();
+      const queued = new Blob(['png'], { type: 'image/png' });
+      const address = device.queuePhoto(queued);
+      expect(address).toMatch(/^blob:/);
+      await expect(
+        device.camera.pickPhoto({ source: 'photos', quality: 90, allowEditing: false }),
+      ).resolves.toBe(address);
+      await expect(device.camera.readFile(address)).resolves.toBe(queued);
+    });
+  });
+});

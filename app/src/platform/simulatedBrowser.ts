@@ -1,0 +1,101 @@
+// The simulated "android" phone of the browser build made with VITE_DEVICE=simulated: it shows
+// and exercises the phone-only parts of the app (home photos, push) in an ordinary browser.
+// The session survives a reload, the camera takes real pictures, and browser tests script it
+// through `window.__zelvoraDevice` (deliverPush, queuePhoto, online, pressBack, ...). Incoming
+// push messages are handed in through `deliverPush`, whoever produces them.
+import type { DiagnosticLog } from './Platform';
+import { SimulatedPlatform } from './simulated';
+
+declare global {
+  interface Window {
+    /** The simulated device, present only in the simulated browser build. */
+    __zelvoraDevice?: SimulatedPlatform;
+  }
+}
+
+/** Where the device keeps its own push token, so that one browser stays one device. */
+export const PUSH_TOKEN_KEY = 'zelvora-sim:push-token';
+
+export const DHAKA = { latitude: 23.8103, longitude: 90.4125 } as const;
+
+function randomHex(bytes: number): string {
+  // getRandomValues, unlike randomUUID, also works on a plain-http page of the local network.
+  return [...crypto.getRandomValues(new Uint8Array(bytes))]
+    .map((byte) => byte.toString(16).padStart(2, '0'))
+    .join('');
+}
+
+/** The device's push token: made once per browser and kept. */
+export function browserPushToken(storage: Storage): string {
+  const kept = storage.getItem(PUSH_TOKEN_KEY);
+  if (kept) return kept;
+  const token = `sim-${randomHex(16)}`;
+  storage.setItem(PUSH_TOKEN_KEY, token);
+  return token;
+}
+
+/** A picture as the camera would take one: a small scene stamped with the time of day. */
+export function drawScene(canvas: HTMLCanvasElement, now: Date): Promise<Blob> {
+  canvas.width = 640;
+  canvas.height = 480;
+  const context = canvas.getContext('2d');
+  if (!context) return Promise.reject(new Error('Camera error: no 2D canvas'));
+  const sky = context.createLinearGradient(0, 0, 0, 300);
+  sky.addColorStop(0, '#38bdf8');
+  sky.addColorStop(1, '#e0f2fe');
+  context.fillStyle = sky;
+  context.fillRect(0, 0, 640, 300);
+  context.fillStyle = '#65a30d';
+  context.fillRect(0, 300, 640, 180);
+  // A house: walls, roof and door.
+  context.fillStyle = '#fbbf24';
+  context.fillRect(220, 200, 200, 140);
+  context.fillStyle = '#b91c1c';
+  context.beginPath();
+  context.moveTo(200, 205);
+  context.lineTo(320, 120);
+  context.lineTo(440, 205);
+  context.closePath();
+  context.fill();
+  context.fillStyle = '#78350f';
+  context.fillRect(300, 260, 40, 80);
+  context.fillStyle = '#111827';
+  context.font = 'bold 36px sans-serif';
+  context.fillText(now.toLocaleTimeString('en-GB'), 24, 456);
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('Camera error: no picture'))),
+      'image/jpeg',
+      0.9,
+    );
+  });
+}
+
+function consoleLog(): DiagnosticLog {
+  return {
+    info: (message, ...values) => console.info(message, ...values),
+    warn: (message, ...values) => console.warn(message, ...values),
+    error: (message, ...values) => console.error(message, ...values),
+  };
+}
+
+export function createBrowserSimulatedPlatform(): SimulatedPlatform {
+  const device = new SimulatedPlatform({
+    name: 'android',
+    isNative: true,
+    storage: window.localStorage,
+    log: consoleLog(),
+    makePhoto: () => drawScene(document.createElement('canvas'), new Date()),
+    // The preview shows the picture at its local address, so it must be one the page can load.
+    photoAddress: (blob) => URL.createObjectURL(blob),
+  });
+  // A fresh phone asks before it shares its position or shows notifications.
+  device.locationPermission = 'prompt';
+  device.locationRequestAnswer = 'granted';
+  device.defaultPosition = { ...DHAKA };
+  device.pushPermission = 'prompt';
+  device.pushRequestAnswer = 'granted';
+  device.pushToken = browserPushToken(window.localStorage);
+  window.__zelvoraDevice = device;
+  return device;
+}

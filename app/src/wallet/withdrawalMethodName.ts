@@ -1,0 +1,6 @@
+/** The list's name of a withdrawal's wallet: only the service's own lower-case values are named. */
+export function withdrawalMethodName(method: string | null | undefined): string {
+  if (method === 'bkash') return 'বিকাশ';
+  if (method === 'nagad') return 'নগদ';
+  return method ?? '';
+}

@@ -1,0 +1,83 @@
+import path from 'node:path';
+
+/** Everything the service needs to run; `buildServer` takes nothing else. */
+export interface ServerConfig {
+  /** Folder that holds the SQLite file and the uploaded pictures. */
+  dataDir: string;
+  /** Folder of the built app, served for every path outside the API; null serves no app. */
+  appDir: string | null;
+  /** Password of the admin API. */
+  adminPassword: string;
+  /** Demo mode: seed a demo database when it is new and keep a push outbox. */
+  demo: boolean;
+  /** Password given to the seeded demo workers (demo mode only). */
+  demoPassword: string | null;
+  /** Scheme and host under which clients reach the service; null derives it from each request. */
+  publicUrl: string | null;
+  /** Path of a Firebase service-account JSON; null keeps push messages in the log. */
+  firebaseCredentialsPath: string | null;
+  /** Fastify log level; "silent" for tests. */
+  logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+  /** Log every request (production) or only what the service itself reports (demo). */
+  logRequests: boolean;
+  /** Clock in milliseconds since the epoch; tests move it to fix the leaderboard periods. */
+  now: () => number;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export interface ListenSettings {
+  port: number;
+  host: string;
+}
+
+function nonEmpty(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+/** A public URL is kept without its trailing "/" so that paths can be appended to it. */
+export function normalisePublicUrl(value: string | null): string | null {
+  if (value === null) return null;
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('ZELVORA_PUBLIC_URL must be an http or https address');
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+export function readListenSettings(env: Environment): ListenSettings {
+  const rawPort = nonEmpty(env.PORT) ?? '8080';
+  const port = Number(rawPort);
+  if (!/^\d{1,5}$/.test(rawPort) || port > 65535) {
+    throw new Error(`PORT must be a number from 0 to 65535, not "${rawPort}"`);
+  }
+  return { port, host: nonEmpty(env.HOST) ?? '127.0.0.1' };
+}
+
+/**
+ * Reads the settings from the environment. The admin and demo passwords are left null when
+ * unset: whoever starts the service decides whether to refuse (production) or generate them
+ * (demo).
+ */
+export function readConfig(
+  env: Environment,
+  cwd: string,
+): Omit<ServerConfig, 'adminPassword'> & {
+  adminPassword: string | null;
+} {
+  const demo = env.ZELVORA_DEMO === '1' || env.ZELVORA_DEMO === 'true';
+  const appDir = nonEmpty(env.ZELVORA_APP_DIR) ?? path.join('app', 'dist');
+  return {
+    dataDir: path.resolve(cwd, nonEmpty(env.ZELVORA_DATA_DIR) ?? 'data'),
+    appDir: path.resolve(cwd, appDir),
+    adminPassword: nonEmpty(env.ZELVORA_ADMIN_PASSWORD),
+    demo,
+    demoPassword: nonEmpty(env.ZELVORA_DEMO_PASSWORD),
+    publicUrl: normalisePublicUrl(nonEmpty(env.ZELVORA_PUBLIC_URL)),
+    firebaseCredentialsPath: nonEmpty(env.ZELVORA_FIREBASE_CREDENTIALS),
+    logLevel: 'info',
+    logRequests: !demo,
+    now: Date.now,
+  };
+}

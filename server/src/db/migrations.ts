@@ -1,0 +1,164 @@
+/**
+ * The schema as an ordered list of steps. A database records the versions it has applied in
+ * `schema_migrations`; new steps are appended, never edited, so that every existing database
+ * can be brought up to date. The SQL keeps to what SQLite and PostgreSQL share (times as
+ * epoch milliseconds, money as integer paisa, flags as 0/1); only the key columns would read
+ * `GENERATED ALWAYS AS IDENTITY` there.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+      CREATE TABLE workers (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        image TEXT,
+        designation TEXT,
+        zilla TEXT,
+        payment_method TEXT,
+        payment_number TEXT,
+        created_at BIGINT NOT NULL
+      );
+
+      CREATE TABLE worker_sessions (
+        token_hash TEXT PRIMARY KEY,
+        worker_id INTEGER NOT NULL REFERENCES workers (id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX worker_sessions_worker ON worker_sessions (worker_id);
+
+      CREATE TABLE admin_sessions (
+        token_hash TEXT PRIMARY KEY,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        image TEXT,
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        active INTEGER NOT NULL DEFAULT 1,
+        created_at BIGINT NOT NULL
+      );
+
+      CREATE TABLE products (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES categories (id),
+        name TEXT NOT NULL,
+        unit TEXT NOT NULL,
+        price_paisa BIGINT NOT NULL CHECK (price_paisa >= 0),
+        commission_paisa BIGINT NOT NULL CHECK (commission_paisa >= 0),
+        image TEXT,
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        active INTEGER NOT NULL DEFAULT 1,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX products_category ON products (category_id, sort_order);
+
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        worker_id INTEGER NOT NULL REFERENCES workers (id),
+        status TEXT NOT NULL,
+        customer_name TEXT NOT NULL,
+        customer_phone TEXT NOT NULL,
+        customer_address TEXT,
+        invoice_date TEXT NOT NULL,
+        invoice_image TEXT,
+        decline_reason TEXT,
+        total_price_paisa BIGINT NOT NULL,
+        total_commission_paisa BIGINT NOT NULL,
+        home_latitude DOUBLE PRECISION,
+        home_longitude DOUBLE PRECISION,
+        home_verified_at BIGINT,
+        created_at BIGINT NOT NULL,
+        decided_at BIGINT
+      );
+      CREATE INDEX orders_worker ON orders (worker_id, created_at);
+      CREATE INDEX orders_status ON orders (status, created_at);
+
+      CREATE TABLE order_items (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        position INTEGER NOT NULL,
+        product_id INTEGER NOT NULL REFERENCES products (id),
+        name TEXT NOT NULL,
+        unit TEXT NOT NULL,
+        quantity INTEGER NOT NULL CHECK (quantity >= 1),
+        unit_price_paisa BIGINT NOT NULL,
+        unit_commission_paisa BIGINT NOT NULL
+      );
+      CREATE INDEX order_items_order ON order_items (order_id, position);
+
+      CREATE TABLE order_home_images (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        position INTEGER NOT NULL,
+        image TEXT NOT NULL
+      );
+      CREATE INDEX order_home_images_order ON order_home_images (order_id, position);
+
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        worker_id INTEGER NOT NULL REFERENCES workers (id),
+        amount_paisa BIGINT NOT NULL CHECK (amount_paisa > 0),
+        method TEXT NOT NULL,
+        phone_number TEXT NOT NULL,
+        status TEXT NOT NULL,
+        admin_note TEXT,
+        created_at BIGINT NOT NULL,
+        decided_at BIGINT
+      );
+      CREATE INDEX withdrawals_worker ON withdrawals (worker_id, created_at);
+      CREATE INDEX withdrawals_status ON withdrawals (status, created_at);
+
+      CREATE TABLE ledger_entries (
+        id INTEGER PRIMARY KEY,
+        worker_id INTEGER NOT NULL REFERENCES workers (id),
+        type TEXT NOT NULL CHECK (type IN ('commission', 'withdrawal')),
+        amount_paisa BIGINT NOT NULL CHECK (amount_paisa > 0),
+        status TEXT NOT NULL,
+        description TEXT NOT NULL,
+        order_id INTEGER REFERENCES orders (id),
+        withdrawal_id INTEGER REFERENCES withdrawals (id),
+        payment_method TEXT,
+        payment_number TEXT,
+        rejection_reason TEXT,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX ledger_worker ON ledger_entries (worker_id, created_at);
+      CREATE INDEX ledger_period ON ledger_entries (type, status, created_at);
+      -- One credit per order and one entry per withdrawal, whatever the code above does.
+      CREATE UNIQUE INDEX ledger_order_once ON ledger_entries (order_id);
+      CREATE UNIQUE INDEX ledger_withdrawal_once ON ledger_entries (withdrawal_id);
+
+      CREATE TABLE device_tokens (
+        id INTEGER PRIMARY KEY,
+        worker_id INTEGER NOT NULL REFERENCES workers (id) ON DELETE CASCADE,
+        token TEXT NOT NULL UNIQUE,
+        platform TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        last_seen_at BIGINT NOT NULL
+      );
+      CREATE INDEX device_tokens_worker ON device_tokens (worker_id);
+
+      CREATE TABLE campaigns (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        recipients INTEGER NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+    `,
+  },
+];

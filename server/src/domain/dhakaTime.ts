@@ -1,0 +1,67 @@
+/**
+ * The business runs on Bangladesh time. Bangladesh has kept UTC+6 all year since 2009 (no
+ * daylight saving), so calendar boundaries are a fixed offset from UTC.
+ */
+const DHAKA_OFFSET_MS = 6 * 60 * 60 * 1000;
+
+export interface CalendarDate {
+  year: number;
+  /** 1 to 12 */
+  month: number;
+  day: number;
+}
+
+export function dhakaCalendarDate(epochMs: number): CalendarDate {
+  const shifted = new Date(epochMs + DHAKA_OFFSET_MS);
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+  };
+}
+
+/** The instant at which the given Dhaka calendar day begins; months and days may overflow. */
+export function dhakaMidnight(year: number, month: number, day: number): number {
+  return Date.UTC(year, month - 1, day) - DHAKA_OFFSET_MS;
+}
+
+/** Today's date in Dhaka as YYYY-MM-DD, the form of invoice dates. */
+export function dhakaIsoDate(epochMs: number): string {
+  const { year, month, day } = dhakaCalendarDate(epochMs);
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+export const LEADERBOARD_PERIODS = ['today', 'this_month', 'last_month', 'this_year'] as const;
+export type LeaderboardPeriod = (typeof LEADERBOARD_PERIODS)[number];
+
+/** Half-open range [from, to) of the period that contains `now`, in Dhaka time. */
+export function periodRange(period: LeaderboardPeriod, now: number): { from: number; to: number } {
+  const { year, month, day } = dhakaCalendarDate(now);
+  switch (period) {
+    case 'today':
+      return { from: dhakaMidnight(year, month, day), to: dhakaMidnight(year, month, day + 1) };
+    case 'this_month':
+      return { from: dhakaMidnight(year, month, 1), to: dhakaMidnight(year, month + 1, 1) };
+    case 'last_month':
+      return { from: dhakaMidnight(year, month - 1, 1), to: dhakaMidnight(year, month, 1) };
+    case 'this_year':
+      return { from: dhakaMidnight(year, 1, 1), to: dhakaMidnight(year + 1, 1, 1) };
+  }
+}
+
+const displayFormat = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Asia/Dhaka',
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** The display text of a moment, e.g. "22 Dec 2026, 08:15 PM" (Dhaka time). */
+export function formatDisplayDate(epochMs: number): string {
+  const parts: Record<string, string> = {};
+  for (const part of displayFormat.formatToParts(new Date(epochMs))) parts[part.type] = part.value;
+  return `${parts.day} ${parts.month} ${parts.year}, ${parts.hour}:${parts.minute} ${parts.dayPeriod}`;
+}

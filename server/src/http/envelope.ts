@@ -1,0 +1,21 @@
+import type { FieldErrors } from './serviceError.js';
+
+export interface SuccessEnvelope<T> {
+  success: true;
+  data: T;
+  message?: string;
+}
+
+export interface FailureEnvelope {
+  success: false;
+  message: string;
+  errors?: FieldErrors;
+}
+
+export function ok<T>(data: T, message?: string): SuccessEnvelope<T> {
+  return message === undefined ? { success: true, data } : { success: true, data, message };
+}
+
+export function failure(message: string, errors?: FieldErrors): FailureEnvelope {
+  return errors === undefined ? { success: false, message } : { success: false, message, errors };
+}

@@ -1,0 +1,50 @@
+import type { DeviceTokensRepository } from '../repositories/deviceTokensRepository.js';
+import type { PushMessage, PushSender } from './pushSender.js';
+
+export interface NotifierLog {
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
+}
+
+/**
+ * Sends to every device of a worker, or to every device. A push is a courtesy: it never holds
+ * up or undoes the decision that caused it, so failures are only logged.
+ */
+export function createPushNotifier(
+  sender: PushSender,
+  deviceTokens: DeviceTokensRepository,
+  log: NotifierLog,
+) {
+  async function deliver(tokens: string[], message: PushMessage): Promise<number> {
+    if (tokens.length === 0) return 0;
+    try {
+      const delivery = await sender.send(tokens, message);
+      if (delivery.invalidTokens.length > 0) deviceTokens.removeTokens(delivery.invalidTokens);
+      if (delivery.failed > 0) {
+        log.warn({ type: message.data.type, failed: delivery.failed }, 'some pushes failed');
+      }
+      return delivery.sent;
+    } catch (error) {
+      log.warn(
+        { type: message.data.type, error: error instanceof Error ? error.message : String(error) },
+        'push sending failed',
+      );
+      return 0;
+    }
+  }
+
+  return {
+    /** Starts the delivery; the caller does not wait for the push service. */
+    notifyWorker(workerId: number, message: PushMessage): Promise<number> {
+      const tokens = deviceTokens.listForWorker(workerId).map((row) => row.token);
+      return deliver(tokens, message);
+    },
+    /** Sends to every registered device and answers how many devices it was sent to. */
+    broadcast(message: PushMessage): { devices: number; delivered: Promise<number> } {
+      const tokens = deviceTokens.allTokens();
+      return { devices: tokens.length, delivered: deliver(tokens, message) };
+    },
+  };
+}
+
+export type PushNotifier = ReturnType<typeof createPushNotifier>;

@@ -1,0 +1,23 @@
+import type { Db } from '../db/openDatabase.js';
+
+export interface CampaignRow {
+  id: number;
+  title: string;
+  body: string;
+  recipients: number;
+  created_at: number;
+}
+
+export function createCampaignsRepository(db: Db) {
+  const insert = db.prepare<[string, string, number, number]>(
+    'INSERT INTO campaigns (title, body, recipients, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const byId = db.prepare<[number], CampaignRow>('SELECT * FROM campaigns WHERE id = ?');
+  return {
+    create(title: string, body: string, recipients: number, now: number): CampaignRow {
+      return byId.get(Number(insert.run(title, body, recipients, now).lastInsertRowid))!;
+    },
+  };
+}
+
+export type CampaignsRepository = ReturnType<typeof createCampaignsRepository>;

@@ -1,0 +1,50 @@
+import type { Db } from '../db/openDatabase.js';
+
+export interface LedgerEntryRow {
+  id: number;
+  worker_id: number;
+  type: 'commission' | 'withdrawal';
+  amount_paisa: number;
+  status: string;
+  description: string;
+  order_id: number | null;
+  withdrawal_id: number | null;
+  payment_method: string | null;
+  payment_number: string | null;
+  rejection_reason: string | null;
+  created_at: number;
+}
+
+export interface WalletTotals {
+  earnedPaisa: number;
+  /** Approved and pending withdrawals: a pending request already holds its amount. */
+  withdrawnPaisa: number;
+  balancePaisa: number;
+}
+
+const WALLET_TOTALS_SQL = `
+  SELECT
+    COALESCE(SUM(CASE WHEN type = 'commission' AND status = 'approved' THEN amount_paisa ELSE 0 END), 0) AS earned,
+    COALESCE(SUM(CASE WHEN type = 'withdrawal' AND status IN ('approved', 'pending') THEN amount_paisa ELSE 0 END), 0) AS withdrawn
+  FROM ledger_entries WHERE worker_id = ?`;
+
+export function createLedgerRepository(db: Db) {
+  const totals = db.prepare<[number], { earned: number; withdrawn: number }>(WALLET_TOTALS_SQL);
+  const entries = db.prepare<[number], LedgerEntryRow>(
+    'SELECT * FROM ledger_entries WHERE worker_id = ? ORDER BY created_at DESC, id DESC',
+  );
+  return {
+    totals(workerId: number): WalletTotals {
+      const row = totals.get(workerId)!;
+      return {
+        earnedPaisa: row.earned,
+        withdrawnPaisa: row.withdrawn,
+        balancePaisa: row.earned - row.withdrawn,
+      };
+    },
+    /** The worker's ledger, newest first. */
+    listForWorker: (workerId: number): LedgerEntryRow[] => entries.all(workerId),
+  };
+}
+
+export type LedgerRepository = ReturnType<typeof createLedgerRepository>;

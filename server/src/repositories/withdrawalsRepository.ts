@@ -1,0 +1,127 @@
+import type { Db } from '../db/openDatabase.js';
+import type { LedgerRepository } from './ledgerRepository.js';
+
+export const WITHDRAWAL_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
+export type PaymentMethod = 'bkash' | 'nagad';
+
+export interface WithdrawalRow {
+  id: number;
+  worker_id: number;
+  amount_paisa: number;
+  method: PaymentMethod;
+  phone_number: string;
+  status: WithdrawalStatus;
+  admin_note: string | null;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface WithdrawalRequest {
+  workerId: number;
+  amountPaisa: number;
+  method: PaymentMethod;
+  phoneNumber: string;
+  now: number;
+}
+
+export type RequestOutcome =
+  | { outcome: 'done'; withdrawal: WithdrawalRow }
+  | { outcome: 'insufficient'; balancePaisa: number };
+
+export type WithdrawalDecision =
+  | { outcome: 'done'; withdrawal: WithdrawalRow }
+  | { outcome: 'not_found' }
+  | { outcome: 'not_pending'; status: WithdrawalStatus };
+
+const METHOD_NAMES: Record<PaymentMethod, string> = { bkash: 'বিকাশ', nagad: 'নগদ' };
+
+export function withdrawalDescription(method: PaymentMethod): string {
+  return `${METHOD_NAMES[method]}-এ টাকা উত্তোলন`;
+}
+
+export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
+  const insert = db.prepare<[number, number, string, string, number]>(
+    `INSERT INTO withdrawals (worker_id, amount_paisa, method, phone_number, status, created_at)
+     VALUES (?, ?, ?, ?, 'pending', ?)`,
+  );
+  const insertEntry = db.prepare<[number, number, string, number, string, string, number]>(
+    `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, withdrawal_id,
+       payment_method, payment_number, created_at)
+     VALUES (?, 'withdrawal', ?, 'pending', ?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
+  const ofWorker = db.prepare<[number], WithdrawalRow>(
+    'SELECT * FROM withdrawals WHERE worker_id = ? ORDER BY created_at DESC, id DESC',
+  );
+  const recent = db.prepare<[number], WithdrawalRow>(
+    'SELECT * FROM withdrawals ORDER BY created_at DESC, id DESC LIMIT ?',
+  );
+  const recentWithStatus = db.prepare<[string, number], WithdrawalRow>(
+    'SELECT * FROM withdrawals WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+  );
+  const decide = db.prepare<[string, string | null, number, number]>(
+    "UPDATE withdrawals SET status = ?, admin_note = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+  );
+  const followDecision = db.prepare<[string, string | null, number]>(
+    'UPDATE ledger_entries SET status = ?, rejection_reason = ? WHERE withdrawal_id = ?',
+  );
+
+  /**
+   * The balance is read and the request written in one transaction, so no other request can
+   * spend the same money in between (better-sqlite3 runs it to the end before anything else).
+   */
+  const request = db.transaction((req: WithdrawalRequest): RequestOutcome => {
+    const { balancePaisa } = ledger.totals(req.workerId);
+    if (req.amountPaisa > balancePaisa) return { outcome: 'insufficient', balancePaisa };
+    const id = Number(
+      insert.run(req.workerId, req.amountPaisa, req.method, req.phoneNumber, req.now)
+        .lastInsertRowid,
+    );
+    insertEntry.run(
+      req.workerId,
+      req.amountPaisa,
+      withdrawalDescription(req.method),
+      id,
+      req.method,
+      req.phoneNumber,
+      req.now,
+    );
+    return { outcome: 'done', withdrawal: byId.get(id)! };
+  });
+
+  const settle = db.transaction(
+    (
+      id: number,
+      status: 'approved' | 'rejected',
+      note: string | null,
+      now: number,
+    ): WithdrawalDecision => {
+      const withdrawal = byId.get(id);
+      if (!withdrawal) return { outcome: 'not_found' };
+      if (decide.run(status, note, now, id).changes !== 1) {
+        return { outcome: 'not_pending', status: withdrawal.status };
+      }
+      followDecision.run(status, status === 'rejected' ? note : null, id);
+      return { outcome: 'done', withdrawal: byId.get(id)! };
+    },
+  );
+
+  return {
+    request: (req: WithdrawalRequest): RequestOutcome => request.immediate(req),
+    find: (id: number): WithdrawalRow | undefined => byId.get(id),
+    findForWorker(id: number, workerId: number): WithdrawalRow | undefined {
+      const row = byId.get(id);
+      return row && row.worker_id === workerId ? row : undefined;
+    },
+    listForWorker: (workerId: number): WithdrawalRow[] => ofWorker.all(workerId),
+    listRecent: (status: WithdrawalStatus | null, limit: number): WithdrawalRow[] =>
+      status ? recentWithStatus.all(status, limit) : recent.all(limit),
+    approve: (id: number, note: string | null, now: number): WithdrawalDecision =>
+      settle.immediate(id, 'approved', note, now),
+    reject: (id: number, note: string, now: number): WithdrawalDecision =>
+      settle.immediate(id, 'rejected', note, now),
+  };
+}
+
+export type WithdrawalsRepository = ReturnType<typeof createWithdrawalsRepository>;
