@@ -62,8 +62,20 @@ function failure(message: string): ServiceResult<never> {
 /** A path segment or query value taken from outside never reaches another path of the service. */
 const segment = (value: Id): string => encodeURIComponent(String(value));
 
-/** Decimal text in its shortest form that reads back as the same number. */
-const decimal = (value: number): string => String(value);
+/** Decimal text in its shortest form that reads back as the same number. JavaScript writes very
+ *  small and very large numbers with an exponent ("1e-7"), which is no decimal text; those are
+ *  written out with the same digits. */
+function decimal(value: number): string {
+  const text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, lead, fraction = '', power] = exponent;
+  const digits = lead! + fraction;
+  const shift = Number(power);
+  return shift < 0
+    ? `${sign}0.${'0'.repeat(-shift - 1)}${digits}`
+    : `${sign}${digits}${'0'.repeat(shift - fraction.length)}`;
+}
 
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const { apiBaseUrl, tokens, log } = options;
