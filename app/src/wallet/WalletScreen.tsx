@@ -10,6 +10,7 @@ import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { useNavigation } from '../ui/useNavigation';
 import { ledgerAmountText } from './ledgerAmountText';
 import { ledgerAmountClass, ledgerIconClass } from './ledgerEntryLook';
+import { walletTexts } from './walletTexts';
 
 const RECENT_COUNT = 3;
 
@@ -38,11 +39,11 @@ export function WalletScreen() {
   );
 
   return (
-    <ScreenFrame title="আমার ওয়ালেট">
+    <ScreenFrame title={walletTexts.WALLET_TITLE}>
       <section class="rounded-2xl bg-emerald-700 p-5 text-white shadow-md">
         <p class="flex items-center gap-1 text-sm text-emerald-50">
           <Wallet class="h-4 w-4" aria-hidden="true" />
-          <span> বর্তমান ব্যালেন্স</span>
+          <span>{walletTexts.BALANCE_CAPTION}</span>
         </p>
         {loading ? (
           <div
@@ -58,13 +59,13 @@ export function WalletScreen() {
         )}
         <div class="mt-4 grid grid-cols-2 gap-3 border-t border-white/20 pt-3">
           <div>
-            <p class="text-xs text-emerald-50">মোট আয়</p>
+            <p class="text-xs text-emerald-50">{walletTexts.TOTAL_EARNED}</p>
             <p class="font-semibold" data-testid="total-earned">
               {moneyLocale(summary?.totalEarned)}
             </p>
           </div>
           <div>
-            <p class="text-xs text-emerald-50">উত্তোলন</p>
+            <p class="text-xs text-emerald-50">{walletTexts.TOTAL_WITHDRAWN}</p>
             <p class="font-semibold" data-testid="total-withdrawn">
               {moneyLocale(summary?.totalWithdrawn)}
             </p>
@@ -81,7 +82,7 @@ export function WalletScreen() {
           <span class="rounded-full bg-emerald-100 p-3 text-emerald-700">
             <CreditCard class="h-6 w-6" aria-hidden="true" />
           </span>
-          টাকা তুলুন
+          {walletTexts.WITHDRAW_TILE}
         </button>
         <button
           type="button"
@@ -91,26 +92,26 @@ export function WalletScreen() {
           <span class="rounded-full bg-blue-100 p-3 text-blue-700">
             <HistoryClock class="h-6 w-6" aria-hidden="true" />
           </span>
-          অর্ডার ইতিহাস
+          {walletTexts.ORDER_HISTORY_TILE}
         </button>
       </div>
 
       <div class="mt-6 mb-2 flex items-center justify-between">
-        <h2 class="font-bold text-gray-900">সাম্প্রতিক লেনদেন</h2>
+        <h2 class="font-bold text-gray-900">{walletTexts.RECENT_HEADING}</h2>
         <button
           type="button"
           class="text-sm font-semibold text-emerald-700"
           onClick={() => open('/history')}
         >
-          সব দেখুন
+          {walletTexts.SEE_ALL}
         </button>
       </div>
 
-      <section class="rounded-2xl bg-white shadow-sm" aria-label="সাম্প্রতিক লেনদেন">
+      <section class="rounded-2xl bg-white shadow-sm" aria-label={walletTexts.RECENT_HEADING}>
         {loading ? (
           <LoadingText />
         ) : recent.length === 0 ? (
-          <p class="py-10 text-center text-gray-600">কোনো লেনদেন হয়নি</p>
+          <p class="py-10 text-center text-gray-600">{walletTexts.NO_RECENT}</p>
         ) : (
           <ul class="divide-y divide-gray-100">
             {recent.map((entry) => (
@@ -128,7 +129,11 @@ function RecentEntryRow({ entry }: { entry: Transaction }) {
   return (
     <li class="flex items-center gap-3 p-3" data-testid="recent-entry">
       <span class={`shrink-0 rounded-full p-2 ${ledgerIconClass(entry.type)}`}>
-        <Icon class="h-5 w-5" aria-hidden="true" data-icon={entry.type === 'commission' ? 'up-right' : 'card'} />
+        <Icon
+          class="h-5 w-5"
+          aria-hidden="true"
+          data-icon={entry.type === 'commission' ? 'up-right' : 'card'}
+        />
       </span>
       <div class="min-w-0 flex-1">
         <p class="truncate font-medium text-gray-900">{entry.description}</p>

@@ -9,6 +9,9 @@ export function ledgerFilterOf(search: string): string {
 }
 
 /** The entries a filter lets through, in ledger order. */
-export function filterLedger<T extends Pick<Transaction, 'type'>>(ledger: T[], filter: string): T[] {
+export function filterLedger<T extends Pick<Transaction, 'type'>>(
+  ledger: T[],
+  filter: string,
+): T[] {
   return filter === 'all' ? ledger : ledger.filter((entry) => entry.type === filter);
 }

@@ -1,3 +1,5 @@
+import { walletTexts } from './walletTexts';
+
 export type WithdrawalTone = 'green' | 'red' | 'amber';
 
 export interface WithdrawalStatusLook {
@@ -14,20 +16,20 @@ const APPROVED: WithdrawalStatusLook = {
   tone: 'green',
   noteTone: 'green',
   detailIcon: 'check',
-  detailText: 'সফল হয়েছে',
+  detailText: walletTexts.DETAIL_APPROVED,
 };
 const REJECTED: WithdrawalStatusLook = {
   tone: 'red',
   noteTone: 'red',
   detailIcon: 'alert',
-  detailText: 'বাতিল করা হয়েছে',
+  detailText: walletTexts.DETAIL_REJECTED,
 };
 // Anything the service has not settled (pending, or a state this app does not know) waits.
 const WAITING: WithdrawalStatusLook = {
   tone: 'amber',
   noteTone: 'grey',
   detailIcon: 'alert',
-  detailText: 'অপেক্ষমান রয়েছে',
+  detailText: walletTexts.DETAIL_WAITING,
 };
 
 /** The look that follows a withdrawal's status; the comparison is exact. */
