@@ -1,0 +1,46 @@
+import { profileAddress } from '../service/imageAddress';
+import { avatarAddress } from './avatarAddress';
+
+/** Which picture the profile shows: the worker's own photo, the initials avatar, or — when the
+ *  avatar cannot be loaded either — a plain circle with the initials, which needs no network. */
+export type ProfilePhoto =
+  | { kind: 'photo'; address: string }
+  | { kind: 'avatar'; address: string }
+  | { kind: 'initials'; initials: string };
+
+export interface PhotoSources {
+  name: string;
+  image: string | null | undefined;
+  imageBaseUrl: string;
+  avatarServiceUrl: string;
+}
+
+export function firstProfilePhoto(sources: PhotoSources): ProfilePhoto {
+  const address = profileAddress(sources.image, sources.imageBaseUrl);
+  return address
+    ? { kind: 'photo', address }
+    : { kind: 'avatar', address: avatarAddress(sources.name, sources.avatarServiceUrl) };
+}
+
+/** The picture to show after `failed` could not be loaded. Each step happens once: a failing
+ *  avatar is not asked for again. */
+export function nextProfilePhoto(failed: ProfilePhoto, sources: PhotoSources): ProfilePhoto {
+  switch (failed.kind) {
+    case 'photo':
+      return { kind: 'avatar', address: avatarAddress(sources.name, sources.avatarServiceUrl) };
+    case 'avatar':
+    case 'initials':
+      return { kind: 'initials', initials: initialsOf(sources.name) };
+  }
+}
+
+/** The first letters of the first two words of a name. */
+export function initialsOf(name: string): string {
+  return name
+    .trim()
+    .split(/\s+/)
+    .slice(0, 2)
+    .map((word) => Array.from(word)[0] ?? '')
+    .join('')
+    .toUpperCase();
+}
