@@ -1,0 +1,159 @@
+// The root of the app and the owner of the session: start-up, session restore, login, the loads
+// that follow a login, the hardware back button, the route table and the logout overlays.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLocation } from 'wouter-preact';
+import type { HomeScreenProps } from '../catalogue/HomeScreen';
+import { useCart } from '../catalogue/useCart';
+import { usePlatform } from '../platform/PlatformContext';
+import { initPushNotifications } from '../push/initPushNotifications';
+import type { Worker } from '../service/records';
+import { useServices } from '../service/ServiceContext';
+import { useNavigation } from '../ui/useNavigation';
+import { AppRoutes } from './AppRoutes';
+import { backButtonAction } from './backButtonAction';
+import { LoggingOutScreen } from './LoggingOutScreen';
+import { LoginScreen } from './LoginScreen';
+import { LogoutConfirmDialog } from './LogoutConfirmDialog';
+import { LogoutFailureDialog } from './LogoutFailureDialog';
+import { RestoringScreen } from './RestoringScreen';
+import { setUpSystemBars } from './setUpSystemBars';
+import { LOGIN_FAILED } from './shellTexts';
+import { useHomeData } from './useHomeData';
+import { useLogout } from './useLogout';
+
+export function AppShell() {
+  const platform = usePlatform();
+  const { api, tokens } = useServices();
+  const [path] = useLocation();
+  const navigation = useNavigation();
+
+  const [worker, setWorker] = useState<Worker | undefined>(undefined);
+  const [restoring, setRestoring] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [loginPhone, setLoginPhone] = useState('');
+  const [loginPassword, setLoginPassword] = useState('');
+  const [loginError, setLoginError] = useState('');
+
+  const home = useHomeData({ api, log: platform.log, setBusy });
+  const cart = useCart(home.productCache);
+
+  // Counts sessions; a push registration belongs to the session it was started in and stops at
+  // its next step once that session is over.
+  const pushSession = useRef(0);
+
+  const logoutFlow = useLogout({
+    platform,
+    api,
+    tokens,
+    endPushSession: () => {
+      pushSession.current += 1;
+    },
+    forgetSession: () => {
+      setWorker(undefined);
+      setLoginPhone('');
+      setLoginPassword('');
+      cart.clearCart();
+    },
+  });
+
+  // Start-up: system bars first, then the session restore, then the back button handler.
+  useEffect(() => {
+    void setUpSystemBars(platform.systemBars, platform.log);
+  }, []);
+
+  // Runs at start and again whenever the worker changes; after a login or a logout it finds a
+  // worker or no token and only clears a flag that is already clear. A token that the service
+  // refuses stays stored and is tried again at the next start.
+  useEffect(() => {
+    void (async () => {
+      try {
+        if (!worker && (await tokens.read())) {
+          const restored = await api.getMe();
+          if (restored) setWorker(restored);
+        }
+      } catch (error) {
+        platform.log.error('Session restore failed', error);
+      } finally {
+        setRestoring(false);
+      }
+    })();
+  }, [worker]);
+
+  useEffect(
+    () =>
+      platform.app.onBackButton(() => {
+        if (backButtonAction(path, worker !== undefined) === 'exit') void platform.app.exitApp();
+        else navigation.back();
+      }),
+    [path, worker],
+  );
+
+  // Each time a worker becomes logged in (login or restore): the three home loads and the push
+  // registration, side by side; the shell does not wait for the registration.
+  useEffect(() => {
+    const session = (pushSession.current += 1);
+    if (!worker) return;
+    home.loadAfterLogin();
+    void initPushNotifications({ platform, api, tokens }, () => pushSession.current === session);
+  }, [worker]);
+
+  async function submitLogin() {
+    setLoginError('');
+    setBusy(true);
+    const result = await api.login(loginPhone, loginPassword);
+    if (result.success && result.data) {
+      setWorker(result.data);
+      navigation.open('/');
+    } else {
+      setLoginError(result.message || LOGIN_FAILED);
+    }
+    setBusy(false);
+  }
+
+  if (restoring) return <RestoringScreen />;
+  if (logoutFlow.loggingOut) return <LoggingOutScreen />;
+  if (!worker) {
+    return (
+      <LoginScreen
+        phone={loginPhone}
+        password={loginPassword}
+        error={loginError}
+        busy={busy}
+        onPhoneChange={setLoginPhone}
+        onPasswordChange={setLoginPassword}
+        onSubmit={() => void submitLogin()}
+      />
+    );
+  }
+
+  const homeProps: HomeScreenProps = {
+    worker,
+    walletSummary: home.walletSummary,
+    todayLeaderboard: home.todayLeaderboard,
+    leaderboardLoading: home.leaderboardLoading,
+    categories: home.categories,
+    chosenCategory: home.chosenCategory,
+    chooseCategory: home.chooseCategory,
+    products: home.products,
+    busy,
+    cart,
+    workerId: worker.id,
+  };
+  return (
+    <>
+      <AppRoutes home={homeProps} worker={worker} onLogout={logoutFlow.openConfirm} />
+      {logoutFlow.confirmOpen && (
+        <LogoutConfirmDialog
+          onCancel={logoutFlow.cancelConfirm}
+          onConfirm={() => void logoutFlow.logout()}
+        />
+      )}
+      {logoutFlow.failureMessage !== '' && (
+        <LogoutFailureDialog
+          message={logoutFlow.failureMessage}
+          onDismiss={logoutFlow.dismissFailure}
+        />
+      )}
+    </>
+  );
+}

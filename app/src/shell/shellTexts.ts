@@ -1,0 +1,20 @@
+// The worker-facing texts of the login and logout screens, exactly as the app shows them.
+
+export const WELCOME = 'স্বাগতম, মিস্ত্রি ভাই!';
+export const LOGIN_HINT = 'অর্ডার করতে আপনার মোবাইল নম্বর ও পাসওয়ার্ড দিন';
+export const PHONE_LABEL = 'মোবাইল নম্বর';
+export const PASSWORD_LABEL = 'পাসওয়ার্ড';
+export const LOGIN_BUTTON = 'প্রবেশ করুন';
+export const LOGIN_FAILED = 'লগইন ব্যর্থ হয়েছে';
+export const LOGOUT_CONFIRM_HEADING = 'লগআউট নিশ্চিত করুন';
+export const LOGOUT_CONFIRM_TEXT =
+  'এটি করার মাধ্যমে আপনি লগআউট হয়ে যাবেন এবং আপনাকে পুনরায় ফোন নম্বর প্রদান করে লগইন করতে হবে।';
+export const CANCEL = 'বাতিল';
+export const LOGOUT = 'লগআউট';
+export const LOGGING_OUT = 'লগআউট হচ্ছে...';
+export const LOGOUT_FAILED_HEADING = 'লগআউট ব্যর্থ';
+export const LOGOUT_OFFLINE_MESSAGE =
+  'লগআউট ব্যর্থ হয়েছে! ইন্টারনেট সংযোগ নেই। দয়া করে আপনার ইন্টারনেট সংযোগ চেক করুন।';
+export const LOGOUT_SERVER_MESSAGE =
+  'লগআউট ব্যর্থ হয়েছে! সার্ভারের সাথে সংযোগ করতে ব্যর্থ। দয়া করে পরে আবার চেষ্টা করুন।';
+export const OK = 'ঠিক আছে';
