@@ -1,5 +1,178 @@
-// Placeholder until this screen is built; it keeps the route table compiling meanwhile.
+import { useState } from 'preact/hooks';
+import { useLocation, useSearch } from 'wouter-preact';
+import { usePlatform } from '../platform/PlatformContext';
+import type { ServiceResult, Transaction } from '../service/records';
+import { useServices } from '../service/ServiceContext';
+import { useLoad } from '../service/useLoad';
+import { ArrowDownLeft, ArrowUpRight } from '../ui/icons';
+import { LedgerStatusBadge } from '../ui/LedgerStatusBadge';
+import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { useNavigation } from '../ui/useNavigation';
+import { ledgerAmountText } from './ledgerAmountText';
+import { ledgerAmountClass, ledgerIconClass } from './ledgerEntryLook';
+import { filterLedger, ledgerFilterOf } from './ledgerFilter';
+import { ledgerTapTarget } from './ledgerTapTarget';
+import { walletTexts } from './walletTexts';
+
+interface FilterChip {
+  value: string;
+  text: string;
+  selected: string;
+  otherwise: string;
+}
+
+const CHIPS: FilterChip[] = [
+  {
+    value: 'all',
+    text: walletTexts.CHIP_ALL,
+    selected: 'bg-gray-900 text-white',
+    otherwise: 'bg-gray-200 text-gray-800',
+  },
+  {
+    value: 'commission',
+    text: walletTexts.CHIP_COMMISSION,
+    selected: 'bg-emerald-700 text-white',
+    otherwise: 'bg-emerald-100 text-emerald-800',
+  },
+  {
+    value: 'withdrawal',
+    text: walletTexts.CHIP_WITHDRAWAL,
+    selected: 'bg-red-600 text-white',
+    otherwise: 'bg-red-100 text-red-800',
+  },
+];
 
 export function TransactionHistoryScreen() {
-  return <p class="p-4">…</p>;
+  const { api } = useServices();
+  const { log } = usePlatform();
+  const { open, replace } = useNavigation();
+  const [path] = useLocation();
+  // The filter lives in the path, never in the screen: read afresh on every draw.
+  const filter = ledgerFilterOf(useSearch());
+  const [ledger, setLedger] = useState<Transaction[]>([]);
+
+  const { loading } = useLoad<ServiceResult<Transaction[]>>(
+    () => api.getTransactions(),
+    (reply) => {
+      if (reply.success !== true || reply.data == null) return;
+      if (!Array.isArray(reply.data)) throw new TypeError('ledger reply is not a list');
+      setLedger(reply.data);
+    },
+    [],
+    (error) => log.error(String(error)),
+  );
+
+  const shown = filterLedger(ledger, filter);
+
+  return (
+    <ScreenFrame title={walletTexts.HISTORY_TITLE}>
+      <div class="mb-4 flex gap-2 overflow-x-auto" role="group">
+        {CHIPS.map((chip) => {
+          const isSelected = chip.value === filter;
+          return (
+            <button
+              key={chip.value}
+              type="button"
+              aria-pressed={isSelected}
+              class={`shrink-0 rounded-full px-4 py-2 text-sm font-semibold ${isSelected ? chip.selected : chip.otherwise}`}
+              // A chip changes how this one screen looks, not where the worker is: it replaces
+              // the current step, so back still leaves the history in one step.
+              onClick={() => replace(`${path}?filter=${encodeURIComponent(chip.value)}`)}
+            >
+              {chip.text}
+            </button>
+          );
+        })}
+      </div>
+
+      {loading ? (
+        <LoadingText />
+      ) : shown.length === 0 ? (
+        <p class="py-10 text-center text-gray-600">{walletTexts.NO_ENTRIES}</p>
+      ) : (
+        <ul class="flex flex-col gap-3">
+          {shown.map((entry) => (
+            <li key={entry.id}>
+              <LedgerEntryCard entry={entry} onOpen={open} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </ScreenFrame>
+  );
+}
+
+function LedgerEntryCard({
+  entry,
+  onOpen,
+}: {
+  entry: Transaction;
+  onOpen: (path: string) => void;
+}) {
+  const target = ledgerTapTarget(entry);
+  const isCommission = entry.type === 'commission';
+  const Icon = isCommission ? ArrowUpRight : ArrowDownLeft;
+  const showReason =
+    entry.status === 'rejected' &&
+    typeof entry.rejectionReason === 'string' &&
+    entry.rejectionReason !== '';
+
+  const body = (
+    <>
+      <span class="flex items-start gap-3">
+        <span class={`shrink-0 rounded-full p-2 ${ledgerIconClass(entry.type)}`}>
+          <Icon
+            class="h-5 w-5"
+            aria-hidden="true"
+            data-icon={isCommission ? 'up-right' : 'down-left'}
+          />
+        </span>
+        <span class="min-w-0 flex-1">
+          <span class="block font-semibold text-gray-900">{entry.description}</span>
+          <span class="block text-xs text-gray-600">{entry.date}</span>
+          {isCommission && (
+            <span class="mt-1 inline-block rounded-md bg-gray-100 px-2 py-0.5 text-xs text-gray-700">
+              {`${walletTexts.ORDER_CHIP}${entry.referenceId ?? ''}`}
+            </span>
+          )}
+          {entry.type === 'withdrawal' && (
+            <span class="mt-1 inline-block rounded-md bg-gray-100 px-2 py-0.5 text-xs text-gray-700">
+              {`${entry.paymentMethod ?? ''} - ${entry.paymentNumber ?? ''}`}
+            </span>
+          )}
+        </span>
+        <span class="flex shrink-0 flex-col items-end gap-1">
+          <span class={`font-bold ${ledgerAmountClass(entry.type)}`}>
+            {ledgerAmountText(entry)}
+          </span>
+          <LedgerStatusBadge status={entry.status} />
+        </span>
+      </span>
+      {showReason && (
+        <span class="mt-3 block rounded-lg bg-red-50 px-3 py-2 text-sm text-red-800">
+          {walletTexts.REASON(entry.rejectionReason ?? '')}
+        </span>
+      )}
+    </>
+  );
+
+  const card = 'block w-full rounded-2xl border-2 bg-white p-4 text-left shadow-sm';
+  if (target === undefined) {
+    return (
+      <div class={`${card} border-transparent`} data-testid="ledger-entry">
+        {body}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      class={`${card} border-transparent transition active:scale-[0.98] active:border-emerald-500`}
+      data-testid="ledger-entry"
+      data-linked="true"
+      onClick={() => onOpen(target)}
+    >
+      {body}
+    </button>
+  );
 }
