@@ -1,5 +1,204 @@
-// Placeholder until this screen is built; it keeps the route table compiling meanwhile.
+import { useState } from 'preact/hooks';
+import type { LeaderboardEntry, LeaderboardPeriod } from '../service/records';
+import { useServices } from '../service/ServiceContext';
+import { leaderboardAddress } from '../service/imageAddress';
+import { useLoad } from '../service/useLoad';
+import { Crown, LoaderCircle, Medal } from '../ui/icons';
+import { moneyLocale } from '../ui/moneyForms';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { LEADERBOARD_PERIODS } from './leaderboardPeriods';
+import { entryDetails, firstLetter, isOwnRow, rankLook, type RankMark } from './leaderboardRow';
+import { OWN_RANK_TEXT } from './ownRankText';
+
+const PHOTO_SIZE = 48;
+
+function RankMarkView({ mark, rank }: { mark: RankMark; rank: unknown }) {
+  const label = `#${String(rank)}`;
+  switch (mark) {
+    case 'gold-crown':
+      return (
+        <span
+          data-mark={mark}
+          role="img"
+          aria-label={label}
+          class="flex w-8 justify-center text-amber-500"
+        >
+          <Crown class="h-7 w-7" fill="currentColor" aria-hidden="true" />
+        </span>
+      );
+    case 'silver-medal':
+      return (
+        <span
+          data-mark={mark}
+          role="img"
+          aria-label={label}
+          class="flex w-8 justify-center text-gray-400"
+        >
+          <Medal class="h-7 w-7" aria-hidden="true" />
+        </span>
+      );
+    case 'bronze-medal':
+      return (
+        <span
+          data-mark={mark}
+          role="img"
+          aria-label={label}
+          class="flex w-8 justify-center text-orange-500"
+        >
+          <Medal class="h-7 w-7" aria-hidden="true" />
+        </span>
+      );
+    case 'number':
+      return (
+        <span data-mark={mark} class="w-8 text-center text-lg font-bold text-gray-500">
+          {String(rank)}
+        </span>
+      );
+  }
+}
+
+function EntryPhoto({ entry, own }: { entry: LeaderboardEntry; own: boolean }) {
+  const { settings } = useServices();
+  // A picture that cannot be loaded shows the letter circle instead of a broken image.
+  const [failed, setFailed] = useState(false);
+  return (
+    <div class="relative shrink-0">
+      {entry.image && !failed ? (
+        <img
+          src={leaderboardAddress(entry.image, settings.imageBaseUrl)}
+          alt={entry.name}
+          width={PHOTO_SIZE}
+          height={PHOTO_SIZE}
+          loading="lazy"
+          class="h-12 w-12 rounded-full bg-gray-100 object-cover"
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <div
+          class="flex h-12 w-12 items-center justify-center rounded-full bg-emerald-600 text-lg font-bold text-white"
+          data-testid="letter-photo"
+        >
+          {firstLetter(entry.name)}
+        </div>
+      )}
+      {own && (
+        <span class="absolute -bottom-1 -right-1 rounded-full bg-emerald-600 px-1.5 text-[10px] font-bold leading-4 text-white ring-2 ring-white">
+          YOU
+        </span>
+      )}
+    </div>
+  );
+}
+
+function LeaderboardRow({ entry, own }: { entry: LeaderboardEntry; own: boolean }) {
+  const look = rankLook(entry.rank);
+  const details = entryDetails(entry);
+  return (
+    <li
+      class={`flex items-center gap-3 rounded-2xl border p-3 ${look.tint} ${
+        own ? 'ring-2 ring-emerald-500 ring-offset-1' : ''
+      }`}
+      data-own={own ? 'true' : undefined}
+    >
+      <RankMarkView mark={look.mark} rank={entry.rank} />
+      <EntryPhoto entry={entry} own={own} />
+      <div class="min-w-0 flex-1">
+        <p class="truncate font-bold text-gray-900">{entry.name}</p>
+        <p class="truncate text-sm text-gray-700">
+          {details.designation}
+          {details.zilla && <span class="ml-1 text-gray-400">{details.zilla}</span>}
+        </p>
+      </div>
+      <div class="shrink-0 text-right">
+        <p class="font-bold text-emerald-700">{moneyLocale(entry.total_commission)}</p>
+        <p class="text-xs text-gray-500">কমিশন</p>
+      </div>
+    </li>
+  );
+}
+
+function OwnRankBar({ own }: { own: LeaderboardEntry }) {
+  return (
+    <div
+      class="fixed inset-x-0 bottom-0 z-10 flex items-center gap-3 bg-emerald-700 px-4 pb-[calc(env(safe-area-inset-bottom)+0.75rem)] pt-3 text-white shadow-[0_-4px_12px_rgba(0,0,0,0.15)]"
+      data-testid="own-rank-bar"
+    >
+      <span class="flex h-12 w-12 shrink-0 items-center justify-center rounded-full bg-white/20 font-bold">
+        #{String(own.rank)}
+      </span>
+      <div class="min-w-0 flex-1">
+        <p class="text-xs text-emerald-50">{OWN_RANK_TEXT}</p>
+        <p class="truncate font-bold">{own.name}</p>
+      </div>
+      <p class="shrink-0 text-lg font-bold">{moneyLocale(own.total_commission)}</p>
+    </div>
+  );
+}
 
 export function LeaderboardScreen() {
-  return <p class="p-4">…</p>;
+  const { api } = useServices();
+  const [period, setPeriod] = useState<LeaderboardPeriod>('today');
+  const [entries, setEntries] = useState<LeaderboardEntry[]>([]);
+  const [own, setOwn] = useState<LeaderboardEntry | undefined>(undefined);
+
+  // A reply for a period that is no longer selected is dropped by the load hook, and the
+  // loading state belongs to the selected period's request.
+  const { loading } = useLoad(
+    () => api.getLeaderboard(period),
+    (result) => {
+      if (result.success !== true || result.data == null) return;
+      setEntries(Array.isArray(result.data.leaderboard) ? result.data.leaderboard : []);
+      setOwn(result.data.user ?? undefined);
+    },
+    [period],
+  );
+
+  return (
+    <ScreenFrame title="সেরা মিস্ত্রি তালিকা">
+      <div
+        class="-mx-4 -mt-4 flex gap-2 overflow-x-auto bg-white px-4 py-3 shadow-sm"
+        role="tablist"
+      >
+        {LEADERBOARD_PERIODS.map((tab) => {
+          const selected = tab.id === period;
+          return (
+            <button
+              key={tab.id}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              class={`shrink-0 whitespace-nowrap rounded-full px-4 py-2 text-sm font-semibold ${
+                selected ? 'bg-emerald-600 text-white' : 'bg-gray-100 text-gray-700'
+              }`}
+              onClick={() => {
+                if (!selected) setPeriod(tab.id);
+              }}
+            >
+              {tab.label}
+            </button>
+          );
+        })}
+      </div>
+
+      {loading ? (
+        <div class="flex justify-center py-16" role="status" aria-label="লোড হচ্ছে...">
+          <LoaderCircle class="h-8 w-8 animate-spin text-emerald-600" aria-hidden="true" />
+        </div>
+      ) : entries.length > 0 ? (
+        <ol class={`mt-4 flex flex-col gap-3 ${own ? 'pb-28' : ''}`}>
+          {entries.map((entry, index) => (
+            <LeaderboardRow
+              key={`${String(entry.mistri_id)}-${index}`}
+              entry={entry}
+              own={isOwnRow(entry, own)}
+            />
+          ))}
+        </ol>
+      ) : (
+        <p class="py-16 text-center text-gray-600">কোন তথ্য পাওয়া যায়নি</p>
+      )}
+
+      {!loading && own && <OwnRankBar own={own} />}
+    </ScreenFrame>
+  );
 }
