@@ -51,7 +51,8 @@ describe('the profile photo fallback chain', () => {
   it.each([
     ['Abdul Karim Mia', 'AK'],
     ['  rahim  ', 'R'],
-    ['করিম মিয়া', 'কম'],
+    ['করিম মিয়া', 'কমি'],
+    ['', ''],
   ])('writes the initials of %j as %j', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
   });

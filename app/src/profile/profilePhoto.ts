@@ -34,13 +34,16 @@ export function nextProfilePhoto(failed: ProfilePhoto, sources: PhotoSources): P
   }
 }
 
-/** The first letters of the first two words of a name. */
+const letters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first letters of the first two words of a name, as a reader sees letters: a Bengali
+ *  consonant keeps its vowel sign. */
 export function initialsOf(name: string): string {
   return name
     .trim()
     .split(/\s+/)
     .slice(0, 2)
-    .map((word) => Array.from(word)[0] ?? '')
+    .map((word) => letters.segment(word)[Symbol.iterator]().next().value?.segment ?? '')
     .join('')
     .toUpperCase();
 }
