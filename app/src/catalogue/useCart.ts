@@ -1,9 +1,24 @@
-// Interface of the cart that the shell owns and the home screen shows. The catalogue owner fills
-// in the body; the shell only calls `useCart` and passes the result to the home screen.
+// The cart that the shell owns for the whole run of the app and the home screen shows. Only ids
+// and quantities are kept; every other value of a line comes from the product cache, so a line
+// always shows the product as last loaded.
+import { useMemo, useState } from 'preact/hooks';
 import type { CartLine, Id, Product } from '../service/records';
+import { cartItemCount } from './cartItemCount';
+import { cartLines } from './cartLines';
+import {
+  EMPTY_CART,
+  withDecrement,
+  withIncrement,
+  withoutProduct,
+  withQuantity,
+} from './cartQuantities';
+import { cartTotal } from './cartTotal';
 
 /** Product id -> last loaded product; filled by the shell's product loads, never emptied. */
 export type ProductCache = ReadonlyMap<Id, Product>;
+
+/** How long the order success overlay stays. */
+export const ORDER_SUCCESS_MS = 3000;
 
 export interface Cart {
   /** Product id -> quantity (at least 1), in the order products entered the cart. */
@@ -25,6 +40,50 @@ export interface Cart {
   onOrderSuccess: () => void;
 }
 
-export function useCart(_cache: ProductCache): Cart {
-  throw new Error('useCart is being built');
+export function useCart(cache: ProductCache): Cart {
+  const [quantities, setQuantities] = useState(EMPTY_CART);
+  const [sheetExpanded, setSheetExpanded] = useState(false);
+  const [checkoutOpen, setCheckoutOpen] = useState(false);
+  const [successShown, setSuccessShown] = useState(false);
+
+  const lines = useMemo(() => cartLines(quantities, cache), [quantities, cache]);
+  const total = useMemo(() => cartTotal(lines), [lines]);
+  const itemCount = useMemo(() => cartItemCount(lines), [lines]);
+
+  // Emptying the cart also folds the sheet away. The cart is emptied by an accepted order and
+  // by a logout; either way the next product added starts a new cart, and that cart's bar
+  // should come up collapsed, as after removing the last line, rather than reopen a sheet the
+  // worker expanded for the previous customer's order.
+  const clearCart = () => {
+    setQuantities(EMPTY_CART);
+    setSheetExpanded(false);
+  };
+
+  return {
+    quantities,
+    lines,
+    total,
+    itemCount,
+    incrementQuantity: (product) => setQuantities((q) => withIncrement(q, product.id)),
+    decrementQuantity: (product) => setQuantities((q) => withDecrement(q, product.id)),
+    setQuantity: (product, quantity) => setQuantities((q) => withQuantity(q, product.id, quantity)),
+    removeLine: (id) => {
+      // Removing the only line leaves no bar to hold the sheet: it collapses with it.
+      if (lines.length === 1 && lines[0]!.id === id) setSheetExpanded(false);
+      setQuantities((q) => withoutProduct(q, id));
+    },
+    clearCart,
+    sheetExpanded,
+    setSheetExpanded,
+    checkoutOpen,
+    setCheckoutOpen,
+    successShown,
+    onOrderSuccess: () => {
+      clearCart();
+      setCheckoutOpen(false);
+      setSuccessShown(true);
+      // Never cancelled: it runs out even when the worker has left the home screen meanwhile.
+      setTimeout(() => setSuccessShown(false), ORDER_SUCCESS_MS);
+    },
+  };
 }
