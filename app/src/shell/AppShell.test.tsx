@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TOKEN_KEY } from '../service/tokenStore';
+import { renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
+import { AppShell } from './AppShell';
+import { CATEGORIES, LEADERBOARD, TOKEN, WORKER, createServedDevice } from './shellFixtures';
+
+vi.mock('../catalogue/useCart', async () => {
+  const { useCartStandIn } = await import('./shellTestDoubles');
+  return { useCart: useCartStandIn };
+});
+vi.mock('../profile/ProfileScreen', async () => {
+  const { ProfileScreenStandIn } = await import('./shellTestDoubles');
+  return { ProfileScreen: ProfileScreenStandIn };
+});
+vi.mock('../catalogue/HomeScreen', async () => {
+  const { HomeScreenStandIn } = await import('./shellTestDoubles');
+  return { HomeScreen: HomeScreenStandIn };
+});
+
+const PHONE = '017XXXXXXXX';
+const PASSWORD = '********';
+const LOGIN = 'প্রবেশ করুন';
+
+function start(device: TestDevice, path = '/') {
+  return renderWithDevice(<AppShell />, device, path);
+}
+
+const home = () => screen.findByTestId('home');
+const loginScreen = () => screen.findByPlaceholderText(PHONE);
+
+async function typeLogin(phone: string, password: string) {
+  fireEvent.input(await loginScreen(), { target: { value: phone } });
+  fireEvent.input(screen.getByPlaceholderText(PASSWORD), { target: { value: password } });
+}
+
+/** Lets every reply and effect that is already due run. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('shows the restoring screen first, then the login screen without any request when no token is stored', async () => {
+    const device = createServedDevice({ token: null });
+    start(device);
+    expect(screen.getByTestId('restoring-screen')).toBeInTheDocument();
+    await loginScreen();
+    await settle();
+    expect(device.network.requests).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'a token the service refuses',
+      reply: { status: 401, body: { message: 'Unauthenticated.' } },
+    },
+    { case: 'no connection', reply: 'network-error' as const },
+  ])('shows the login screen and keeps the token with $case', async ({ reply }) => {
+    const device = createServedDevice();
+    device.network.on('GET', '/mistri/me', reply);
+    start(device);
+    await loginScreen();
+    await settle();
+    expect(device.network.sent('GET', '/mistri/me')).toHaveLength(1);
+    expect(device.platform.stored?.get(TOKEN_KEY)).toBe(TOKEN);
+    expect(device.network.sent('GET', '/categories')).toEqual([]);
+  });
+
+  it('restores a valid session at the current path and loads categories, wallet, leaderboard and push once each', async () => {
+    const device = createServedDevice();
+    start(device, '/profile');
+    await waitFor(() => expect(window.location.pathname).toBe('/profile'));
+    expect(await screen.findByTestId('profile')).toHaveTextContent(WORKER.name);
+    await waitFor(() =>
+      expect(device.network.sent('POST', '/mistri/device-token')).toHaveLength(1),
+    );
+    await settle();
+    const sent = (method: string, path: string) => device.network.sent(method, path).length;
+    expect(sent('GET', '/mistri/me')).toBe(1);
+    expect(sent('GET', '/categories')).toBe(1);
+    expect(sent('GET', '/mistri/wallet')).toBe(1);
+    expect(device.network.sent('GET', '/mistri/leaderboard').map((r) => r.path)).toEqual([
+      '/mistri/leaderboard?filter=today',
+    ]);
+    expect(sent('POST', '/mistri/device-token')).toBe(1);
+    expect(screen.queryByPlaceholderText(PHONE)).not.toBeInTheDocument();
+  });
+
+  it('hands the loaded state to the home screen', async () => {
+    const device = createServedDevice();
+    start(device);
+    await home();
+    await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('1250'));
+    expect(screen.getByText(WORKER.name)).toBeInTheDocument();
+    expect(screen.getByTestId('teaser')).toHaveTextContent(
+      String(LEADERBOARD.user.total_commission),
+    );
+    for (const category of CATEGORIES) expect(screen.getByText(category.name)).toBeInTheDocument();
+    expect(screen.getByTestId('busy')).toHaveTextContent('false');
+  });
+});
+
+describe('login', () => {
+  it('sends nothing while a field is empty', async () => {
+    const device = createServedDevice({ token: null });
+    start(device);
+    await typeLogin('01711000001', '');
+    expect(screen.getByPlaceholderText(PHONE)).toBeRequired();
+    expect(screen.getByPlaceholderText(PASSWORD)).toBeRequired();
+    fireEvent.click(screen.getByRole('button', { name: LOGIN }));
+    await settle();
+    expect(device.network.requests).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'the service refuses with a message',
+      reply: { status: 401, body: { message: 'ভুল মোবাইল নম্বর বা পাসওয়ার্ড' } },
+      shown: 'ভুল মোবাইল নম্বর বা পাসওয়ার্ড',
+    },
+    {
+      case: 'the device is offline',
+      reply: 'network-error' as const,
+      shown: 'Network error',
+    },
+    {
+      case: 'a success without a worker',
+      reply: { body: { token: 'fresh-token' } },
+      shown: 'লগইন ব্যর্থ হয়েছে',
+    },
+  ])('shows the failure in red when $case and keeps the fields', async ({ reply, shown }) => {
+    const device = createServedDevice({ token: null });
+    device.network.on('POST', '/mistri/login', reply);
+    start(device);
+    await typeLogin(' 01711 000001', 'secret');
+    fireEvent.click(screen.getByRole('button', { name: LOGIN }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+    expect(device.network.sent('POST', '/mistri/login')[0]!.body).toEqual({
+      phone_number: ' 01711 000001',
+      password: 'secret',
+    });
+    expect(screen.getByPlaceholderText(PHONE)).toHaveValue(' 01711 000001');
+    expect(screen.getByPlaceholderText(PASSWORD)).toHaveValue('secret');
+    expect(screen.getByRole('button', { name: LOGIN })).toBeEnabled();
+    expect(screen.queryByTestId('home')).not.toBeInTheDocument();
+  });
+
+  it('shows the button busy while the login runs', async () => {
+    const device = createServedDevice({ token: null });
+    let answer: (reply: { status: number; body: unknown }) => void = () => undefined;
+    device.network.on('POST', '/mistri/login', () => new Promise((resolve) => (answer = resolve)));
+    start(device);
+    await typeLogin('01711000001', 'secret');
+    fireEvent.click(screen.getByRole('button', { name: LOGIN }));
+    const button = await screen.findByRole('button', { name: 'অপেক্ষা করুন...' });
+    expect(button).toBeDisabled();
+    answer({ status: 401, body: { message: 'no' } });
+    expect(await screen.findByRole('button', { name: LOGIN })).toBeEnabled();
+  });
+
+  it('opens "/" as a new step after a success, whatever path was current', async () => {
+    const device = createServedDevice({ token: null });
+    start(device, '/wallet');
+    await typeLogin('01711000001', 'secret');
+    const stepsBefore = window.history.length;
+    fireEvent.click(screen.getByRole('button', { name: LOGIN }));
+    await home();
+    expect(window.location.pathname).toBe('/');
+    expect(window.history.length).toBe(stepsBefore + 1);
+    expect(device.platform.stored?.get(TOKEN_KEY)).toBe('fresh-token');
+    await waitFor(() => expect(device.network.sent('GET', '/categories')).toHaveLength(1));
+    await settle();
+    expect(device.network.sent('GET', '/mistri/me')).toEqual([]);
+    expect(device.network.sent('GET', '/mistri/wallet')).toHaveLength(1);
+  });
+});
+
+describe('routes', () => {
+  it('redirects an unknown path to "/" by replacing its step', async () => {
+    const device = createServedDevice();
+    start(device, '/no-such-screen');
+    const steps = window.history.length;
+    await home();
+    expect(window.location.pathname).toBe('/');
+    expect(window.history.length).toBe(steps);
+  });
+
+  it('gives the login screen for every path while nobody is logged in', async () => {
+    const device = createServedDevice({ token: null });
+    start(device, '/orders/5');
+    await loginScreen();
+    expect(window.location.pathname).toBe('/orders/5');
+  });
+});
+
+describe('hardware back button', () => {
+  it('leaves the app from the login screen', async () => {
+    const device = createServedDevice({ token: null });
+    start(device, '/wallet');
+    await loginScreen();
+    device.platform.pressBack();
+    expect(device.platform.exitCount).toBe(1);
+    expect(window.location.pathname).toBe('/wallet');
+  });
+
+  it('leaves the app on "/" with a category chosen, without clearing the choice', async () => {
+    const device = createServedDevice();
+    start(device);
+    await home();
+    fireEvent.click(await screen.findByRole('button', { name: CATEGORIES[0]!.name }));
+    expect(screen.getByTestId('chosen')).toHaveTextContent(CATEGORIES[0]!.name);
+    device.platform.pressBack();
+    expect(device.platform.exitCount).toBe(1);
+    expect(screen.getByTestId('chosen')).toHaveTextContent(CATEGORIES[0]!.name);
+  });
+
+  it('goes back one step from "/wallet" opened from "/"', async () => {
+    const device = createServedDevice();
+    start(device);
+    await home();
+    act(() => window.history.pushState(null, '', '/wallet'));
+    await waitFor(() => expect(screen.queryByTestId('home')).not.toBeInTheDocument());
+    device.platform.pressBack();
+    await home();
+    expect(window.location.pathname).toBe('/');
+    expect(device.platform.exitCount).toBe(0);
+  });
+});
+
+describe('product loads', () => {
+  it('loads each chosen category afresh, keeps busy while loading, and keeps every product in the cache', async () => {
+    const device = createServedDevice();
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    device.network.once('GET', '/products', async () => {
+      await held;
+      return {
+        body: {
+          success: true,
+          data: [{ id: 11, name: 'Shah Cement', price: 550, unit: 'bag', commission: 10 }],
+        },
+      };
+    });
+    start(device);
+    await home();
+    fireEvent.click(await screen.findByRole('button', { name: 'সিমেন্ট' }));
+    await waitFor(() => expect(screen.getByTestId('busy')).toHaveTextContent('true'));
+    answer();
+    fireEvent.click(await screen.findByText('+ Shah Cement'));
+    expect(screen.getByTestId('busy')).toHaveTextContent('false');
+
+    fireEvent.click(screen.getByRole('button', { name: 'রড' }));
+    await screen.findByText('+ BSRM Rod');
+    expect(screen.queryByText('+ Shah Cement')).not.toBeInTheDocument();
+    // The cart still finds the first category's product in the cache.
+    expect(screen.getByTestId('cart-lines')).toHaveTextContent('Shah Cement');
+
+    fireEvent.click(screen.getByRole('button', { name: 'রড' }));
+    await waitFor(() => expect(device.network.sent('GET', '/products')).toHaveLength(3));
+    expect(device.network.sent('GET', '/products').map((r) => r.path)).toEqual([
+      '/products?category_id=1',
+      '/products?category_id=2',
+      '/products?category_id=2',
+    ]);
+  });
+
+  it('keeps the previous products when a load fails, and logs a reply that is not a list', async () => {
+    const device = createServedDevice();
+    start(device);
+    await home();
+    fireEvent.click(await screen.findByRole('button', { name: 'সিমেন্ট' }));
+    await screen.findByText('+ Shah Cement');
+    device.network.once('GET', '/products', { body: { success: true, data: { not: 'a list' } } });
+    fireEvent.click(screen.getByRole('button', { name: 'রড' }));
+    await waitFor(() =>
+      expect(device.platform.logText('error')).toContain('Failed to load products {}'),
+    );
+    expect(screen.getByText('+ Shah Cement')).toBeInTheDocument();
+    expect(screen.getByTestId('chosen')).toHaveTextContent('রড');
+    expect(screen.getByTestId('busy')).toHaveTextContent('false');
+  });
+});

@@ -1,0 +1,44 @@
+// Start-up, in order: the settings with their four log lines, the device made ready, the root
+// view, and the shell drawn into it with the device and the service client around it.
+import { render } from 'preact';
+import { Router } from 'wouter-preact';
+import type { Platform } from '../platform/Platform';
+import { PlatformContext } from '../platform/PlatformContext';
+import { createApiClient } from '../service/apiClient';
+import { ServiceContext, type Services } from '../service/ServiceContext';
+import { readSettings, type BuildSettings } from '../service/settings';
+import { createTokenStore } from '../service/tokenStore';
+import { AppShell } from './AppShell';
+
+export interface StartOptions {
+  platform: Platform;
+  build: BuildSettings;
+  /** The page's own origin, the server root when the build names none. */
+  origin: string;
+  document: Document;
+}
+
+export async function startApp({ platform, build, origin, document }: StartOptions): Promise<void> {
+  const settings = readSettings(build, platform, origin);
+  await platform.ready();
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('Could not find root element to mount to');
+
+  const tokens = createTokenStore(platform.storage);
+  const services: Services = {
+    api: createApiClient({ apiBaseUrl: settings.apiBaseUrl, tokens, log: platform.log }),
+    settings,
+    tokens,
+  };
+  render(
+    <PlatformContext.Provider value={platform}>
+      <ServiceContext.Provider value={services}>
+        <Router>
+          <AppShell />
+        </Router>
+      </ServiceContext.Provider>
+    </PlatformContext.Provider>,
+    root,
+  );
+}
