@@ -5,10 +5,6 @@ import { renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
 import { AppShell } from './AppShell';
 import { CATEGORIES, LEADERBOARD, TOKEN, WORKER, createServedDevice } from './shellFixtures';
 
-vi.mock('../catalogue/useCart', async () => {
-  const { useCartStandIn } = await import('./shellTestDoubles');
-  return { useCart: useCartStandIn };
-});
 vi.mock('../profile/ProfileScreen', async () => {
   const { ProfileScreenStandIn } = await import('./shellTestDoubles');
   return { ProfileScreen: ProfileScreenStandIn };

@@ -15,10 +15,6 @@ import {
   OK,
 } from './shellTexts';
 
-vi.mock('../catalogue/useCart', async () => {
-  const { useCartStandIn } = await import('./shellTestDoubles');
-  return { useCart: useCartStandIn };
-});
 vi.mock('../profile/ProfileScreen', async () => {
   const { ProfileScreenStandIn } = await import('./shellTestDoubles');
   return { ProfileScreen: ProfileScreenStandIn };

@@ -1,9 +1,7 @@
 // Stand-ins for the screens the shell hosts, for the shell's own tests: the home screen shows
 // what the shell hands it, and the profile screen offers only its way into the logout.
-import { useState } from 'preact/hooks';
 import type { HomeScreenProps } from '../catalogue/HomeScreen';
-import type { Cart, ProductCache } from '../catalogue/useCart';
-import type { Id, Worker } from '../service/records';
+import type { Worker } from '../service/records';
 
 export function HomeScreenStandIn(props: HomeScreenProps) {
   return (
@@ -46,32 +44,4 @@ export function ProfileScreenStandIn({ user, onLogout }: { user: Worker; onLogou
       </button>
     </div>
   );
-}
-
-/** A cart that keeps quantities and looks its lines up in the cache, and nothing more. */
-export function useCartStandIn(cache: ProductCache): Cart {
-  const [quantities, setQuantities] = useState<ReadonlyMap<Id, number>>(new Map());
-  const lines = [...quantities].flatMap(([id, quantity]) => {
-    const product = cache.get(id);
-    return product ? [{ ...product, quantity }] : [];
-  });
-  const ignore = () => undefined;
-  return {
-    quantities,
-    lines,
-    total: 0,
-    itemCount: lines.reduce((sum, line) => sum + line.quantity, 0),
-    incrementQuantity: (product) =>
-      setQuantities((held) => new Map(held).set(product.id, (held.get(product.id) ?? 0) + 1)),
-    decrementQuantity: ignore,
-    setQuantity: ignore,
-    removeLine: ignore,
-    clearCart: () => setQuantities(new Map()),
-    sheetExpanded: false,
-    setSheetExpanded: ignore,
-    checkoutOpen: false,
-    setCheckoutOpen: ignore,
-    successShown: false,
-    onOrderSuccess: ignore,
-  };
 }

@@ -1,13 +1,8 @@
 import { screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { SimulatedPlatform } from '../platform/simulated';
 import { startApp } from './startApp';
-
-vi.mock('../catalogue/useCart', async () => {
-  const { useCartStandIn } = await import('./shellTestDoubles');
-  return { useCart: useCartStandIn };
-});
 
 afterEach(() => {
   const root = document.getElementById('root');
