@@ -1,0 +1,74 @@
+import { act, renderHook } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { useLoad } from './useLoad';
+
+/** A load whose answers the test gives by hand, in any order. */
+function heldLoads() {
+  const answers: { key: string; resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
+  const load = (key: string) => () =>
+    new Promise<string>((resolve, reject) => answers.push({ key, resolve, reject }));
+  const answer = async (key: string, value: string | Error) => {
+    const index = answers.findIndex((a) => a.key === key);
+    const [held] = answers.splice(index, 1);
+    await act(async () => {
+      if (value instanceof Error) held!.reject(value);
+      else held!.resolve(value);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+  return { load, answer };
+}
+
+describe('useLoad', () => {
+  it('applies the answer of the latest run only, and stays loading until that one answers', async () => {
+    const { load, answer } = heldLoads();
+    const apply = vi.fn();
+    const { result, rerender } = renderHook(({ key }) => useLoad(load(key), apply, [key]), {
+      initialProps: { key: 'today' },
+    });
+    rerender({ key: 'this_month' });
+    await answer('today', 'late answer');
+    expect(apply).not.toHaveBeenCalled();
+    expect(result.current.loading).toBe(true);
+    await answer('this_month', 'month');
+    expect(apply.mock.calls).toEqual([['month']]);
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('drops an answer that arrives after the screen was left', async () => {
+    const { load, answer } = heldLoads();
+    const apply = vi.fn();
+    const onError = vi.fn();
+    const { unmount } = renderHook(() => useLoad(load('x'), apply, [], onError));
+    unmount();
+    await answer('x', 'too late');
+    expect(apply).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('hands a failure of the load or of applying it to onError and ends loading', async () => {
+    const { load, answer } = heldLoads();
+    const onError = vi.fn();
+    const apply = vi.fn((value: string) => {
+      if (value === 'bad') throw new TypeError('not a list');
+    });
+    const { result } = renderHook(() => useLoad(load('x'), apply, [], onError));
+    await answer('x', 'bad');
+    expect(onError).toHaveBeenCalledWith(expect.any(TypeError));
+    expect(result.current.loading).toBe(false);
+    act(() => result.current.reload());
+    expect(result.current.loading).toBe(true);
+    await answer('x', new Error('offline'));
+    expect(onError).toHaveBeenLastCalledWith(new Error('offline'));
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('runs once on entry and again on reload', async () => {
+    const loadFn = vi.fn(async () => 'v');
+    const { result } = renderHook(() => useLoad(loadFn, () => undefined, []));
+    await act(async () => undefined);
+    expect(loadFn).toHaveBeenCalledTimes(1);
+    await act(async () => result.current.reload());
+    expect(loadFn).toHaveBeenCalledTimes(2);
+  });
+});
