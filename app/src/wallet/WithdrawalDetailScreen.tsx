@@ -1,5 +1,93 @@
-// Placeholder until this screen is built; it keeps the route table compiling meanwhile.
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { usePlatform } from '../platform/PlatformContext';
+import type { ServiceResult, Withdrawal } from '../service/records';
+import { useServices } from '../service/ServiceContext';
+import { useLoad } from '../service/useLoad';
+import { CircleAlert, CircleCheck } from '../ui/icons';
+import { moneyAsReceived } from '../ui/moneyForms';
+import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { walletTexts } from './walletTexts';
+import { TONE_ICON_CLASS, TONE_TEXT_CLASS, withdrawalStatusLook } from './withdrawalStatusLook';
 
-export function WithdrawalDetailScreen(_props: { id: string }) {
-  return <p class="p-4">…</p>;
+export function WithdrawalDetailScreen({ id }: { id: string }) {
+  const { api } = useServices();
+  const { log } = usePlatform();
+  const [withdrawal, setWithdrawal] = useState<Withdrawal | undefined>(undefined);
+
+  const { loading } = useLoad<ServiceResult<Withdrawal> | undefined>(
+    () => (id ? api.getWithdrawal(id) : Promise.resolve(undefined)),
+    (reply) => {
+      const found = reply?.success === true && reply.data != null ? reply.data : undefined;
+      setWithdrawal(found);
+    },
+    [id],
+    (error) => log.error('Error fetching withdrawal details', error),
+  );
+
+  return (
+    <ScreenFrame title={walletTexts.DETAIL_TITLE}>
+      {loading ? (
+        <LoadingText />
+      ) : !withdrawal ? (
+        <p class="py-10 text-center font-semibold text-red-700">{walletTexts.NOT_FOUND}</p>
+      ) : (
+        <WithdrawalCards withdrawal={withdrawal} />
+      )}
+    </ScreenFrame>
+  );
+}
+
+function WithdrawalCards({ withdrawal }: { withdrawal: Withdrawal }) {
+  const look = withdrawalStatusLook(withdrawal.status);
+  const Icon = look.detailIcon === 'check' ? CircleCheck : CircleAlert;
+  const note = withdrawal.admin_note;
+  return (
+    <div class="flex flex-col gap-4">
+      <section class="flex flex-col items-center rounded-2xl bg-white p-6 text-center shadow-sm">
+        <span
+          class={`rounded-full p-4 ${TONE_ICON_CLASS[look.tone]}`}
+          data-testid="detail-icon"
+          data-icon={look.detailIcon}
+          data-tone={look.tone}
+        >
+          <Icon class="h-10 w-10" aria-hidden="true" />
+        </span>
+        <p class="mt-4 text-3xl font-bold text-gray-900">{moneyAsReceived(withdrawal.amount)}</p>
+        <p
+          class={`mt-1 font-semibold ${TONE_TEXT_CLASS[look.tone]}`}
+          data-testid="detail-status"
+          data-tone={look.tone}
+        >
+          {look.detailText}
+        </p>
+        <p class="mt-1 text-sm text-gray-600">{withdrawal.date}</p>
+      </section>
+
+      <section class="rounded-2xl bg-white p-4 shadow-sm">
+        <h2 class="mb-3 font-bold text-gray-900">{walletTexts.INFO_HEADING}</h2>
+        <dl class="flex flex-col gap-3 text-sm">
+          <InfoLine label={walletTexts.INFO_METHOD}>{withdrawal.method}</InfoLine>
+          <InfoLine label={walletTexts.INFO_NUMBER}>{withdrawal.phone_number}</InfoLine>
+          <InfoLine label={walletTexts.INFO_ID}>{`#${withdrawal.id}`}</InfoLine>
+          {typeof note === 'string' && note !== '' && (
+            <div class="border-t border-gray-100 pt-3">
+              <InfoLine label={walletTexts.INFO_NOTE}>
+                <span class="whitespace-pre-line">{note}</span>
+              </InfoLine>
+            </div>
+          )}
+        </dl>
+      </section>
+    </div>
+  );
+}
+
+function InfoLine({ label, children }: { label: string; children: ComponentChildren }) {
+  return (
+    <div class="flex items-start justify-between gap-4">
+      <dt class="shrink-0 text-gray-600">{label}</dt>
+      <dd class="min-w-0 text-right font-medium break-words text-gray-900">{children}</dd>
+    </div>
+  );
 }

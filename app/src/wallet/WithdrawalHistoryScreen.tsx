@@ -1,5 +1,95 @@
-// Placeholder until this screen is built; it keeps the route table compiling meanwhile.
+import { useState } from 'preact/hooks';
+import { usePlatform } from '../platform/PlatformContext';
+import type { ServiceResult, Withdrawal } from '../service/records';
+import { useServices } from '../service/ServiceContext';
+import { useLoad } from '../service/useLoad';
+import { HistoryClock } from '../ui/icons';
+import { LedgerStatusBadge } from '../ui/LedgerStatusBadge';
+import { moneyAsReceived } from '../ui/moneyForms';
+import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { useNavigation } from '../ui/useNavigation';
+import { walletTexts } from './walletTexts';
+import { withdrawalMethodName } from './withdrawalMethodName';
+import { NOTE_TONE_CLASS, TONE_ICON_CLASS, withdrawalStatusLook } from './withdrawalStatusLook';
 
 export function WithdrawalHistoryScreen() {
-  return <p class="p-4">…</p>;
+  const { api } = useServices();
+  const { log } = usePlatform();
+  const { open } = useNavigation();
+  const [withdrawals, setWithdrawals] = useState<Withdrawal[]>([]);
+
+  const { loading } = useLoad<ServiceResult<Withdrawal[]>>(
+    () => api.getWithdrawals(),
+    (reply) => {
+      if (reply.success !== true || reply.data == null) return;
+      if (!Array.isArray(reply.data)) throw new TypeError('withdrawals reply is not a list');
+      setWithdrawals(reply.data);
+    },
+    [],
+    (error) => log.error(String(error)),
+  );
+
+  return (
+    <ScreenFrame title={walletTexts.WITHDRAWALS_TITLE}>
+      {loading ? (
+        <LoadingText />
+      ) : withdrawals.length === 0 ? (
+        <p class="py-10 text-center text-gray-600">{walletTexts.NO_WITHDRAWALS}</p>
+      ) : (
+        <ul class="flex flex-col gap-3">
+          {withdrawals.map((withdrawal) => (
+            <li key={withdrawal.id}>
+              <WithdrawalCard
+                withdrawal={withdrawal}
+                onOpen={() => open(`/withdrawals/${encodeURIComponent(String(withdrawal.id))}`)}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+    </ScreenFrame>
+  );
+}
+
+function WithdrawalCard({ withdrawal, onOpen }: { withdrawal: Withdrawal; onOpen: () => void }) {
+  const look = withdrawalStatusLook(withdrawal.status);
+  const note = withdrawal.admin_note;
+  return (
+    <button
+      type="button"
+      class="block w-full rounded-2xl border-2 border-transparent bg-white p-4 text-left shadow-sm transition active:scale-[0.98] active:border-emerald-500"
+      data-testid="withdrawal-card"
+      onClick={onOpen}
+    >
+      <span class="flex items-start gap-3">
+        <span
+          class={`shrink-0 rounded-full p-2 ${TONE_ICON_CLASS[look.tone]}`}
+          data-testid="withdrawal-icon"
+          data-tone={look.tone}
+        >
+          <HistoryClock class="h-5 w-5" aria-hidden="true" />
+        </span>
+        <span class="min-w-0 flex-1">
+          <span class="block font-semibold text-gray-900" data-testid="withdrawal-heading">
+            {walletTexts.WITHDRAWAL_HEADING(withdrawalMethodName(withdrawal.method))}
+          </span>
+          <span class="block text-xs text-gray-600">{withdrawal.date}</span>
+          <span class="block text-sm text-gray-700">{withdrawal.phone_number}</span>
+        </span>
+        <span class="flex shrink-0 flex-col items-end gap-1">
+          <span class="font-bold text-gray-900">{moneyAsReceived(withdrawal.amount)}</span>
+          <LedgerStatusBadge status={withdrawal.status} />
+        </span>
+      </span>
+      {typeof note === 'string' && note !== '' && (
+        <span
+          class={`mt-3 line-clamp-2 rounded-lg px-3 py-2 text-sm whitespace-pre-line ${NOTE_TONE_CLASS[look.noteTone]}`}
+          data-testid="withdrawal-note"
+          data-tone={look.noteTone}
+        >
+          <b>{walletTexts.NOTE}</b> {note}
+        </span>
+      )}
+    </button>
+  );
 }

@@ -38,3 +38,22 @@ export function withdrawalStatusLook(status: string | null | undefined): Withdra
   if (status === 'rejected') return REJECTED;
   return WAITING;
 }
+
+/** Classes of each tint, shared by the list and the detail. */
+export const TONE_ICON_CLASS: Record<WithdrawalTone, string> = {
+  green: 'bg-emerald-100 text-emerald-700',
+  red: 'bg-red-100 text-red-600',
+  amber: 'bg-amber-100 text-amber-700',
+};
+
+export const TONE_TEXT_CLASS: Record<WithdrawalTone, string> = {
+  green: 'text-emerald-700',
+  red: 'text-red-700',
+  amber: 'text-amber-700',
+};
+
+export const NOTE_TONE_CLASS: Record<WithdrawalStatusLook['noteTone'], string> = {
+  green: 'bg-emerald-50 text-emerald-900',
+  red: 'bg-red-50 text-red-900',
+  grey: 'bg-gray-100 text-gray-800',
+};
