@@ -74,7 +74,7 @@ describe('WithdrawalDetailScreen', () => {
     ['a refused request', { status: 404, body: { success: false, message: 'Not found' } }],
     ['a reply without data', { body: { success: true, data: null } }],
     ['no connection', 'network-error' as const],
-  ])('%s shows "তথ্য পাওয়া যায়নি" after loading', async (_case, reply) => {
+  ])('%s shows the not-found text after loading', async (_case, reply) => {
     openDetail('41', reply);
     expect(screen.getByText('লোড হচ্ছে...')).toBeInTheDocument();
     expect(await screen.findByText(walletTexts.NOT_FOUND)).toHaveClass('text-red-700');
