@@ -46,7 +46,8 @@ export function installErrorHandler(app: FastifyInstance): void {
         .headers(error.headers)
         .send(failure(error.message, error.errors));
     }
-    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const status =
+      'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
       // A body that does not parse as JSON reaches here as a 400 with the parser's own code.

@@ -19,11 +19,7 @@ export function parseInput<S extends z.ZodType>(
     if (field === null) continue;
     (errors[field] ??= []).push(issue.message);
   }
-  throw new ServiceError(
-    statusCode,
-    message,
-    Object.keys(errors).length > 0 ? errors : undefined,
-  );
+  throw new ServiceError(statusCode, message, Object.keys(errors).length > 0 ? errors : undefined);
 }
 
 const POSITIVE_ID = /^[1-9]\d{0,14}$/;

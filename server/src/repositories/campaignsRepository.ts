@@ -13,9 +13,15 @@ export function createCampaignsRepository(db: Db) {
     'INSERT INTO campaigns (title, body, recipients, created_at) VALUES (?, ?, ?, ?)',
   );
   const byId = db.prepare<[number], CampaignRow>('SELECT * FROM campaigns WHERE id = ?');
+  const updateRecipients = db.prepare<[number, number]>(
+    'UPDATE campaigns SET recipients = ? WHERE id = ?',
+  );
   return {
     create(title: string, body: string, recipients: number, now: number): CampaignRow {
       return byId.get(Number(insert.run(title, body, recipients, now).lastInsertRowid))!;
+    },
+    setRecipients(id: number, count: number): void {
+      updateRecipients.run(count, id);
     },
   };
 }

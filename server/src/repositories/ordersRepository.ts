@@ -1,6 +1,12 @@
 import type { Db } from '../db/openDatabase.js';
 
-export const ORDER_STATUSES = ['pending', 'approved', 'completed', 'rejected', 'cancelled'] as const;
+export const ORDER_STATUSES = [
+  'pending',
+  'approved',
+  'completed',
+  'rejected',
+  'cancelled',
+] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export interface OrderRow {
@@ -196,18 +202,21 @@ export function createOrdersRepository(db: Db) {
   const markCompleted = db.transaction((id: number, now: number): DecisionOutcome => {
     const order = orderById.get(id);
     if (!order) return { outcome: 'not_found' };
-    if (complete.run(now, id).changes !== 1) return { outcome: 'not_pending', status: order.status };
+    if (complete.run(now, id).changes !== 1)
+      return { outcome: 'not_pending', status: order.status };
     return { outcome: 'done', order: find(id)! };
   });
 
-  const markCancelled = db.transaction((id: number, reason: string, now: number): DecisionOutcome => {
-    const order = orderById.get(id);
-    if (!order) return { outcome: 'not_found' };
-    if (cancel.run(reason, now, id).changes !== 1) {
-      return { outcome: 'not_pending', status: order.status };
-    }
-    return { outcome: 'done', order: find(id)! };
-  });
+  const markCancelled = db.transaction(
+    (id: number, reason: string, now: number): DecisionOutcome => {
+      const order = orderById.get(id);
+      if (!order) return { outcome: 'not_found' };
+      if (cancel.run(reason, now, id).changes !== 1) {
+        return { outcome: 'not_pending', status: order.status };
+      }
+      return { outcome: 'done', order: find(id)! };
+    },
+  );
 
   const addHomePhotos = db.transaction(
     (

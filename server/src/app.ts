@@ -1,0 +1,177 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createLoginThrottle } from './auth/loginThrottle.js';
+import type { ServerConfig } from './config.js';
+import { openDatabase } from './db/openDatabase.js';
+import { failure } from './http/envelope.js';
+import { installErrorHandler } from './http/errorHandler.js';
+import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
+import { createImageStore } from './images/imageStore.js';
+import { createDemoOutbox } from './push/demoOutbox.js';
+import { createFirebasePushSender, readServiceAccount } from './push/firebasePushSender.js';
+import { createLogPushSender } from './push/logPushSender.js';
+import { createPushNotifier } from './push/pushNotifier.js';
+import type { PushSender } from './push/pushSender.js';
+import { createCampaignsRepository } from './repositories/campaignsRepository.js';
+import { createCatalogueRepository } from './repositories/catalogueRepository.js';
+import { createDeviceTokensRepository } from './repositories/deviceTokensRepository.js';
+import { createLeaderboardRepository } from './repositories/leaderboardRepository.js';
+import { createLedgerRepository } from './repositories/ledgerRepository.js';
+import { createOrdersRepository } from './repositories/ordersRepository.js';
+import { createSessionsRepository } from './repositories/sessionsRepository.js';
+import { createWithdrawalsRepository } from './repositories/withdrawalsRepository.js';
+import { createWorkersRepository } from './repositories/workersRepository.js';
+import { registerAdminRoutes } from './routes/adminRoutes.js';
+import { registerAuthRoutes } from './routes/authRoutes.js';
+import { registerAvatarRoutes } from './routes/avatarRoutes.js';
+import { registerCatalogueRoutes } from './routes/catalogueRoutes.js';
+import { registerDemoRoutes } from './routes/demoRoutes.js';
+import { registerDeviceTokenRoutes } from './routes/deviceTokenRoutes.js';
+import { registerImageRoutes } from './routes/imageRoutes.js';
+import { registerLeaderboardRoutes } from './routes/leaderboardRoutes.js';
+import { registerOrderRoutes } from './routes/orderRoutes.js';
+import { registerWalletRoutes } from './routes/walletRoutes.js';
+import type { ServiceContext } from './serviceContext.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The store and services behind the routes, for the start script (demo seed) and tests. */
+    zelvora: ServiceContext;
+    /** True when the database file was created by this start, so a demo can seed it. */
+    zelvoraDatabaseIsNew: boolean;
+  }
+}
+
+export const DATABASE_FILE = 'zelvora.sqlite';
+/** JSON bodies are small; pictures come as multipart, whose bounds are set per form. */
+const JSON_BODY_LIMIT = 64 * 1024;
+
+function isApiPath(url: string): boolean {
+  return /^\/+api(?:[/?#]|$)/.test(url);
+}
+
+/**
+ * The phone app is served from another origin (the Capacitor web view), and it authorises with
+ * a bearer header, never with cookies, so any origin may call the API.
+ */
+function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+}
+
+function createPushSender(config: ServerConfig, app: FastifyInstance, context: ServiceContext) {
+  if (config.firebaseCredentialsPath) {
+    return createFirebasePushSender(readServiceAccount(config.firebaseCredentialsPath));
+  }
+  return createLogPushSender(app.log, context.outbox);
+}
+
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    disableRequestLogging: !config.logRequests,
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  mkdirSync(config.dataDir, { recursive: true });
+  const { db, isNew } = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  app.addHook('onClose', async () => db.close());
+
+  const workers = createWorkersRepository(db);
+  const ledger = createLedgerRepository(db);
+  const deviceTokens = createDeviceTokensRepository(db);
+  const context: ServiceContext = {
+    config,
+    db,
+    workers,
+    sessions: createSessionsRepository(db),
+    catalogue: createCatalogueRepository(db),
+    orders: createOrdersRepository(db),
+    ledger,
+    withdrawals: createWithdrawalsRepository(db, ledger),
+    leaderboard: createLeaderboardRepository(db),
+    deviceTokens,
+    campaigns: createCampaignsRepository(db),
+    images: createImageStore(config.dataDir),
+    // Filled in below, once the sender is known.
+    push: null as unknown as ServiceContext['push'],
+    outbox: config.demo ? createDemoOutbox() : null,
+    loginThrottle: createLoginThrottle({ maxFailures: 10, windowMs: 60_000, maxKeys: 10_000 }),
+  };
+  const sender: PushSender = createPushSender(config, app, context);
+  context.push = createPushNotifier(sender, deviceTokens, app.log);
+  app.decorate('zelvora', context);
+  app.decorate('zelvoraDatabaseIsNew', isNew);
+  app.log.info({ push: sender.kind }, 'push sender ready');
+
+  installErrorHandler(app);
+  installCors(app);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 100, fieldSize: 4096, parts: 110 },
+  });
+  // The failed-login throttle answers the guessing of passwords; this bound keeps any one
+  // address from spending the CPU on password hashing.
+  await app.register(rateLimit, { global: false });
+
+  registerAuthRoutes(app, context);
+  registerCatalogueRoutes(app, context);
+  registerWalletRoutes(app, context);
+  registerOrderRoutes(app, context);
+  registerLeaderboardRoutes(app, context);
+  registerDeviceTokenRoutes(app, context);
+  registerAdminRoutes(app, context);
+  registerAvatarRoutes(app);
+  registerImageRoutes(app, context);
+  if (config.demo) registerDemoRoutes(app, context);
+
+  const appDir = config.appDir;
+  const servesApp = appDir !== null && existsSync(path.join(appDir, 'index.html'));
+  if (servesApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, file) {
+        // Vite names built assets by content; the page itself must be asked for again.
+        res.setHeader(
+          'cache-control',
+          file.includes(`${path.sep}assets${path.sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(request.url) &&
+      !/^\/+(?:public\/+)?uploads\//.test(request.url);
+    if (servesApp && isPage) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(failure('Not found'));
+  });
+
+  return app;
+}

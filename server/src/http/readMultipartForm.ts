@@ -1,0 +1,80 @@
+import type { FastifyRequest } from 'fastify';
+import { sniffImageType, IMAGE_EXTENSIONS, type ImageType } from '../images/sniffImageType.js';
+import { PHOTO_TOO_LARGE } from './errorHandler.js';
+import { ServiceError } from './serviceError.js';
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+export interface UploadedImage {
+  field: string;
+  bytes: Buffer;
+  type: ImageType;
+  extension: string;
+}
+
+export interface MultipartForm {
+  fields: Map<string, string>;
+  images: UploadedImage[];
+}
+
+export interface MultipartLimits {
+  /** Names of the file fields this form takes, and how many files each may carry. */
+  fileFields: Record<string, number>;
+  maxFields: number;
+  /** Longest text value of one field, in bytes. */
+  maxFieldBytes: number;
+  notAnImage: string;
+  tooManyFiles: string;
+}
+
+/**
+ * Reads a whole multipart form into memory under fixed bounds. Every file must be a picture
+ * by its first bytes (the declared type and name are ignored); a field that appears twice is
+ * refused rather than guessed at.
+ */
+export async function readMultipartForm(
+  request: FastifyRequest,
+  limits: MultipartLimits,
+): Promise<MultipartForm> {
+  if (!request.isMultipart()) throw new ServiceError(415, 'A multipart form is expected');
+  const totalFiles = Object.values(limits.fileFields).reduce((sum, n) => sum + n, 0);
+  const fields = new Map<string, string>();
+  const images: UploadedImage[] = [];
+  const perField = new Map<string, number>();
+  const parts = request.parts({
+    limits: {
+      fileSize: MAX_PHOTO_BYTES,
+      // One more than allowed, so that an extra file is seen and refused with our own message.
+      files: totalFiles + 1,
+      fields: limits.maxFields,
+      fieldSize: limits.maxFieldBytes,
+      parts: limits.maxFields + totalFiles + 1,
+    },
+  });
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      const allowed = limits.fileFields[part.fieldname];
+      const count = (perField.get(part.fieldname) ?? 0) + 1;
+      perField.set(part.fieldname, count);
+      if (allowed === undefined || count > allowed) {
+        part.file.resume();
+        throw new ServiceError(422, limits.tooManyFiles);
+      }
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) throw new ServiceError(413, PHOTO_TOO_LARGE);
+      const type = sniffImageType(bytes);
+      if (!type)
+        throw new ServiceError(422, limits.notAnImage, { [part.fieldname]: [limits.notAnImage] });
+      images.push({ field: part.fieldname, bytes, type, extension: IMAGE_EXTENSIONS[type] });
+    } else {
+      if (part.fieldnameTruncated || part.valueTruncated) {
+        throw new ServiceError(413, 'Form field too long');
+      }
+      if (fields.has(part.fieldname)) {
+        throw new ServiceError(400, 'A form field was sent twice');
+      }
+      fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+    }
+  }
+  return { fields, images };
+}

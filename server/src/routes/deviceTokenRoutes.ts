@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ok } from '../http/envelope.js';
+import { parseInput } from '../http/parseInput.js';
+import { notFound } from '../http/serviceError.js';
+import { authenticateWorker, type ServiceContext } from '../serviceContext.js';
+
+/** FCM tokens are some 160 characters; anything far longer is not one. */
+const token = z.string().trim().min(1, 'token is required').max(4096, 'token is too long');
+
+const saveBody = z.object({
+  token,
+  platform: z.string().trim().min(1).max(20).default('android'),
+});
+const deleteBody = z.object({ token });
+
+export function registerDeviceTokenRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { deviceTokens, config } = context;
+
+  // Not an envelope: the account's kind, id and name stand beside `success`.
+  app.post('/api/mistri/device-token', async (request) => {
+    const worker = authenticateWorker(context, request);
+    const body = parseInput(saveBody, request.body, 'Invalid device token');
+    deviceTokens.save(worker.id, body.token, body.platform, config.now());
+    return {
+      success: true,
+      message: 'Device token saved',
+      user_type: 'mistri',
+      user_id: worker.id,
+      user_name: worker.name,
+    };
+  });
+
+  app.delete('/api/mistri/device-token', async (request) => {
+    const worker = authenticateWorker(context, request);
+    const body = parseInput(deleteBody, request.body, 'Invalid device token');
+    if (!deviceTokens.removeForWorker(body.token, worker.id)) {
+      throw notFound('Device token not found');
+    }
+    return ok(null, 'Device token deleted');
+  });
+
+  // The push diagnostics check. The tokens themselves are never sent back: each is a way to
+  // reach the phone.
+  app.get('/api/test-device-token', async (request) => {
+    const worker = authenticateWorker(context, request);
+    const rows = deviceTokens.listForWorker(worker.id);
+    return {
+      success: true,
+      user_type: 'mistri',
+      user_id: worker.id,
+      user_name: worker.name,
+      device_tokens_count: rows.length,
+      devices: rows.map((row) => ({
+        platform: row.platform,
+        token_preview: `${row.token.slice(0, 12)}…`,
+        last_seen_at: new Date(row.last_seen_at).toISOString(),
+      })),
+    };
+  });
+}
