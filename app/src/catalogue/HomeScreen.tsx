@@ -1,4 +1,9 @@
-// Interface of the home screen as the shell mounts it; the catalogue owner builds the screen.
+// The screen at "/": who is logged in and his balance, today's leaderboard teaser, then the
+// category grid or the chosen category's products, with the cart bar at the bottom. It holds no
+// state of its own: it is a view of the shell's, so a chosen category, its products and the cart
+// are as the worker left them when he comes back.
+import { useEffect } from 'preact/hooks';
+import { LeaderboardTeaserCard } from '../leaderboard/LeaderboardTeaserCard';
 import type {
   Category,
   Id,
@@ -7,6 +12,15 @@ import type {
   WalletSummary,
   Worker,
 } from '../service/records';
+import { ChevronLeft, Hammer, LoaderCircle, User } from '../ui/icons';
+import { useNavigation } from '../ui/useNavigation';
+import { BalancePill } from './BalancePill';
+import { CartBar } from './CartBar';
+import { quantityOf } from './cartQuantities';
+import { catalogueTexts } from './catalogueTexts';
+import { LazyCheckoutDialog, preloadCheckoutDialog } from './LazyCheckoutDialog';
+import { OrderSuccessOverlay } from './OrderSuccessOverlay';
+import { ProductCard } from './ProductCard';
 import type { Cart } from './useCart';
 
 export interface HomeScreenProps {
@@ -24,6 +38,150 @@ export interface HomeScreenProps {
   workerId: Id;
 }
 
-export function HomeScreen(_props: HomeScreenProps) {
-  return null;
+export function HomeScreen({
+  worker,
+  walletSummary,
+  todayLeaderboard,
+  leaderboardLoading,
+  categories,
+  chosenCategory,
+  chooseCategory,
+  products,
+  busy,
+  cart,
+  workerId,
+}: HomeScreenProps) {
+  const { open } = useNavigation();
+  const hasLines = cart.lines.length > 0;
+  useEffect(() => {
+    if (hasLines) preloadCheckoutDialog().catch(() => undefined);
+  }, [hasLines]);
+
+  return (
+    <div class="min-h-screen bg-gray-50">
+      <header class="sticky top-0 z-10 flex items-center gap-3 bg-white px-4 pt-[calc(env(safe-area-inset-top)+0.75rem)] pb-3 shadow-sm">
+        <div class="min-w-0 flex-1">
+          <h1 class="flex items-center gap-1.5 text-xl font-bold text-emerald-800">
+            <Hammer class="h-6 w-6" aria-hidden="true" />
+            Zelvora
+          </h1>
+          <p class="truncate text-xs text-gray-600" data-testid="worker-name">
+            {worker.name}
+          </p>
+        </div>
+        <BalancePill summary={walletSummary} onClick={() => open('/wallet')} />
+        <button
+          type="button"
+          class="shrink-0 rounded-full bg-gray-100 p-2 text-gray-700 active:bg-gray-200"
+          aria-label="প্রোফাইল"
+          onClick={() => open('/profile')}
+        >
+          <User class="h-6 w-6" aria-hidden="true" />
+        </button>
+      </header>
+
+      <main class="p-4">
+        {!chosenCategory && (
+          <LeaderboardTeaserCard
+            data={todayLeaderboard}
+            isLoading={leaderboardLoading}
+            onClick={() => open('/leaderboard')}
+          />
+        )}
+
+        {chosenCategory ? (
+          <div class="mb-3 flex items-center gap-1">
+            <button
+              type="button"
+              class="rounded-full p-1 text-gray-700 active:bg-gray-200"
+              aria-label="ফিরে যান"
+              onClick={() => chooseCategory(undefined)}
+            >
+              <ChevronLeft class="h-6 w-6" aria-hidden="true" />
+            </button>
+            <h2 class="text-lg font-bold text-gray-900">{chosenCategory.name}</h2>
+          </div>
+        ) : (
+          <h2 class="mb-3 text-lg font-bold text-gray-900">{catalogueTexts.CATEGORIES_HEADING}</h2>
+        )}
+
+        {busy ? (
+          <div class="flex justify-center py-12" role="status" aria-label="লোড হচ্ছে...">
+            <LoaderCircle class="h-8 w-8 animate-spin text-emerald-700" aria-hidden="true" />
+          </div>
+        ) : chosenCategory ? (
+          products.length === 0 ? (
+            <p class="py-10 text-center text-gray-600">{catalogueTexts.NO_PRODUCTS}</p>
+          ) : (
+            <ul class="space-y-3">
+              {products.map((product) => (
+                <li key={product.id}>
+                  <ProductCard
+                    product={product}
+                    quantity={quantityOf(cart.quantities, product.id)}
+                    onIncrement={cart.incrementQuantity}
+                    onDecrement={cart.decrementQuantity}
+                    onSetQuantity={cart.setQuantity}
+                  />
+                </li>
+              ))}
+            </ul>
+          )
+        ) : (
+          <ul class="grid grid-cols-2 gap-3">
+            {categories.map((category) => (
+              <li key={category.id}>
+                <CategoryTile category={category} onChoose={() => chooseCategory(category)} />
+              </li>
+            ))}
+          </ul>
+        )}
+
+        {/* As high as the collapsed cart bar, so that the bar never covers the last tile. */}
+        <div class="h-24" aria-hidden="true" />
+      </main>
+
+      {hasLines && <CartBar cart={cart} />}
+      {cart.checkoutOpen && (
+        <LazyCheckoutDialog
+          items={cart.lines}
+          totalAmount={cart.total}
+          workerId={workerId}
+          onClose={() => cart.setCheckoutOpen(false)}
+          onOrderSuccess={cart.onOrderSuccess}
+        />
+      )}
+      {cart.successShown && <OrderSuccessOverlay />}
+    </div>
+  );
+}
+
+function CategoryTile({ category, onChoose }: { category: Category; onChoose: () => void }) {
+  return (
+    <button
+      type="button"
+      class="flex w-full flex-col items-center gap-2 rounded-2xl bg-white p-3 shadow-sm active:scale-95"
+      data-testid="category-tile"
+      onClick={onChoose}
+    >
+      <span class="flex aspect-square w-full items-center justify-center overflow-hidden rounded-xl bg-emerald-50">
+        {category.image ? (
+          // The name stands under the picture, so the picture itself is not named again.
+          <img
+            src={category.image}
+            alt=""
+            loading="lazy"
+            width={160}
+            height={160}
+            class="h-full w-full object-cover"
+          />
+        ) : (
+          <span class="rounded-full bg-emerald-100 p-4 text-emerald-700" data-icon="hammer">
+            <Hammer class="h-8 w-8" aria-hidden="true" />
+          </span>
+        )}
+      </span>
+      <span class="text-center font-semibold text-gray-900">{category.name}</span>
+    </button>
+  );
 }

@@ -1,0 +1,66 @@
+import { ActionButton } from '../ui/ActionButton';
+import { ChevronDown, ChevronUp, ShoppingCart } from '../ui/icons';
+import { moneyLocale2 } from '../ui/moneyForms';
+import { CartSheet } from './CartSheet';
+import { catalogueTexts, itemCountText } from './catalogueTexts';
+import type { Cart } from './useCart';
+
+export interface CartBarProps {
+  cart: Cart;
+  /** The locale that groups the totals; the device's own when not given. */
+  locale?: string;
+}
+
+/** The cart's totals fixed to the bottom of the home screen; it grows into the sheet of lines
+ *  while the sheet is expanded. Shown only while the cart has lines. */
+export function CartBar({ cart, locale }: CartBarProps) {
+  const expanded = cart.sheetExpanded;
+  const collapse = () => cart.setSheetExpanded(false);
+  return (
+    <>
+      {expanded && (
+        <div
+          class="fixed inset-0 z-20 bg-black/40"
+          data-testid="cart-backdrop"
+          onClick={collapse}
+        />
+      )}
+      <section
+        class={`fixed inset-x-0 bottom-0 z-30 flex flex-col bg-white shadow-[0_-4px_16px_rgba(0,0,0,0.12)] ${
+          expanded ? 'h-[80vh] max-h-[80vh] rounded-t-3xl' : ''
+        }`}
+        aria-label={catalogueTexts.SHEET_HEADING}
+      >
+        {expanded && <CartSheet cart={cart} locale={locale} onCollapse={collapse} />}
+        <div class="flex items-center gap-3 px-4 pt-3 pb-[calc(env(safe-area-inset-bottom)+0.75rem)]">
+          <button
+            type="button"
+            class="min-w-0 flex-1 text-left"
+            aria-expanded={expanded}
+            onClick={() => cart.setSheetExpanded(!expanded)}
+          >
+            <span class="flex items-center gap-1 text-sm text-gray-700">
+              <span data-testid="cart-item-count">{itemCountText(cart.itemCount)}</span>
+              {expanded ? (
+                <ChevronDown class="h-4 w-4" aria-hidden="true" data-icon="chevron-down" />
+              ) : (
+                <ChevronUp
+                  class="h-4 w-4 animate-bounce"
+                  aria-hidden="true"
+                  data-icon="chevron-up"
+                />
+              )}
+            </span>
+            <span class="block text-xl font-bold text-gray-900" data-testid="cart-total">
+              {moneyLocale2(cart.total, locale)}
+            </span>
+          </button>
+          <ActionButton onClick={() => cart.setCheckoutOpen(true)}>
+            <span>{catalogueTexts.ORDER_BUTTON}</span>
+            <ShoppingCart class="h-5 w-5" aria-hidden="true" />
+          </ActionButton>
+        </div>
+      </section>
+    </>
+  );
+}

@@ -1,0 +1,88 @@
+import type { CartLine } from '../service/records';
+import { ChevronDown, Hammer, X } from '../ui/icons';
+import { moneyAsReceived, moneyLocale2 } from '../ui/moneyForms';
+import { catalogueTexts } from './catalogueTexts';
+import { lineTotal } from './checkoutTotals';
+import type { Cart } from './useCart';
+
+export interface CartSheetProps {
+  cart: Cart;
+  onCollapse: () => void;
+  locale?: string;
+}
+
+/** The cart's lines, in cart order, above the totals of the expanded bar. */
+export function CartSheet({ cart, onCollapse, locale }: CartSheetProps) {
+  return (
+    <div class="min-h-0 flex-1 overflow-y-auto px-4 pt-4">
+      <div class="mb-3 flex items-center justify-between">
+        <h2 class="text-lg font-bold text-gray-900">{catalogueTexts.SHEET_HEADING}</h2>
+        <button
+          type="button"
+          class="rounded-full p-1 text-gray-600 active:bg-gray-100"
+          aria-label="বন্ধ করুন"
+          onClick={onCollapse}
+        >
+          <ChevronDown class="h-6 w-6" aria-hidden="true" />
+        </button>
+      </div>
+      <ul class="divide-y divide-gray-100">
+        {cart.lines.map((line) => (
+          <CartSheetRow
+            key={line.id}
+            line={line}
+            locale={locale}
+            onRemove={() => cart.removeLine(line.id)}
+          />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function CartSheetRow({
+  line,
+  locale,
+  onRemove,
+}: {
+  line: CartLine;
+  locale?: string;
+  onRemove: () => void;
+}) {
+  return (
+    <li class="flex items-center gap-3 py-3" data-testid="cart-line">
+      {line.image ? (
+        <img
+          src={line.image}
+          alt={line.name}
+          loading="lazy"
+          width={48}
+          height={48}
+          class="h-12 w-12 shrink-0 rounded-lg object-cover"
+        />
+      ) : (
+        <span class="flex h-12 w-12 shrink-0 items-center justify-center rounded-lg bg-gray-100 text-gray-500">
+          <Hammer class="h-6 w-6" aria-hidden="true" />
+        </span>
+      )}
+      <div class="min-w-0 flex-1">
+        <p class="truncate font-medium text-gray-900">{line.name}</p>
+        <p class="text-sm text-gray-600" data-testid="cart-line-price">
+          {`${moneyAsReceived(line.price)} x ${line.quantity} ${line.unit}`}
+        </p>
+      </div>
+      <p class="shrink-0 font-bold text-gray-900" data-testid="cart-line-total">
+        {moneyLocale2(lineTotal(line), locale)}
+      </p>
+      <button
+        type="button"
+        class="shrink-0 rounded-full p-1 text-red-600 active:bg-red-50"
+        aria-label="Remove item"
+        title="Remove item"
+        onClick={onRemove}
+      >
+        <X class="h-5 w-5" aria-hidden="true" />
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,112 @@
+import { useState } from 'preact/hooks';
+import type { Product } from '../service/records';
+import { Minus, Plus } from '../ui/icons';
+import { moneyExact2 } from '../ui/moneyForms';
+import { commissionLine } from './catalogueTexts';
+import { priceLine } from './priceLine';
+import { ProductQuantityDialog } from './ProductQuantityDialog';
+
+export interface ProductCardProps {
+  product: Product;
+  /** The product's quantity in the cart now, 0 when it is not in it. */
+  quantity: number;
+  onIncrement: (product: Product) => void;
+  onDecrement: (product: Product) => void;
+  onSetQuantity: (product: Product, quantity: number) => void;
+}
+
+const STEP_BUTTON =
+  'flex h-8 w-8 items-center justify-center rounded-full bg-emerald-700 text-white active:bg-emerald-800';
+
+/**
+ * One product of the chosen category. Plus and minus change the cart by one; a tap anywhere
+ * else on the card opens the quantity dialog. The card shows the quantity it is given and keeps
+ * no copy of it.
+ */
+export function ProductCard({
+  product,
+  quantity,
+  onIncrement,
+  onDecrement,
+  onSetQuantity,
+}: ProductCardProps) {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // The controls act on the cart only: their taps must not reach the card and open the dialog.
+  const onControl = (action: () => void) => (event: Event) => {
+    event.stopPropagation();
+    action();
+  };
+  return (
+    <>
+      <div
+        class="flex cursor-pointer items-center gap-3 rounded-2xl bg-white p-3 shadow-sm"
+        data-testid="product-card"
+        onClick={() => setDialogOpen(true)}
+      >
+        <button type="button" class="flex min-w-0 flex-1 items-center gap-3 text-left">
+          {product.image ? (
+            <img
+              src={product.image}
+              alt={product.name}
+              loading="lazy"
+              width={64}
+              height={64}
+              class="h-16 w-16 shrink-0 rounded-xl bg-gray-100 object-cover"
+            />
+          ) : (
+            <span class="flex h-16 w-16 shrink-0 items-center justify-center rounded-xl bg-gray-200 text-xs text-gray-600">
+              No Img
+            </span>
+          )}
+          <span class="flex min-w-0 flex-col">
+            <span class="font-semibold text-gray-900">{product.name}</span>
+            <span class="text-sm font-medium text-emerald-800">{priceLine(product)}</span>
+            <span class="text-xs text-gray-600">
+              {commissionLine(moneyExact2(product.commission))}
+            </span>
+          </span>
+        </button>
+        {quantity === 0 ? (
+          <button
+            type="button"
+            class={STEP_BUTTON}
+            aria-label="বাড়ান"
+            onClick={onControl(() => onIncrement(product))}
+          >
+            <Plus class="h-5 w-5" aria-hidden="true" />
+          </button>
+        ) : (
+          <div class="flex flex-col items-center gap-1">
+            <button
+              type="button"
+              class={STEP_BUTTON}
+              aria-label="বাড়ান"
+              onClick={onControl(() => onIncrement(product))}
+            >
+              <Plus class="h-5 w-5" aria-hidden="true" />
+            </button>
+            <span class="font-bold text-gray-900" data-testid="card-quantity">
+              {quantity}
+            </span>
+            <button
+              type="button"
+              class={STEP_BUTTON}
+              aria-label="কমান"
+              onClick={onControl(() => onDecrement(product))}
+            >
+              <Minus class="h-5 w-5" aria-hidden="true" />
+            </button>
+          </div>
+        )}
+      </div>
+      {dialogOpen && (
+        <ProductQuantityDialog
+          product={product}
+          currentQuantity={quantity}
+          onClose={() => setDialogOpen(false)}
+          onUpdateQuantity={(chosen) => onSetQuantity(product, chosen)}
+        />
+      )}
+    </>
+  );
+}
