@@ -150,6 +150,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       root: appDir,
       wildcard: true,
       index: ['index.html'],
+      cacheControl: false,
       setHeaders(res, file) {
         // Vite names built assets by content; the page itself must be asked for again.
         res.setHeader(

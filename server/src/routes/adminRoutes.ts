@@ -273,13 +273,11 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServiceContex
     admin(request);
     const root = serverRoot(context, request);
     return ok(
-      catalogue
-        .listCategories(true)
-        .map((row) => ({
-          ...toCategory(row, root),
-          sort_order: row.sort_order,
-          active: row.active === 1,
-        })),
+      catalogue.listCategories(true).map((row) => ({
+        ...toCategory(row, root),
+        sort_order: row.sort_order,
+        active: row.active === 1,
+      })),
     );
   });
 
@@ -320,13 +318,11 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServiceContex
     admin(request);
     const root = serverRoot(context, request);
     return ok(
-      catalogue
-        .listAllProducts()
-        .map((row) => ({
-          ...toProduct(row, root),
-          sort_order: row.sort_order,
-          active: row.active === 1,
-        })),
+      catalogue.listAllProducts().map((row) => ({
+        ...toProduct(row, root),
+        sort_order: row.sort_order,
+        active: row.active === 1,
+      })),
     );
   });
 

@@ -1,0 +1,263 @@
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  JPEG_BYTES,
+  PNG_BYTES,
+  nextPhone,
+  startTestServer,
+  type TestServer,
+} from './testServer.js';
+
+let server: TestServer;
+let appDir: string;
+beforeAll(async () => {
+  appDir = mkdtempSync(path.join(tmpdir(), 'zelvora-app-'));
+  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Zelvora</title>');
+  mkdirSync(path.join(appDir, 'assets'));
+  writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  server = await startTestServer({ appDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('the app and its paths', () => {
+  it.each(['/', '/wallet', '/orders/12', '/history?filter=all', '/test-fcm'])(
+    'GET %s answers the app’s index.html',
+    async (route) => {
+      const response = await fetch(server.url + route);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain('text/html');
+      expect(await response.text()).toContain('<title>Zelvora</title>');
+    },
+  );
+
+  it('serves built assets as files', async () => {
+    const response = await fetch(`${server.url}/assets/index-abc123.js`);
+    expect(await response.text()).toBe('console.log(1)');
+    expect(response.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each([
+    ['GET', '/api/unknown'],
+    ['POST', '/wallet'],
+    ['GET', '/uploads/not-a-stored-name.jpg'],
+    ['GET', '/uploads/..%2Fzelvora.sqlite'],
+    ['GET', '/uploads/%2e%2e%2fzelvora.sqlite'],
+  ])('%s %s is a 404 envelope, not the page', async (method, route) => {
+    const reply = await server.request(method, route);
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ success: false, message: 'Not found' });
+  });
+});
+
+describe('stored images', () => {
+  it('resolve in every address form the app builds', async () => {
+    const token = await server.adminToken();
+    const form = new FormData();
+    form.append('image', new Blob([PNG_BYTES], { type: 'image/png' }), 'p.png');
+    const upload = await server.request('POST', '/api/admin/images', { token, form });
+    expect(upload.status).toBe(201);
+    const value: string = upload.body.data.image;
+    expect(value).toMatch(/^uploads\/[a-f0-9]{32}\.png$/);
+    const root = server.url;
+    const forms = [
+      `${root}/${value}`, // invoice form
+      `${root}/${value.replace(/^\//, '')}`, // profile form
+      `${root}//${value}`, // leaderboard form of a value with a leading "/"
+      `${root}//public/${value}`, // home-photo form
+    ];
+    for (const address of forms) {
+      const response = await fetch(address);
+      expect({ address, status: response.status }).toEqual({ address, status: 200 });
+      expect(response.headers.get('content-type')).toBe('image/png');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
+  it('an admin upload that is no picture is refused', async () => {
+    const token = await server.adminToken();
+    const form = new FormData();
+    form.append(
+      'image',
+      new Blob(['<html><script>alert(1)</script>'], { type: 'image/png' }),
+      'x.png',
+    );
+    const reply = await server.request('POST', '/api/admin/images', { token, form });
+    expect(reply.status).toBe(422);
+    expect(reply.body.success).toBe(false);
+  });
+});
+
+describe('initials avatar', () => {
+  it('answers an SVG of the initials in the given colours', async () => {
+    const response = await fetch(
+      `${server.url}/api/?name=${encodeURIComponent('রহিম উদ্দিন')}&background=0D9488&color=fff`,
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('image/svg+xml');
+    const svg = await response.text();
+    expect(svg).toContain('fill="#0D9488"');
+    expect(svg).toContain('fill="#fff"');
+    expect(svg).toContain('>রউ</text>');
+  });
+
+  it('escapes the name, so markup in it stays text', async () => {
+    const svg = await (
+      await fetch(`${server.url}/api/?name=${encodeURIComponent('<script> &x')}`)
+    ).text();
+    expect(svg).not.toContain('<script');
+    expect(svg).toContain('&lt;&amp;</text>');
+  });
+
+  it.each(['red', '0D9488"/><script>', '12345'])('refuses the colour %s', async (colour) => {
+    const reply = await server.request(
+      'GET',
+      `/api/?name=A&background=${encodeURIComponent(colour)}`,
+    );
+    expect(reply.status).toBe(400);
+    expect(reply.body.success).toBe(false);
+  });
+});
+
+describe('bodies the service refuses', () => {
+  it.each([
+    ['a body that is not JSON', '{"phone_number": ', 400],
+    [
+      'a body over the size bound',
+      JSON.stringify({ phone_number: '0'.repeat(100_000), password: 'x' }),
+      413,
+    ],
+    [
+      'a prototype-poisoning body',
+      '{"__proto__": {"admin": true}, "phone_number": "1", "password": "x"}',
+      400,
+    ],
+  ])('%s: the envelope with a fixed message and no stack', async (_case, rawBody, status) => {
+    const reply = await server.request('POST', '/api/mistri/login', {
+      rawBody,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+    expect(JSON.stringify(reply.body)).not.toMatch(/at .*\.(js|ts)/);
+  });
+
+  it.each([
+    ['no phone', { password: 'x' }],
+    ['a phone that is a number', { phone_number: 1711000001, password: 'x' }],
+    ['no password', { phone_number: '01711000001' }],
+  ])('login with %s: 422 with errors.phone_number or a message', async (_case, json) => {
+    const reply = await server.request('POST', '/api/mistri/login', { json });
+    expect(reply.status).toBe(422);
+    expect(reply.body).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it('answers a login injection string as a plain wrong login', async () => {
+    const reply = await server.request('POST', '/api/mistri/login', {
+      json: { phone_number: "' OR '1'='1", password: "' OR '1'='1" },
+    });
+    expect(reply.status).toBe(401);
+    expect(reply.body).not.toHaveProperty('token');
+  });
+});
+
+describe('admin records', () => {
+  it.each([
+    ['no name', { name: undefined }],
+    ['a phone that is no mobile number', { phone: "01711'; DROP TABLE workers; --" }],
+    ['a short password', { password: 'short' }],
+    ['a wallet other than bKash and Nagad', { payment_method: 'rocket' }],
+    ['a script for an image', { image: 'javascript:alert(1)' }],
+  ])('a worker with %s is refused, nobody created', async (_case, change) => {
+    const before = (await server.admin('GET', '/api/admin/workers')).body.data.length;
+    const reply = await server.admin('POST', '/api/admin/workers', {
+      name: 'নতুন',
+      phone: nextPhone(),
+      password: 'long-enough-1',
+      ...change,
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.body.success).toBe(false);
+    expect((await server.admin('GET', '/api/admin/workers')).body.data.length).toBe(before);
+  });
+
+  it('a second worker with the same phone is refused', async () => {
+    const worker = await server.createWorker();
+    const reply = await server.admin('POST', '/api/admin/workers', {
+      name: 'দ্বিতীয়',
+      phone: worker.phone,
+      password: 'long-enough-1',
+    });
+    expect(reply.status).toBe(409);
+  });
+
+  it.each([
+    ['a price with three decimals', { price: 10.125 }],
+    ['a negative commission', { commission: -1 }],
+    ['a price as text', { price: '100' }],
+    ['an unknown category', { category_id: 999999 }],
+  ])('a product with %s is refused', async (_case, change) => {
+    const category = await server.admin('POST', '/api/admin/categories', { name: 'রড' });
+    const reply = await server.admin('POST', '/api/admin/products', {
+      category_id: category.body.data.id,
+      name: 'রড',
+      unit: 'টন',
+      price: 100,
+      commission: 5,
+      ...change,
+    });
+    expect([404, 422]).toContain(reply.status);
+    expect(reply.body.success).toBe(false);
+  });
+
+  it('updates a category and a product in place', async () => {
+    const category = await server.admin('POST', '/api/admin/categories', { name: 'রং' });
+    const renamed = await server.admin('PATCH', `/api/admin/categories/${category.body.data.id}`, {
+      name: 'রং ও পেইন্ট',
+    });
+    expect(renamed.body.data.name).toBe('রং ও পেইন্ট');
+    const product = await server.createProduct({ category_id: category.body.data.id });
+    const changed = await server.admin('PUT', `/api/admin/products/${product.id}`, {
+      unit: 'লিটার',
+      price: 1200,
+    });
+    expect(changed.body.data).toMatchObject({
+      id: product.id,
+      unit: 'লিটার',
+      price: 1200,
+      commission: 12.5,
+    });
+    expect((await server.admin('PATCH', '/api/admin/products/999999', { unit: 'x' })).status).toBe(
+      404,
+    );
+  });
+
+  it('stores worker pictures given as stored values', async () => {
+    const token = await server.adminToken();
+    const form = new FormData();
+    form.append('image', new Blob([JPEG_BYTES], { type: 'image/jpeg' }), 'me.jpg');
+    const upload = await server.request('POST', '/api/admin/images', { token, form });
+    const worker = await server.createWorker({ image: upload.body.data.image } as never);
+    const me = await server.request('GET', '/api/mistri/me', { token: worker.token });
+    expect(me.body.image).toBe(upload.body.data.image);
+  });
+});
+
+describe('calls from the phone app’s own origin', () => {
+  it('answers the preflight and marks replies as readable from any origin', async () => {
+    const preflight = await fetch(`${server.url}/api/mistri/wallet`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
+    const reply = await fetch(`${server.url}/api/categories`, {
+      headers: { origin: 'https://localhost' },
+    });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
