@@ -106,7 +106,12 @@ export function HomeScreen({
         )}
 
         {busy ? (
-          <div class="flex justify-center py-12" role="status" aria-label="লোড হচ্ছে...">
+          <div
+            class="flex justify-center py-12"
+            role="status"
+            aria-label="লোড হচ্ছে..."
+            data-testid="catalogue-spinner"
+          >
             <LoaderCircle class="h-8 w-8 animate-spin text-emerald-700" aria-hidden="true" />
           </div>
         ) : chosenCategory ? (
