@@ -130,6 +130,20 @@ describe('order approval', () => {
     ]);
   });
 
+  it('the admin lists orders by status, with who placed them', async () => {
+    const worker = await server.createWorker({ name: 'তালিকা' });
+    const pending = await server.placeOrder(worker, [{ productId: product.id, quantity: 1 }]);
+    const list = await server.admin('GET', '/api/admin/orders?status=pending');
+    expect(list.body.data.every((o: Json) => o.status === 'pending')).toBe(true);
+    expect(list.body.data.find((o: Json) => o.id === pending.id)).toMatchObject({
+      worker: { id: worker.id, name: 'তালিকা', phone: worker.phone },
+      totalAmount: 250.5,
+    });
+    const approved = await server.admin('GET', '/api/admin/orders?status=approved');
+    expect(approved.body.data.map((o: Json) => o.id)).not.toContain(pending.id);
+    expect((await server.admin('GET', "/api/admin/orders?status=pending'--")).status).toBe(400);
+  });
+
   it.each([
     ['an unknown order', '/api/admin/orders/999999/approve', 404],
     ['an id that is no number', '/api/admin/orders/1%20OR%201=1/approve', 400],
