@@ -275,9 +275,13 @@ describe('HomeScreen', () => {
       // It has no control, and a tap does not take it away.
       expect(within(overlay).queryByRole('button')).toBeNull();
       fireEvent.click(overlay);
-      act(() => vi.advanceTimersByTime(2999));
+      act(() => {
+        vi.advanceTimersByTime(2999);
+      });
       expect(screen.getByTestId('order-success')).toBeInTheDocument();
-      act(() => vi.advanceTimersByTime(1));
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
       expect(screen.queryByTestId('order-success')).toBeNull();
       vi.useRealTimers();
 

@@ -4,7 +4,13 @@ import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../service/records';
 import { createTestDevice, renderWithDevice } from '../testing/renderWithDevice';
-import { quantityOf, withDecrement, withIncrement, withQuantity } from './cartQuantities';
+import {
+  quantityOf,
+  withDecrement,
+  withIncrement,
+  withQuantity,
+  type CartQuantities,
+} from './cartQuantities';
 import { makeProduct } from './catalogueFixtures';
 import { ProductCard } from './ProductCard';
 
@@ -14,7 +20,7 @@ const cement = makeProduct({ name: 'Cement', price: 120, unit: 'bag', commission
 function renderCard(product: Product = cement, startQuantity = 0) {
   let cartQuantity = startQuantity;
   function Harness() {
-    const [quantities, setQuantities] = useState(
+    const [quantities, setQuantities] = useState<CartQuantities>(
       () => new Map(startQuantity > 0 ? [[product.id, startQuantity]] : []),
     );
     cartQuantity = quantityOf(quantities, product.id);
