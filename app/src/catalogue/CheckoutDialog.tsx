@@ -1,14 +1,341 @@
-// Placeholder until the checkout is built; it keeps the home screen compiling meanwhile.
-import type { CartLine, Id } from '../service/records';
+// The checkout: the worker turns the cart into an order for a customer. The dialog owns its form
+// while it is open; the owner learns of a success through `onOrderSuccess` and closes it.
+import type { ComponentChildren, RefObject } from 'preact';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { PhotoSource } from '../platform/Platform';
+import { usePlatform } from '../platform/PlatformContext';
+import type { CartLine, Id, OrderSubmission } from '../service/records';
+import { useServices } from '../service/ServiceContext';
+import { useStillShown } from '../service/useLoad';
+import { ActionButton } from '../ui/ActionButton';
+import { DialogFrame } from '../ui/DialogFrame';
+import { Calendar, Camera, FileText, Trash, Upload } from '../ui/icons';
+import { moneyLocale2 } from '../ui/moneyForms';
+import {
+  NO_CHECKOUT_ERRORS,
+  checkOrderForm,
+  errorsFromFailure,
+  errorsFromReply,
+  firstFailingField,
+  type CheckoutErrors,
+  type CheckoutField,
+} from './checkoutChecks';
+import { checkoutTexts as T } from './checkoutTexts';
+import { lineTotal, orderCommission } from './checkoutTotals';
+import { defaultInvoiceDate } from './invoiceDate';
 
 export interface CheckoutDialogProps {
   items: CartLine[];
+  /** The cart's price total; the cart bar shows it, the dialog shows the commission instead. */
   totalAmount: number;
   workerId: Id;
   onClose: () => void;
   onOrderSuccess: () => void;
 }
 
-export function CheckoutDialog(_props: CheckoutDialogProps) {
-  return null;
+interface InvoicePhoto {
+  file: File;
+  /** The picture's local address, shown as the preview. */
+  preview: string;
+}
+
+/** The errors on show and the part of the dialog the view moves to with them. */
+interface ErrorView {
+  errors: CheckoutErrors;
+  scrollTo?: CheckoutField | 'general' | undefined;
+}
+
+const FIELD_CLASS =
+  'w-full rounded-xl border px-3 py-2.5 text-gray-900 outline-none focus:ring-2 focus:ring-emerald-600';
+const borderOf = (error: string) => (error ? 'border-red-600' : 'border-gray-300');
+
+export function CheckoutDialog(props: CheckoutDialogProps) {
+  const { items, workerId, onClose } = props;
+  const { api } = useServices();
+  const { camera, log } = usePlatform();
+  const stillShown = useStillShown();
+
+  const [customerName, setCustomerName] = useState('');
+  const [customerPhone, setCustomerPhone] = useState('');
+  const [customerAddress, setCustomerAddress] = useState('');
+  // Taken once, when the dialog opens.
+  const [invoiceDate, setInvoiceDate] = useState(() => defaultInvoiceDate());
+  const [photo, setPhoto] = useState<InvoicePhoto | undefined>(undefined);
+  const [sending, setSending] = useState(false);
+  const [view, setView] = useState<ErrorView>({ errors: NO_CHECKOUT_ERRORS });
+  // The button is disabled while sending, but two taps can land before it re-renders.
+  const sendingNow = useRef(false);
+
+  const places: Record<CheckoutField | 'general', RefObject<HTMLDivElement>> = {
+    name: useRef<HTMLDivElement>(null),
+    phone: useRef<HTMLDivElement>(null),
+    date: useRef<HTMLDivElement>(null),
+    general: useRef<HTMLDivElement>(null),
+  };
+
+  // Every new error view is a new object, so a second failure with the same text scrolls again.
+  useLayoutEffect(() => {
+    if (!view.scrollTo) return;
+    places[view.scrollTo].current?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  }, [view]);
+
+  async function takePhoto(source: PhotoSource) {
+    try {
+      const address = await camera.pickPhoto({ source, quality: 90, allowEditing: false });
+      if (!address) return;
+      const picture = await camera.readFile(address);
+      if (!stillShown()) return;
+      const file = new File([picture], `invoice_${Date.now()}.jpg`, { type: picture.type });
+      setPhoto({ file, preview: address });
+    } catch (error) {
+      log.error('Camera/Gallery error', error);
+    }
+  }
+
+  async function confirm() {
+    if (sendingNow.current) return;
+    const checked = checkOrderForm({ customerName, customerPhone, invoiceDate });
+    const failing = firstFailingField(checked);
+    if (failing) {
+      setView({ errors: checked, scrollTo: failing });
+      return;
+    }
+    setView({ errors: NO_CHECKOUT_ERRORS });
+    sendingNow.current = true;
+    setSending(true);
+
+    const submission: OrderSubmission = {
+      workerId,
+      customerName,
+      customerPhone,
+      customerAddress,
+      invoiceDate,
+      items: items.map((line) => ({ productId: line.id, quantity: line.quantity })),
+    };
+    let shown: CheckoutErrors;
+    try {
+      const result = await api.createOrder(submission, photo?.file ?? null);
+      if (result.success === true) {
+        // Also after a close: the order exists, so the cart is emptied and the success shown.
+        props.onOrderSuccess();
+        return;
+      }
+      shown = errorsFromReply(result);
+    } catch (error) {
+      shown = errorsFromFailure(error);
+    } finally {
+      sendingNow.current = false;
+    }
+    if (!stillShown()) return;
+    setView({ errors: shown, scrollTo: shown.general ? 'general' : undefined });
+    setSending(false);
+  }
+
+  const { errors } = view;
+  return (
+    <DialogFrame
+      title={T.TITLE}
+      onClose={onClose}
+      footer={
+        <ActionButton
+          fullWidth
+          label={sending ? T.SENDING : T.CONFIRM}
+          disabled={sending}
+          onClick={() => void confirm()}
+        />
+      }
+    >
+      <div class="flex flex-col gap-5">
+        <section>
+          <h3 class="mb-2 font-semibold text-gray-900">{T.ITEMS_HEADING}</h3>
+          <ul class="flex flex-col gap-1.5 text-sm" data-testid="checkout-lines">
+            {items.map((line) => (
+              <li key={line.id} class="flex items-start justify-between gap-3">
+                <span class="min-w-0 text-gray-900">
+                  {line.name} <span class="text-gray-600">x {line.quantity}</span>
+                </span>
+                <span class="shrink-0 font-medium text-gray-900">
+                  {moneyLocale2(lineTotal(line))}
+                </span>
+              </li>
+            ))}
+          </ul>
+          <div
+            class="mt-3 flex items-center justify-between border-t border-gray-200 pt-2 font-bold text-emerald-800"
+            data-testid="checkout-total"
+          >
+            <span>{T.TOTAL_COMMISSION}</span>
+            <span>{moneyLocale2(orderCommission(items))}</span>
+          </div>
+        </section>
+
+        {errors.general && (
+          <div
+            ref={places.general}
+            role="alert"
+            class="rounded-xl border border-red-300 bg-red-50 px-3 py-2 text-sm text-red-800"
+          >
+            {errors.general}
+          </div>
+        )}
+
+        <Field
+          place={places.date}
+          label={T.DATE_LABEL}
+          icon={<Calendar class="h-4 w-4" aria-hidden="true" />}
+          error={errors.date}
+        >
+          {(id, describedBy) => (
+            <input
+              id={id}
+              type="date"
+              class={`${FIELD_CLASS} ${borderOf(errors.date)}`}
+              value={invoiceDate}
+              aria-required="true"
+              aria-invalid={errors.date !== ''}
+              aria-describedby={describedBy}
+              onInput={(event) => setInvoiceDate(event.currentTarget.value)}
+            />
+          )}
+        </Field>
+
+        <Field place={places.name} label={T.NAME_LABEL} error={errors.name}>
+          {(id, describedBy) => (
+            <input
+              id={id}
+              type="text"
+              class={`${FIELD_CLASS} ${borderOf(errors.name)}`}
+              placeholder={T.NAME_PLACEHOLDER}
+              value={customerName}
+              aria-required="true"
+              aria-invalid={errors.name !== ''}
+              aria-describedby={describedBy}
+              onInput={(event) => setCustomerName(event.currentTarget.value)}
+            />
+          )}
+        </Field>
+
+        <Field place={places.phone} label={T.PHONE_LABEL} error={errors.phone}>
+          {(id, describedBy) => (
+            <input
+              id={id}
+              type="tel"
+              class={`${FIELD_CLASS} ${borderOf(errors.phone)}`}
+              placeholder={T.PHONE_PLACEHOLDER}
+              value={customerPhone}
+              aria-required="true"
+              aria-invalid={errors.phone !== ''}
+              aria-describedby={describedBy}
+              onInput={(event) => setCustomerPhone(event.currentTarget.value)}
+            />
+          )}
+        </Field>
+
+        <Field label={T.ADDRESS_LABEL} error="">
+          {(id) => (
+            <textarea
+              id={id}
+              rows={3}
+              class={`${FIELD_CLASS} ${borderOf('')} resize-none`}
+              placeholder={T.ADDRESS_PLACEHOLDER}
+              value={customerAddress}
+              onInput={(event) => setCustomerAddress(event.currentTarget.value)}
+            />
+          )}
+        </Field>
+
+        <section>
+          <h3 class="mb-2 flex items-center gap-1.5 text-sm font-semibold text-gray-800">
+            <FileText class="h-4 w-4" aria-hidden="true" />
+            {T.PHOTO_HEADING}
+          </h3>
+          {photo ? (
+            <div class="relative">
+              <img
+                src={photo.preview}
+                alt={T.PREVIEW_ALT}
+                width={400}
+                height={192}
+                class="h-48 w-full rounded-xl border border-gray-200 bg-gray-50 object-contain"
+              />
+              <button
+                type="button"
+                class="absolute top-2 right-2 rounded-full bg-red-600 p-2 text-white shadow active:bg-red-700"
+                aria-label="ছবি মুছুন"
+                onClick={() => setPhoto(undefined)}
+              >
+                <Trash class="h-4 w-4" aria-hidden="true" />
+              </button>
+            </div>
+          ) : (
+            <div class="flex flex-col gap-2">
+              <PickerButton
+                label={T.CAMERA_BUTTON}
+                icon={<Camera class="h-5 w-5" aria-hidden="true" />}
+                onClick={() => void takePhoto('camera')}
+              />
+              <PickerButton
+                label={T.GALLERY_BUTTON}
+                icon={<Upload class="h-5 w-5" aria-hidden="true" />}
+                onClick={() => void takePhoto('photos')}
+              />
+            </div>
+          )}
+        </section>
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** A labelled form field with its error under it; `place` is where the view moves to. */
+function Field({
+  place,
+  label,
+  icon,
+  error,
+  children,
+}: {
+  place?: RefObject<HTMLDivElement>;
+  label: string;
+  icon?: ComponentChildren;
+  error: string;
+  children: (id: string, describedBy: string | undefined) => ComponentChildren;
+}) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div ref={place}>
+      <label for={id} class="mb-1 flex items-center gap-1.5 text-sm font-semibold text-gray-800">
+        {icon}
+        {label}
+      </label>
+      {children(id, error ? errorId : undefined)}
+      {error && (
+        <p id={errorId} class="mt-1 text-sm text-red-700">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function PickerButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: ComponentChildren;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      class="flex w-full items-center justify-center gap-2 rounded-xl border border-gray-300 bg-gray-50 px-4 py-3 font-medium text-gray-800 active:bg-gray-100"
+      onClick={onClick}
+    >
+      {icon}
+      {label}
+    </button>
+  );
 }

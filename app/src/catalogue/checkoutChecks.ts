@@ -1,6 +1,7 @@
 // What the checkout requires before it sends an order, and what it shows when the service
-// refuses one. Every text here is shown to the worker as is.
+// refuses one.
 import type { ServiceResult } from '../service/records';
+import { checkoutTexts } from './checkoutTexts';
 
 export interface CheckoutErrors {
   name: string;
@@ -22,9 +23,9 @@ export interface CheckoutForm {
 /** The three required fields; the phone's form and the date's range are deliberately free. */
 export function checkOrderForm(form: CheckoutForm): CheckoutErrors {
   return {
-    name: form.customerName.trim() === '' ? 'গ্রাহকের নাম আবশ্যক' : '',
-    phone: form.customerPhone.trim() === '' ? 'গ্রাহকের ফোন নাম্বার আবশ্যক' : '',
-    date: form.invoiceDate === '' ? 'ইনভয়েস তারিখ আবশ্যক' : '',
+    name: form.customerName.trim() === '' ? checkoutTexts.NAME_REQUIRED : '',
+    phone: form.customerPhone.trim() === '' ? checkoutTexts.PHONE_REQUIRED : '',
+    date: form.invoiceDate === '' ? checkoutTexts.DATE_REQUIRED : '',
     general: '',
   };
 }
@@ -65,7 +66,7 @@ export function errorsFromReply(result: ServiceResult): CheckoutErrors {
     errors.general =
       typeof result.message === 'string' && result.message !== ''
         ? result.message
-        : 'অর্ডার করতে সমস্যা হয়েছে';
+        : checkoutTexts.ORDER_FAILED;
   }
   return errors;
 }
@@ -80,6 +81,7 @@ export function errorsFromFailure(failure: unknown): CheckoutErrors {
         : undefined;
   return {
     ...NO_CHECKOUT_ERRORS,
-    general: typeof message === 'string' && message !== '' ? message : 'নেটওয়ার্ক সমস্যা',
+    general:
+      typeof message === 'string' && message !== '' ? message : checkoutTexts.NETWORK_PROBLEM,
   };
 }
