@@ -1,0 +1,181 @@
+// The session spine in a real browser, against the production build served by the demo service:
+// start-up without a session, a refused login, a login and the home screen's three loads, the
+// redirect of an unknown path, and a session restored by a reload.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  launchBrowser,
+  onFailureScreenshot,
+  openPhone,
+  screenshot,
+  type PhonePage,
+} from '../support/browser.ts';
+import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
+
+const PHONE_FIELD = '017XXXXXXXX';
+const PASSWORD_FIELD = '********';
+const LOGIN_BUTTON = 'প্রবেশ করুন';
+
+interface DemoWorker {
+  id: number | string;
+  name: string;
+}
+
+/** What the service itself answers, to compare the screens with. */
+async function askService(server: DemoServer, phone: string, password: string) {
+  const reply = await fetch(`${server.url}/api/mistri/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ phone_number: phone, password }),
+  });
+  return {
+    ok: reply.ok,
+    body: (await reply.json()) as { token?: string; user?: DemoWorker; message?: string },
+  };
+}
+
+async function fillLogin(phone: PhonePage, number: string, password: string) {
+  await phone.page.getByPlaceholder(PHONE_FIELD).fill(number);
+  await phone.page.getByPlaceholder(PASSWORD_FIELD).fill(password);
+  await phone.page.getByRole('button', { name: LOGIN_BUTTON }).click();
+}
+
+describe('session spine', () => {
+  let server: DemoServer;
+  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  let phone: PhonePage;
+  let worker: DemoWorker;
+  let balance: number;
+
+  before(async () => {
+    server = await startDemoServer('web');
+    browser = await launchBrowser();
+    const session = await askService(server, server.demoPhone, server.demoPassword);
+    assert.ok(session.ok && session.body.token && session.body.user, 'the demo worker logs in');
+    worker = session.body.user;
+    const wallet = await fetch(`${server.url}/api/mistri/wallet`, {
+      headers: { Authorization: `Bearer ${session.body.token}`, Accept: 'application/json' },
+    });
+    const summary = (await wallet.json()) as { data: { currentBalance: number } };
+    balance = Number(summary.data.currentBalance);
+    phone = await openPhone(browser, server.url);
+  });
+  after(async () => {
+    await phone?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('starts without a token on the login screen and sends no request', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'spine-start', async () => {
+      await page.goto('/');
+      await page.getByText('স্বাগতম, মিস্ত্রি ভাই!').waitFor();
+      await page.waitForLoadState('networkidle');
+      assert.deepEqual(phone.apiCalls, []);
+      assert.equal(await page.getByPlaceholder(PHONE_FIELD).getAttribute('type'), 'tel');
+      assert.equal(await page.getByPlaceholder(PASSWORD_FIELD).getAttribute('type'), 'password');
+    });
+    await screenshot(page, 'spine-login');
+  });
+
+  it("shows the service's own message for a wrong password and keeps the fields", async () => {
+    const { page } = phone;
+    const refused = await askService(server, server.demoPhone, 'not-the-password');
+    assert.equal(refused.ok, false);
+    assert.ok(refused.body.message, 'the service explains the refusal');
+    await onFailureScreenshot(page, 'spine-wrong-password', async () => {
+      await fillLogin(phone, server.demoPhone, 'not-the-password');
+      await page.getByText(refused.body.message!, { exact: true }).waitFor();
+      assert.equal(await page.getByPlaceholder(PHONE_FIELD).inputValue(), server.demoPhone);
+      assert.equal(await page.getByPlaceholder(PASSWORD_FIELD).inputValue(), 'not-the-password');
+      assert.ok(await page.getByRole('button', { name: LOGIN_BUTTON }).isEnabled());
+    });
+    await screenshot(page, 'spine-wrong-password');
+  });
+
+  it('logs in to "/" with the name, the balance pill and the teaser, each load sent once', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'spine-home', async () => {
+      // Logging in from another path still lands on the home screen.
+      await page.goto('/orders');
+      phone.apiCalls.length = 0;
+      await fillLogin(phone, server.demoPhone, server.demoPassword);
+      await page.getByText('Zelvora').first().waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+      await page.getByText(worker.name).first().waitFor();
+      await page.getByText('ব্যালেন্স').waitFor();
+      const shownBalance = `৳ ${new Intl.NumberFormat('en-US').format(balance)}`;
+      await page.getByText(shownBalance, { exact: true }).first().waitFor();
+      await page.getByText('আজকের সেরা').waitFor();
+      await page.getByText('ক্যাটাগরি সমূহ').waitFor();
+      await page.waitForLoadState('networkidle');
+      assert.equal(phone.calls('POST', '/api/mistri/login').length, 1);
+      assert.equal(phone.calls('GET', '/api/categories').length, 1);
+      assert.equal(phone.calls('GET', '/api/mistri/wallet').length, 1);
+      assert.deepEqual(
+        phone.calls('GET', '/api/mistri/leaderboard').map((call) => call.path),
+        ['/api/mistri/leaderboard?filter=today'],
+      );
+      assert.equal(phone.calls('GET', '/api/mistri/me').length, 0);
+    });
+    await screenshot(page, 'spine-home');
+  });
+
+  it('redirects an unknown path to "/" in place of its step', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'spine-redirect', async () => {
+      const stepsBefore = await page.evaluate(() => history.length);
+      // An in-app navigation, as a link to a path the app does not know would make it.
+      await page.evaluate(() => history.pushState(null, '', '/no-such-screen'));
+      await page.waitForFunction(() => location.pathname === '/');
+      assert.equal(await page.evaluate(() => history.length), stepsBefore + 1);
+      await page.getByText('ক্যাটাগরি সমূহ').waitFor();
+    });
+    await screenshot(page, 'spine-redirect');
+  });
+
+  it('restores the session after a reload without asking for a login', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'spine-restore', async () => {
+      await page.goto('/wallet');
+      await page.waitForLoadState('networkidle');
+      phone.apiCalls.length = 0;
+      await page.reload();
+      await page.waitForLoadState('networkidle');
+      assert.equal(new URL(page.url()).pathname, '/wallet');
+      assert.equal(await page.getByPlaceholder(PHONE_FIELD).count(), 0);
+      assert.equal(phone.calls('GET', '/api/mistri/me').length, 1);
+      assert.equal(phone.calls('GET', '/api/categories').length, 1);
+      assert.deepEqual(
+        phone.calls('GET', '/api/mistri/leaderboard').map((call) => call.path),
+        ['/api/mistri/leaderboard?filter=today'],
+      );
+    });
+    await screenshot(page, 'spine-restore');
+  });
+
+  it('logs out from the profile to an empty login screen, and a restart sends nothing', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'spine-logout', async () => {
+      await page.goto('/profile');
+      await page.getByRole('button', { name: 'লগআউট' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('লগআউট নিশ্চিত করুন').waitFor();
+      await screenshot(page, 'spine-logout-confirm');
+      phone.apiCalls.length = 0;
+      await dialog.getByRole('button', { name: 'লগআউট' }).click();
+      await page.getByPlaceholder(PHONE_FIELD).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.equal(await page.getByPlaceholder(PHONE_FIELD).inputValue(), '');
+      assert.equal(await page.getByPlaceholder(PASSWORD_FIELD).inputValue(), '');
+      // On the web there is no push registration to tear down: the logout sends nothing.
+      assert.deepEqual(phone.apiCalls, []);
+      await page.reload();
+      await page.getByPlaceholder(PHONE_FIELD).waitFor();
+      await page.waitForLoadState('networkidle');
+      assert.deepEqual(phone.apiCalls, []);
+    });
+    await screenshot(page, 'spine-logged-out');
+  });
+});
