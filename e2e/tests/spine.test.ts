@@ -179,3 +179,48 @@ describe('session spine', () => {
     await screenshot(page, 'spine-logged-out');
   });
 });
+
+declare global {
+  interface Window {
+    /** The scriptable phone of the simulated build, as far as these tests drive it. */
+    __zelvoraDevice?: { pressBack(): void; exitCount: number };
+  }
+}
+
+describe('session spine on the simulated android phone', () => {
+  let server: DemoServer;
+  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+  before(async () => {
+    server = await startDemoServer('simulated-android');
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('registers the push token after login and follows the hardware back rule', async () => {
+    const phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    await onFailureScreenshot(page, 'spine-android-back', async () => {
+      await page.goto('/');
+      await fillLogin(phone, server.demoPhone, server.demoPassword);
+      await page.getByText('ক্যাটাগরি সমূহ').waitFor();
+      await page.waitForLoadState('networkidle');
+      assert.equal(phone.calls('POST', '/api/mistri/device-token').length, 1);
+
+      await page.getByText('ব্যালেন্স').click();
+      await page.waitForFunction(() => location.pathname === '/wallet');
+      await page.evaluate(() => window.__zelvoraDevice!.pressBack());
+      await page.waitForFunction(() => location.pathname === '/');
+      assert.equal(await page.evaluate(() => window.__zelvoraDevice!.exitCount), 0);
+
+      await page.evaluate(() => window.__zelvoraDevice!.pressBack());
+      assert.equal(await page.evaluate(() => window.__zelvoraDevice!.exitCount), 1);
+      assert.equal(new URL(page.url()).pathname, '/');
+    });
+    await screenshot(page, 'spine-android-home');
+    await phone.close();
+  });
+});
