@@ -83,7 +83,7 @@ export const DEMO_CATALOGUE: readonly CategoryPlan[] = [
     name: 'রড ও স্টিল',
     art: 'rod',
     palette: { from: '#fef2f2', to: '#fecaca', ink: '#7f1d1d', accent: '#9ca3af' },
-    quantity: [200, 2500],
+    quantity: [100, 1200],
     products: [
       { name: 'বিএসআরএম এক্সট্রিম রড ১০ মিমি', unit: 'কেজি', price: 102, commission: 1.5 },
       { name: 'বিএসআরএম ৫০০W রড ১২ মিমি', unit: 'কেজি', price: 100.5, commission: 1.5 },
@@ -390,7 +390,7 @@ function demoWorkerOrders(windows: Record<Period, Window>, random: Random): Orde
       reason: ORDER_REJECTIONS[0]!,
     }),
     plan(windows.thisMonth, 0.85, [line(3, 1, 3), line(3, 5, 2)], { status: 'pending' }),
-    plan(windows.today, 0.3, [line(0, 3, 40), line(4, 0, 20)], { status: 'approved' }),
+    plan(windows.today, 0.3, [line(0, 3, 100), line(4, 1, 15)], { status: 'approved' }),
     plan(
       windows.today,
       0.9,

@@ -104,9 +104,24 @@ const DRAWINGS: Record<CategoryArt, (p: Palette, variant: number) => string> = {
   pipe: pipeFitting,
 };
 
+/** Brand colours that tell the products of one category apart. */
+const PRODUCT_ACCENTS = [
+  '#f97316',
+  '#dc2626',
+  '#2563eb',
+  '#16a34a',
+  '#9333ea',
+  '#ca8a04',
+  '#0891b2',
+];
+
 /** The picture of a category (variant 0) or of one of its products (variant 1, 2, …). */
 export function catalogueSvg(art: CategoryArt, palette: Palette, variant = 0): string {
-  return frame(palette, DRAWINGS[art](palette, variant), `g-${art}-${variant}`);
+  const colours =
+    variant === 0
+      ? palette
+      : { ...palette, accent: PRODUCT_ACCENTS[(variant - 1) % PRODUCT_ACCENTS.length]! };
+  return frame(colours, DRAWINGS[art](colours, variant), `g-${art}-${variant}`);
 }
 
 /** A head-and-shoulders portrait in the worker's own colours. */
