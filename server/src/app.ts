@@ -11,7 +11,7 @@ import { failure } from './http/envelope.js';
 import { installErrorHandler } from './http/errorHandler.js';
 import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
 import { createImageStore } from './images/imageStore.js';
-import { createDemoOutbox } from './push/demoOutbox.js';
+import { createDemoOutbox, type DemoOutbox } from './push/demoOutbox.js';
 import { createFirebasePushSender, readServiceAccount } from './push/firebasePushSender.js';
 import { createLogPushSender } from './push/logPushSender.js';
 import { createPushNotifier } from './push/pushNotifier.js';
@@ -73,11 +73,12 @@ function installCors(app: FastifyInstance): void {
   });
 }
 
-function createPushSender(config: ServerConfig, app: FastifyInstance, context: ServiceContext) {
+/** Firebase when credentials are configured; otherwise the log (and, in the demo, the outbox). */
+function createPushSender(config: ServerConfig, app: FastifyInstance, outbox: DemoOutbox | null) {
   if (config.firebaseCredentialsPath) {
     return createFirebasePushSender(readServiceAccount(config.firebaseCredentialsPath));
   }
-  return createLogPushSender(app.log, context.outbox);
+  return createLogPushSender(app.log, outbox);
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -87,6 +88,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+
+  // A bad push credentials file fails the start before anything is opened.
+  const outbox = config.demo ? createDemoOutbox() : null;
+  const sender: PushSender = createPushSender(config, app, outbox);
 
   mkdirSync(config.dataDir, { recursive: true });
   const { db, isNew } = openDatabase(path.join(config.dataDir, DATABASE_FILE));
@@ -108,13 +113,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     deviceTokens,
     campaigns: createCampaignsRepository(db),
     images: createImageStore(config.dataDir),
-    // Filled in below, once the sender is known.
-    push: null as unknown as ServiceContext['push'],
-    outbox: config.demo ? createDemoOutbox() : null,
+    push: createPushNotifier(sender, deviceTokens, app.log),
+    outbox,
     loginThrottle: createLoginThrottle({ maxFailures: 10, windowMs: 60_000, maxKeys: 10_000 }),
   };
-  const sender: PushSender = createPushSender(config, app, context);
-  context.push = createPushNotifier(sender, deviceTokens, app.log);
   app.decorate('zelvora', context);
   app.decorate('zelvoraDatabaseIsNew', isNew);
   app.log.info({ push: sender.kind }, 'push sender ready');
