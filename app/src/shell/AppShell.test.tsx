@@ -47,6 +47,32 @@ describe('start-up', () => {
     expect(device.network.requests).toEqual([]);
   });
 
+  it('sets up the system bars at start', async () => {
+    const device = createServedDevice({ token: null });
+    device.platform.dark = true;
+    start(device);
+    await waitFor(() =>
+      expect(device.platform.systemBarCalls).toEqual([
+        'prefersDark',
+        'style:DARK',
+        'background:#00000000',
+        'overlay:true',
+        'edgeToEdge',
+        'onDarkChange',
+      ]),
+    );
+  });
+
+  it('runs on past a failing bar plugin with the warning', async () => {
+    const device = createServedDevice({ token: null });
+    device.platform.systemBarsFailure = new Error('StatusBar not implemented');
+    start(device);
+    await loginScreen();
+    await waitFor(() =>
+      expect(device.platform.logText('warn')).toEqual(['StatusBar/EdgeToEdge plugin error {}']),
+    );
+  });
+
   it.each([
     {
       case: 'a token the service refuses',
