@@ -87,3 +87,11 @@ describe('the demo push route', () => {
     }
   });
 });
+
+describe('push credentials', () => {
+  it('a credentials file that is not a service account fails the start', async () => {
+    await expect(
+      startTestServer({ firebaseCredentialsPath: '/nonexistent/service-account.json' }),
+    ).rejects.toThrow(/service-account/);
+  });
+});
