@@ -77,19 +77,25 @@ export function nextPhone(): string {
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-server-test-'));
   const clock = { now: Date.UTC(2026, 4, 15, 6, 0, 0) };
-  const app = await buildServer({
-    dataDir,
-    appDir: null,
-    adminPassword: ADMIN_PASSWORD,
-    demo: false,
-    demoPassword: null,
-    publicUrl: null,
-    firebaseCredentialsPath: null,
-    logLevel: 'silent',
-    logRequests: false,
-    now: () => clock.now,
-    ...overrides,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dataDir,
+      appDir: null,
+      adminPassword: ADMIN_PASSWORD,
+      demo: false,
+      demoPassword: null,
+      publicUrl: null,
+      firebaseCredentialsPath: null,
+      logLevel: 'silent',
+      logRequests: false,
+      now: () => clock.now,
+      ...overrides,
+    });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   let adminToken: string | null = null;
   let categoryId: number | null = null;
