@@ -1,0 +1,5 @@
+package com.zelvora.mistri;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
