@@ -1,5 +1,138 @@
-// Placeholder until this screen is built; it keeps the route table compiling meanwhile.
+// The orders the worker placed, newest as the service sends them, each with its state, its total
+// and, on a phone, the way to its home photos.
+import { useState } from 'preact/hooks';
+import { usePlatform } from '../platform/PlatformContext';
+import type { Id, Order, ServiceResult } from '../service/records';
+import { useServices } from '../service/ServiceContext';
+import { useLoad } from '../service/useLoad';
+import { Camera, ShoppingBag } from '../ui/icons';
+import { moneyExact2 } from '../ui/moneyForms';
+import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { useNavigation } from '../ui/useNavigation';
+import { DeclineReasonBox } from './DeclineReasonBox';
+import { HomeVerificationDialog } from './HomeVerificationDialog';
+import { orderChips } from './orderChips';
+import { OrderStatusBadge } from './OrderStatusBadge';
+import { orderTexts as T } from './orderTexts';
 
 export function OrderHistoryScreen() {
-  return <p class="p-4">…</p>;
+  const { api } = useServices();
+  const { isNative, log } = usePlatform();
+  const { open } = useNavigation();
+  const [orders, setOrders] = useState<Order[]>([]);
+  const [dialogOrder, setDialogOrder] = useState<Id | undefined>(undefined);
+
+  const { loading, reload } = useLoad<ServiceResult<Order[]>>(
+    () => api.getAllOrders(),
+    (reply) => {
+      // A failed load keeps what the list held: nothing at entry, the cards on a reload.
+      if (reply.success !== true || reply.data == null) return;
+      if (!Array.isArray(reply.data)) throw new TypeError('orders reply is not a list');
+      setOrders(reply.data);
+    },
+    [],
+    (error) => log.error(String(error)),
+  );
+
+  const shownOrder = orders.find((order) => order.id === dialogOrder);
+  return (
+    <ScreenFrame title={T.HISTORY_TITLE}>
+      {loading ? (
+        <LoadingText />
+      ) : orders.length === 0 ? (
+        <p class="py-10 text-center text-gray-600">{T.NO_ORDERS}</p>
+      ) : (
+        <ul class="flex flex-col gap-3">
+          {orders.map((order) => (
+            <li key={order.id}>
+              <OrderCard
+                order={order}
+                onOpen={() => open(`/orders/${encodeURIComponent(String(order.id))}`)}
+                onHomePhotos={isNative ? () => setDialogOrder(order.id) : undefined}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+      {dialogOrder !== undefined && (
+        <HomeVerificationDialog
+          orderId={dialogOrder}
+          existingImages={shownOrder?.homeImage}
+          onClose={() => setDialogOrder(undefined)}
+          onSuccess={() => {
+            setDialogOrder(undefined);
+            reload();
+          }}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+function OrderCard({
+  order,
+  onOpen,
+  onHomePhotos,
+}: {
+  order: Order;
+  onOpen: () => void;
+  /** Present on a phone only: the web has no home-photo strip. */
+  onHomePhotos: (() => void) | undefined;
+}) {
+  const chips = orderChips(Array.isArray(order.items) ? order.items : []);
+  const hasHomePhotos = Array.isArray(order.homeImage) && order.homeImage.length > 0;
+  return (
+    <article class="overflow-hidden rounded-2xl bg-white shadow-sm" data-testid="order-card">
+      <button
+        type="button"
+        class="block w-full p-4 text-left transition active:bg-gray-50"
+        onClick={onOpen}
+      >
+        <span class="flex items-start gap-3">
+          <span class="shrink-0 rounded-full bg-emerald-100 p-2 text-emerald-700">
+            <ShoppingBag class="h-5 w-5" aria-hidden="true" />
+          </span>
+          <span class="min-w-0 flex-1">
+            <span class="block font-semibold text-gray-900">{T.ORDER_HEADING(order.id)}</span>
+            <span class="block text-xs text-gray-600">{order.orderDate}</span>
+            {chips.length > 0 && (
+              <span class="mt-2 flex flex-wrap gap-1.5">
+                {chips.map((chip, index) => (
+                  <span
+                    key={index}
+                    class="rounded-full bg-gray-100 px-2 py-0.5 text-xs text-gray-800"
+                    data-testid="order-chip"
+                  >
+                    {chip}
+                  </span>
+                ))}
+              </span>
+            )}
+          </span>
+          <span class="flex shrink-0 flex-col items-end gap-1">
+            <span class="font-bold text-gray-900" data-testid="order-total">
+              {moneyExact2(order.totalAmount)}
+            </span>
+            <OrderStatusBadge status={order.status} />
+          </span>
+        </span>
+        <DeclineReasonBox order={order} />
+      </button>
+      {onHomePhotos && (
+        <div class="flex justify-end border-t border-gray-100 px-4 py-2">
+          <button
+            type="button"
+            class={`inline-flex items-center gap-1.5 rounded-lg px-3 py-1.5 text-sm font-medium ${
+              hasHomePhotos ? 'bg-emerald-50 text-emerald-800' : 'bg-sky-50 text-sky-800'
+            }`}
+            data-tone={hasHomePhotos ? 'green' : 'blue'}
+            onClick={onHomePhotos}
+          >
+            <Camera class="h-4 w-4" aria-hidden="true" />
+            {hasHomePhotos ? T.HOME_PHOTOS_VIEW : T.HOME_PHOTOS_UPLOAD}
+          </button>
+        </div>
+      )}
+    </article>
+  );
 }

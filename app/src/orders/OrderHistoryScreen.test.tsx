@@ -1,0 +1,188 @@
+import { act, screen, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { Order } from '../service/records';
+import { createTestDevice, renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
+import type { StubReply } from '../testing/stubFetch';
+import { makeItem, makeOrder } from './orderFixtures';
+import { OrderHistoryScreen } from './OrderHistoryScreen';
+import { orderTexts as T } from './orderTexts';
+
+const listed = (...orders: Order[]): StubReply => ({ body: { success: true, data: orders } });
+
+function openHistory(reply: StubReply, device = createTestDevice()) {
+  device.network.on('GET', '/mistri/orders', reply);
+  renderWithDevice(<OrderHistoryScreen />, device, '/orders');
+  return device;
+}
+
+const cards = () => screen.getAllByTestId('order-card');
+
+describe('OrderHistoryScreen', () => {
+  it('shows "লোড হচ্ছে..." and then one card per order in reply order', async () => {
+    const device = openHistory(
+      listed(
+        makeOrder({
+          id: 7,
+          orderDate: '16 Mar 2024',
+          status: 'approved',
+          totalAmount: 1234.5,
+          items: [
+            makeItem({ name: 'Cement', quantity: 3 }),
+            makeItem({ name: 'Rod', quantity: 12 }),
+          ],
+        }),
+        makeOrder({ id: 3, status: 'pending', totalAmount: '80.5', items: [] }),
+      ),
+    );
+    expect(screen.getByRole('heading', { name: T.HISTORY_TITLE })).toBeInTheDocument();
+    expect(screen.getByText(T.LOADING)).toBeInTheDocument();
+    await screen.findAllByTestId('order-card');
+
+    const [first, second] = cards();
+    const one = within(first!);
+    expect(one.getByText(T.ORDER_HEADING(7))).toBeInTheDocument();
+    expect(one.getByText('16 Mar 2024')).toBeInTheDocument();
+    expect(one.getAllByTestId('order-chip').map((chip) => chip.textContent)).toEqual([
+      'Cement x3',
+      'Rod x12',
+    ]);
+    // Form (a): two decimals, no grouping, numeric text converted.
+    expect(one.getByTestId('order-total').textContent).toBe('৳ 1234.50');
+    expect(one.getByTestId('order-status')).toHaveTextContent(T.STATUS_DONE);
+    expect(one.getByTestId('order-status')).toHaveAttribute('data-tone', 'green');
+    expect(within(second!).getByText(T.ORDER_HEADING(3))).toBeInTheDocument();
+    expect(within(second!).queryAllByTestId('order-chip')).toEqual([]);
+    expect(within(second!).getByTestId('order-total').textContent).toBe('৳ 80.50');
+    expect(device.network.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /mistri/orders',
+    ]);
+  });
+
+  it('a card with five items shows two chips and "+3 আরো"', async () => {
+    const items = ['A', 'B', 'C', 'D', 'E'].map((name) => makeItem({ name, quantity: 1 }));
+    openHistory(listed(makeOrder({ items })));
+    const chips = await screen.findAllByTestId('order-chip');
+    expect(chips.map((chip) => chip.textContent)).toEqual(['A x1', 'B x1', '+3 আরো']);
+  });
+
+  it.each([
+    [
+      'a rejected order with a reason',
+      makeOrder({ status: 'rejected', declineReason: 'Fake invoice' }),
+      'কারণ: Fake invoice',
+    ],
+    [
+      'a cancelled order with an empty reason',
+      makeOrder({ status: 'cancelled', declineReason: '' }),
+      null,
+    ],
+    [
+      'an unknown status with a reason',
+      makeOrder({ status: 'on_hold', declineReason: 'Wait' }),
+      null,
+    ],
+  ])('%s', async (_case, order, reason) => {
+    openHistory(listed(order));
+    await screen.findAllByTestId('order-card');
+    expect(screen.getByTestId('order-status')).toHaveAttribute('data-tone', 'red');
+    expect(screen.queryByTestId('decline-reason')?.textContent ?? null).toBe(reason);
+  });
+
+  it.each([
+    ['an empty list', listed()],
+    ['a refused request', { status: 401, body: { success: false, message: 'Unauthenticated' } }],
+    ['a reply without data', { body: { success: true } }],
+    ['no connection', 'network-error' as const],
+  ])('%s shows "কোনো অর্ডার পাওয়া যায়নি" and no message', async (_case, reply) => {
+    openHistory(reply);
+    expect(await screen.findByText(T.NO_ORDERS)).toBeInTheDocument();
+    expect(screen.queryByText('Unauthenticated')).not.toBeInTheDocument();
+  });
+
+  it('a tap on a card opens its detail', async () => {
+    openHistory(listed(makeOrder({ id: 55, status: 'rejected', declineReason: 'No stock' })));
+    await userEvent.click(await screen.findByText('কারণ:'));
+    expect(window.location.pathname).toBe('/orders/55');
+  });
+
+  it('on the web the cards have no home-photo strip', async () => {
+    openHistory(listed(makeOrder()), createTestDevice({ name: 'web' }));
+    await screen.findAllByTestId('order-card');
+    expect(screen.queryByText(T.HOME_PHOTOS_UPLOAD)).not.toBeInTheDocument();
+    expect(within(cards()[0]!).getAllByRole('button')).toHaveLength(1);
+  });
+
+  describe('on a phone', () => {
+    it.each([
+      ['no home photos', undefined, T.HOME_PHOTOS_UPLOAD, 'blue'],
+      ['an empty list', [], T.HOME_PHOTOS_UPLOAD, 'blue'],
+      ['one home photo', ['uploads/h1.jpg'], T.HOME_PHOTOS_VIEW, 'green'],
+    ])('%s: "%s"', async (_case, homeImage, label, tone) => {
+      openHistory(listed(makeOrder({ homeImage })));
+      const button = await screen.findByRole('button', { name: label });
+      expect(button).toHaveAttribute('data-tone', tone);
+    });
+
+    async function openDialogOf(device: TestDevice) {
+      await userEvent.click(await screen.findByRole('button', { name: T.HOME_PHOTOS_VIEW }));
+      return device;
+    }
+
+    it('the home-photo button opens the dialog with that order, not the detail; closing reloads nothing', async () => {
+      const device = openHistory(
+        listed(
+          makeOrder({ id: 1 }),
+          makeOrder({ id: 2, homeImage: ['uploads/h1.jpg', 'uploads/h2.jpg'] }),
+        ),
+      );
+      await openDialogOf(device);
+      expect(window.location.pathname).toBe('/orders');
+      expect(screen.getByRole('dialog')).toHaveAccessibleName(T.DIALOG_TITLE);
+      expect(screen.getByAltText('Home 1')).toHaveAttribute(
+        'src',
+        'http://test.local//public/uploads/h2.jpg',
+      );
+      await userEvent.click(screen.getByRole('button', { name: 'বন্ধ করুন' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(cards()).toHaveLength(2);
+      expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(1);
+    });
+
+    it('a successful upload closes the dialog and loads the list again', async () => {
+      const device = openHistory(listed(makeOrder({ id: 9 })));
+      device.network.on('POST', '/mistri/orders/9/verification', { body: { success: true } });
+      await userEvent.click(await screen.findByRole('button', { name: T.HOME_PHOTOS_UPLOAD }));
+      await screen.findByText(T.LOCATION_FOUND);
+      device.platform.queuePhoto(new Blob(['x'], { type: 'image/jpeg' }));
+      await userEvent.click(screen.getByRole('button', { name: T.OPEN_CAMERA }));
+      await act(async () => {});
+      let reloaded: (reply: StubReply) => void = () => {};
+      device.network.once(
+        'GET',
+        '/mistri/orders',
+        () => new Promise((resolve) => (reloaded = resolve)),
+      );
+      await userEvent.click(screen.getByRole('button', { name: T.SUBMIT }));
+
+      expect(await screen.findByText(T.LOADING)).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      reloaded(listed(makeOrder({ id: 9, homeImage: ['uploads/new.jpg'] })));
+      expect(await screen.findByRole('button', { name: T.HOME_PHOTOS_VIEW })).toBeInTheDocument();
+      expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(2);
+    });
+
+    it('a failed reload keeps the cards it had', async () => {
+      const device = openHistory(listed(makeOrder({ id: 9 })));
+      device.network.on('POST', '/mistri/orders/9/verification', { body: { success: true } });
+      await userEvent.click(await screen.findByRole('button', { name: T.HOME_PHOTOS_UPLOAD }));
+      device.platform.queuePhoto(new Blob(['x'], { type: 'image/jpeg' }));
+      await userEvent.click(screen.getByRole('button', { name: T.OPEN_CAMERA }));
+      await act(async () => {});
+      device.network.once('GET', '/mistri/orders', 'network-error');
+      await userEvent.click(screen.getByRole('button', { name: T.SUBMIT }));
+      await vi.waitFor(() => expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(2));
+      expect(await screen.findByText(T.ORDER_HEADING(9))).toBeInTheDocument();
+    });
+  });
+});
