@@ -12,6 +12,7 @@ import {
   type PhonePage,
 } from '../support/browser.ts';
 import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
+import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
 
 interface Category {
   id: number;
@@ -41,6 +42,8 @@ const TEXTS = {
   itemCount: (count: number) => `মোট ${count} টি আইটেম`,
   addToCart: (quantity: number, unit: string) => `কার্টে যোগ করুন (${quantity} ${unit})`,
   perUnit: (unit: string) => `প্রতি ${unit} কমিশন`,
+  congratulations: 'অভিনন্দন!',
+  orderTaken: 'আপনার অর্ডারটি সফলভাবে জমা নেও\u09dfা হ\u09dfেছে।',
 };
 
 const LOCALE = 'bn-BD';
@@ -269,5 +272,41 @@ describe('catalogue and cart', () => {
       assert.equal(phone.calls('GET', '/api/products').length, productLoads);
     });
     await screenshot(page, 'catalogue-back-to-grid');
+  });
+
+  it('an accepted order empties the cart behind a 3000 ms overlay, and the next product starts afresh', async () => {
+    const { page } = phone;
+    const [first, second] = products as [Product, Product];
+    await onFailureScreenshot(page, 'catalogue-order-success', async () => {
+      // The sheet is left expanded when the order is placed.
+      await page.getByTestId('category-tile').filter({ hasText: chosen.name }).click();
+      await page.getByTestId('product-card').first().waitFor();
+      await page.getByTestId('cart-item-count').click();
+      await page.getByText(TEXTS.sheet, { exact: true }).waitFor();
+      await page.getByRole('button', { name: TEXTS.order }).click();
+      const checkout = page.getByRole('dialog', { name: checkoutTexts.TITLE });
+      await checkout.waitFor();
+      await checkout.getByPlaceholder(checkoutTexts.NAME_PLACEHOLDER).fill('Test Customer');
+      await checkout.getByPlaceholder(checkoutTexts.PHONE_PLACEHOLDER).fill('01700000000');
+      await checkout.getByRole('button', { name: checkoutTexts.CONFIRM }).click();
+
+      const overlay = page.getByTestId('order-success');
+      await overlay.waitFor();
+      const shownAt = Date.now();
+      await overlay.getByText(TEXTS.congratulations, { exact: true }).waitFor();
+      await overlay.getByText(TEXTS.orderTaken, { exact: true }).waitFor();
+      assert.equal(await checkout.count(), 0, 'the checkout closed');
+      assert.equal(await barCount(page).count(), 0, 'the cart is empty');
+      await screenshot(page, 'catalogue-order-success');
+      await overlay.waitFor({ state: 'detached', timeout: 6000 });
+      const shownFor = Date.now() - shownAt;
+      assert.ok(shownFor > 2000 && shownFor < 4500, `the overlay stayed ${shownFor} ms`);
+
+      await plus(page, first).click();
+      await barCount(page).getByText(TEXTS.itemCount(1)).waitFor();
+      assert.equal(await page.getByText(TEXTS.sheet).count(), 0, 'the new cart comes collapsed');
+      assert.equal(await card(page, second).getByTestId('card-quantity').count(), 0);
+      assert.equal(phone.calls('POST', '/api/orders').length, 1);
+    });
   });
 });
