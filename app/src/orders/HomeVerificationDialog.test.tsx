@@ -140,9 +140,13 @@ describe('HomeVerificationDialog', () => {
     it('gives up after 10000 ms without a position', async () => {
       vi.useFakeTimers();
       openDialog(undefined, createTestDevice(), 'never');
-      await act(() => vi.advanceTimersByTimeAsync(9999));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(9999);
+      });
       expect(screen.getByText(T.LOCATING)).toBeInTheDocument();
-      await act(() => vi.advanceTimersByTimeAsync(1));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
       expect(screen.getByText(T.LOCATION_FAILED)).toBeInTheDocument();
       expect(screen.getByRole('button', { name: T.RETRY })).toBeInTheDocument();
     });
