@@ -74,8 +74,18 @@ async function openWallet(phone: PhonePage) {
   await phone.page.getByTestId('balance').waitFor();
 }
 
-async function ledgerLoaded(page: Page) {
-  await page.getByText(LOADING).waitFor({ state: 'detached' });
+/** Waits until the screen has left its loading state and lists at least one card. */
+async function listed(page: Page, testId = 'ledger-entry') {
+  await page.getByTestId(testId).first().waitFor();
+}
+
+/** Polls until the locator finds `count` elements; chips redraw on the next frame. */
+async function cardCount(page: Page, count: number) {
+  const cards = ledgerCards(page);
+  for (let tries = 0; tries < 50 && (await cards.count()) !== count; tries++) {
+    await page.waitForTimeout(100);
+  }
+  assert.equal(await cards.count(), count);
 }
 
 describe('wallet and withdrawals', () => {
@@ -123,7 +133,10 @@ describe('wallet and withdrawals', () => {
       for (let i = 0; i < 3; i++) {
         const entry = ledger[i]!;
         const row = rows.nth(i);
-        assert.ok((await row.textContent())?.includes(entry.description));
+        assert.ok(
+          (await row.textContent())?.includes(entry.description),
+          `row ${i} is ${entry.id}`,
+        );
         const sign = entry.type === 'commission' ? '+' : '-';
         await row.getByText(`${sign} ৳ ${entry.amount}`).waitFor();
       }
@@ -147,8 +160,8 @@ describe('wallet and withdrawals', () => {
       await openWallet(phone);
       await page.getByRole('button', { name: walletTexts.SEE_ALL }).click();
       await page.waitForURL((url) => url.pathname === '/history' && url.search === '');
-      await ledgerLoaded(page);
-      assert.equal(await ledgerCards(page).count(), ledger.length);
+      await listed(page);
+      await cardCount(page, ledger.length);
       assert.equal(
         await page.getByRole('button', { pressed: true }).textContent(),
         walletTexts.CHIP_ALL,
@@ -158,12 +171,12 @@ describe('wallet and withdrawals', () => {
       const loadsBefore = phone.calls('GET', '/api/mistri/transactions').length;
       await page.getByRole('button', { name: walletTexts.CHIP_COMMISSION }).click();
       await page.waitForURL('**/history?filter=commission');
-      assert.equal(await ledgerCards(page).count(), commissions.length);
+      await cardCount(page, commissions.length);
       await screenshot(page, 'wallet-history-commission');
 
       await page.getByRole('button', { name: walletTexts.CHIP_WITHDRAWAL }).click();
       await page.waitForURL('**/history?filter=withdrawal');
-      assert.equal(await ledgerCards(page).count(), withdrawals.length);
+      await cardCount(page, withdrawals.length);
       await screenshot(page, 'wallet-history-withdrawal');
       assert.equal(phone.calls('GET', '/api/mistri/transactions').length, loadsBefore);
 
@@ -175,13 +188,13 @@ describe('wallet and withdrawals', () => {
       const withOrder = commissions.find((entry) => entry.referenceId);
       assert.ok(withOrder, 'a commission names its order');
       await page.goto('/history?filter=commission');
-      await ledgerLoaded(page);
+      await listed(page);
       await ledgerCards(page)
         .filter({ hasText: `অর্ডার #${withOrder.referenceId}` })
         .first()
         .click();
       await page.waitForURL(`**/orders/${withOrder.referenceId}`);
-      await page.getByText(LOADING).waitFor({ state: 'detached' });
+      await page.waitForFunction((loading) => !document.body.innerText.includes(loading), LOADING);
       await screenshot(page, 'wallet-history-opens-order');
 
       // A withdrawal entry opens the withdrawal it records.
@@ -190,7 +203,7 @@ describe('wallet and withdrawals', () => {
       await page.goBack();
       await page.waitForURL('**/history?filter=commission');
       await page.getByRole('button', { name: walletTexts.CHIP_WITHDRAWAL }).click();
-      await ledgerLoaded(page);
+      await listed(page);
       const index = withdrawals.indexOf(withWithdrawal);
       await ledgerCards(page).nth(index).click();
       await page.waitForURL(`**/withdrawals/${withWithdrawal.withdrawForOrderId}`);
@@ -226,15 +239,17 @@ describe('wallet and withdrawals', () => {
       await page.getByTestId('balance').waitFor();
 
       await page.goto('/withdraw-history');
-      await page.getByText(LOADING).waitFor({ state: 'detached' });
+      await listed(page, 'withdrawal-card');
       const created = reply.data!;
-      const card = page.getByTestId('withdrawal-card').filter({ hasText: 'অপেক্ষমান' });
-      assert.ok((await card.count()) >= 1);
-      await page.getByTestId('withdrawal-card').filter({ hasText: '৳ 100' }).first().waitFor();
+      // The newest request comes first, pending.
+      const newest = page.getByTestId('withdrawal-card').first();
+      await newest.getByText('৳ 100', { exact: true }).waitFor();
+      await newest.getByText('অপেক্ষমান', { exact: true }).waitFor();
+      assert.equal(await newest.getByTestId('withdrawal-icon').getAttribute('data-tone'), 'amber');
       await screenshot(page, 'withdrawal-history-pending');
 
       await page.goto('/history?filter=withdrawal');
-      await ledgerLoaded(page);
+      await listed(page);
       const entry = ledgerCards(page).filter({ hasText: '- ৳ 100' }).first();
       await entry.getByText('অপেক্ষমান').waitFor();
       await entry.click();
@@ -299,7 +314,7 @@ describe('wallet and withdrawals', () => {
       assert.ok(rejected.success, JSON.stringify(rejected));
 
       await page.goto('/withdraw-history');
-      await page.getByText(LOADING).waitFor({ state: 'detached' });
+      await listed(page, 'withdrawal-card');
       const approvedCard = page.getByTestId('withdrawal-card').filter({ hasText: 'Paid to bKash' });
       await approvedCard.getByText('অনুমোদিত').waitFor();
       assert.equal(
@@ -324,7 +339,7 @@ describe('wallet and withdrawals', () => {
 
       await page.goBack();
       await page.waitForURL('**/withdraw-history');
-      await page.getByText(LOADING).waitFor({ state: 'detached' });
+      await listed(page, 'withdrawal-card');
       await rejectedCard.click();
       await page.waitForURL(`**/withdrawals/${toReject.id}`);
       await page.getByText(walletTexts.DETAIL_REJECTED).waitFor();
@@ -334,7 +349,11 @@ describe('wallet and withdrawals', () => {
 
       // The ledger shows the rejection and its reason.
       await page.goto('/history?filter=withdrawal');
-      await ledgerLoaded(page);
+      await listed(page);
+      await ledgerCards(page)
+        .filter({ hasText: 'কারণ: The number does not match.' })
+        .getByText('বাতিল', { exact: true })
+        .waitFor();
       await screenshot(page, 'wallet-history-decided');
     });
     await phone.close();

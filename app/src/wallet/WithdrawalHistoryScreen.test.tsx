@@ -94,7 +94,7 @@ describe('WithdrawalHistoryScreen', () => {
 
   it('a note of five lines is cut to two', async () => {
     const card = await openOne({ admin_note: 'one\ntwo\nthree\nfour\nfive' });
-    const note = within(card).getByTestId('withdrawal-note');
+    const note = within(card).getByTestId('withdrawal-note-text');
     expect(note).toHaveClass('line-clamp-2');
     expect(note.textContent).toContain('five');
   });

@@ -83,11 +83,14 @@ function WithdrawalCard({ withdrawal, onOpen }: { withdrawal: Withdrawal; onOpen
       </span>
       {typeof note === 'string' && note !== '' && (
         <span
-          class={`mt-3 line-clamp-2 rounded-lg px-3 py-2 text-sm whitespace-pre-line ${NOTE_TONE_CLASS[look.noteTone]}`}
+          class={`mt-3 block rounded-lg px-3 py-2 text-sm ${NOTE_TONE_CLASS[look.noteTone]}`}
           data-testid="withdrawal-note"
           data-tone={look.noteTone}
         >
-          <b>{walletTexts.NOTE}</b> {note}
+          {/* The cut sits inside the padding, so no part of a third line shows below it. */}
+          <span class="line-clamp-2 whitespace-pre-line" data-testid="withdrawal-note-text">
+            <b>{walletTexts.NOTE}</b> {note}
+          </span>
         </span>
       )}
     </button>
