@@ -38,6 +38,12 @@ export type PositionScript = Position | Error | 'never';
 /** What one push-token request gives. */
 export type TokenScript = string | undefined | Error;
 
+/** A source of push messages that runs while the app listens for them. */
+export interface PushFeed {
+  start(): void;
+  stop(): void;
+}
+
 export interface SimulatedOptions {
   name?: string;
   isNative?: boolean;
@@ -106,6 +112,8 @@ export class SimulatedPlatform implements Platform {
   readonly messageListeners: ((message: PushMessage) => void)[] = [];
   readonly tokenListeners: ((token: string) => void)[] = [];
   removeListenersFailure: Error | undefined;
+  /** Delivers messages from outside (the demo service) while a message listener is attached. */
+  pushFeed: PushFeed | undefined;
 
   // App events
   readonly backHandlers: (() => void)[] = [];
@@ -253,11 +261,13 @@ export class SimulatedPlatform implements Platform {
     },
     onMessage: async (listener) => {
       this.messageListeners.push(listener);
+      this.pushFeed?.start();
     },
     removeAllListeners: async () => {
       if (this.removeListenersFailure) throw this.removeListenersFailure;
       this.tokenListeners.length = 0;
       this.messageListeners.length = 0;
+      this.pushFeed?.stop();
     },
   };
 

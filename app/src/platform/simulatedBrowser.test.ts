@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY, createTokenStore } from '../service/tokenStore';
+import { createStubFetch } from '../testing/stubFetch';
+import type { PushMessage } from './Platform';
 import { DHAKA, PUSH_TOKEN_KEY, createBrowserSimulatedPlatform } from './simulatedBrowser';
 
 describe('the simulated phone of the browser build', () => {
@@ -57,6 +59,45 @@ describe('the simulated phone of the browser build', () => {
     info.mockRestore();
   });
 
+  it('receives the messages the demo service keeps for its token while the app listens', async () => {
+    vi.useFakeTimers();
+    const network = createStubFetch('http://demo.local/api');
+    let kept = 0;
+    network.on('GET', '/demo/push-messages', () => ({
+      body: {
+        success: true,
+        data: {
+          messages: kept ? [{ seq: kept, title: 'T', body: 'B', data: { type: 'campaign' } }] : [],
+          last: kept,
+        },
+      },
+    }));
+    vi.stubGlobal('fetch', network.fetch);
+    try {
+      const device = createBrowserSimulatedPlatform({ serverRoot: 'http://demo.local/' });
+      const received: PushMessage[] = [];
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(network.requests).toEqual([]);
+
+      await device.push.onMessage((message) => received.push(message));
+      await vi.advanceTimersByTimeAsync(0);
+      kept = 1;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(received).toEqual([{ title: 'T', body: 'B', data: { type: 'campaign' } }]);
+      expect(network.requests[0]!.url).toBe(
+        `http://demo.local/api/demo/push-messages?token=${device.pushToken!}&after=0`,
+      );
+
+      await device.push.removeAllListeners();
+      const asked = network.requests.length;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(network.requests).toHaveLength(asked);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   describe('its camera', () => {
     const drawn: string[] = [];
     let addresses = 0;
@@ -77,10 +118,7 @@ describe('the simulated phone of the browser build', () => {
       vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
         context as unknown as CanvasRenderingContext2D,
       );
-      vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
-        callback,
-        type,
-      ) {
+      vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (callback, type) {
         callback(new Blob(['jpeg bytes'], { type }));
       });
       URL.createObjectURL = () => `blob:http://localhost/${++addresses}`;

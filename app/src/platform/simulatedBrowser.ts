@@ -1,8 +1,10 @@
 // The simulated "android" phone of the browser build made with VITE_DEVICE=simulated: it shows
 // and exercises the phone-only parts of the app (home photos, push) in an ordinary browser.
 // The session survives a reload, the camera takes real pictures, and browser tests script it
-// through `window.__zelvoraDevice` (deliverPush, queuePhoto, online, pressBack, ...). Incoming
-// push messages are handed in through `deliverPush`, whoever produces them.
+// through `window.__zelvoraDevice` (deliverPush, queuePhoto, online, pressBack, ...). While the
+// app listens for push messages, the device fetches those the demo service keeps for its push
+// token and delivers them, so an administrator's decision raises its banner in the browser.
+import { createDemoPushFeed } from './demoPushFeed';
 import type { DiagnosticLog } from './Platform';
 import { SimulatedPlatform } from './simulated';
 
@@ -79,7 +81,18 @@ function consoleLog(): DiagnosticLog {
   };
 }
 
-export function createBrowserSimulatedPlatform(): SimulatedPlatform {
+export interface BrowserDeviceOptions {
+  /** Scheme and host of the service; the build's setting, or the page's own origin. */
+  serverRoot?: string;
+}
+
+function defaultServerRoot(): string {
+  return import.meta.env.VITE_SERVER_ROOT?.trim() || window.location.origin;
+}
+
+export function createBrowserSimulatedPlatform(
+  options: BrowserDeviceOptions = {},
+): SimulatedPlatform {
   const device = new SimulatedPlatform({
     name: 'android',
     isNative: true,
@@ -96,6 +109,12 @@ export function createBrowserSimulatedPlatform(): SimulatedPlatform {
   device.pushPermission = 'prompt';
   device.pushRequestAnswer = 'granted';
   device.pushToken = browserPushToken(window.localStorage);
+  device.pushFeed = createDemoPushFeed({
+    apiBaseUrl: `${(options.serverRoot ?? defaultServerRoot()).replace(/\/+$/, '')}/api`,
+    token: () => device.pushToken,
+    deliver: (message) => device.deliverPush(message),
+    log: device.log,
+  });
   window.__zelvoraDevice = device;
   return device;
 }

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStubFetch, type StubFetch, type StubReply } from '../testing/stubFetch';
+import { DEMO_PUSH_POLL_MS, createDemoPushFeed, feedReplyFrom } from './demoPushFeed';
+import type { PushMessage } from './Platform';
+import { SimulatedPlatform } from './simulated';
+
+const approved = (seq: number) => ({
+  seq,
+  title: 'অর্ডার অনুমোদিত',
+  body: `order ${seq}`,
+  data: { type: 'order_approved', commission_amount: '120.00' },
+});
+
+const reply = (messages: ReturnType<typeof approved>[], last: number) => ({
+  body: { success: true, data: { messages, last } },
+});
+
+describe('the demo push feed', () => {
+  let network: StubFetch;
+  let delivered: PushMessage[];
+  let device: SimulatedPlatform;
+  let token: string | undefined;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    network = createStubFetch();
+    delivered = [];
+    device = new SimulatedPlatform();
+    token = 'sim-token/with spaces&more';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const makeFeed = () =>
+    createDemoPushFeed({
+      apiBaseUrl: 'http://test.local/api',
+      token: () => token,
+      deliver: (message) => delivered.push(message),
+      log: device.log,
+      fetch: network.fetch,
+    });
+  /** Answers the requests in turn; the last answer stays. */
+  const answers = (...replies: StubReply[]) =>
+    network.on('GET', '/demo/push-messages', () =>
+      replies.length > 1 ? replies.shift()! : replies[0]!,
+    );
+  const asked = () => network.sent('GET', '/demo/push-messages').map((r) => r.path);
+
+  it('skips what was kept before it started, then delivers each new message once, in order', async () => {
+    answers(reply([approved(3)], 3), reply([approved(4), approved(6)], 6), reply([], 6));
+    const feed = makeFeed();
+    feed.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(delivered).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(DEMO_PUSH_POLL_MS);
+    await vi.advanceTimersByTimeAsync(DEMO_PUSH_POLL_MS);
+    expect(delivered).toEqual([
+      { title: 'অর্ডার অনুমোদিত', body: 'order 4', data: approved(4).data },
+      { title: 'অর্ডার অনুমোদিত', body: 'order 6', data: approved(6).data },
+    ]);
+    const encoded = encodeURIComponent('sim-token/with spaces&more');
+    expect(asked()).toEqual([
+      `/demo/push-messages?token=${encoded}&after=0`,
+      `/demo/push-messages?token=${encoded}&after=3`,
+      `/demo/push-messages?token=${encoded}&after=6`,
+    ]);
+    feed.stop();
+  });
+
+  it('asks no more once stopped, drops an answer that arrives after, and starts afresh', async () => {
+    let answer: (() => void) | undefined;
+    const late = new Promise<StubReply>((resolve) => {
+      answer = () => resolve(reply([approved(3)], 3));
+    });
+    network.on('GET', '/demo/push-messages', () => (asked().length === 1 ? reply([], 2) : late));
+    const feed = makeFeed();
+    feed.start();
+    feed.start();
+    await vi.advanceTimersByTimeAsync(DEMO_PUSH_POLL_MS);
+    expect(asked()).toHaveLength(2);
+    feed.stop();
+    answer!();
+    await vi.advanceTimersByTimeAsync(DEMO_PUSH_POLL_MS * 5);
+    expect(delivered).toEqual([]);
+    expect(asked()).toHaveLength(2);
+
+    // A new start treats what is kept as old again.
+    network.on('GET', '/demo/push-messages', reply([approved(3)], 3));
+    feed.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(delivered).toEqual([]);
+    expect(asked().at(-1)).toMatch(/after=0$/);
+    feed.stop();
+  });
+
+  it.each([
+    ['no connection', 'network-error'],
+    ['a body that is not JSON', { text: '<html>' }],
+    ['a refusal', { status: 400, body: { success: false, message: 'Invalid query' } }],
+  ] satisfies [string, StubReply][])(
+    'after %s it warns once and keeps asking',
+    async (_case, failure) => {
+      answers(reply([], 1), failure, failure, reply([approved(2)], 2));
+      const feed = makeFeed();
+      feed.start();
+      await vi.advanceTimersByTimeAsync(DEMO_PUSH_POLL_MS * 3);
+      expect(
+        device.logText('warn').filter((l) => l.startsWith('Demo push feed unavailable:')),
+      ).toHaveLength(1);
+      expect(delivered.map((m) => m.body)).toEqual(['order 2']);
+      feed.stop();
+    },
+  );
+
+  it('waits while the device has no push token', async () => {
+    token = undefined;
+    network.on('GET', '/demo/push-messages', reply([], 0));
+    const feed = makeFeed();
+    feed.start();
+    await vi.advanceTimersByTimeAsync(DEMO_PUSH_POLL_MS * 2);
+    expect(asked()).toEqual([]);
+    token = 'sim-1';
+    await vi.advanceTimersByTimeAsync(DEMO_PUSH_POLL_MS);
+    expect(asked()).toEqual(['/demo/push-messages?token=sim-1&after=0']);
+    feed.stop();
+  });
+
+  it.each([
+    ['no envelope', [1, 2]],
+    ['a refusal', { success: false, data: { messages: [], last: 1 } }],
+    ['no cursor', { success: true, data: { messages: [] } }],
+    ['a cursor that is not a whole number', { success: true, data: { messages: [], last: 1.5 } }],
+  ])('reads %s as no answer', (_case, body) => {
+    expect(feedReplyFrom(body)).toBeUndefined();
+  });
+});
+
+describe('the simulated device with a push feed', () => {
+  it('runs the feed from the first message listener until the listeners are removed', async () => {
+    const events: string[] = [];
+    const device = new SimulatedPlatform();
+    device.pushFeed = { start: () => events.push('start'), stop: () => events.push('stop') };
+    await device.push.onTokenRefresh(() => {});
+    expect(events).toEqual([]);
+    await device.push.onMessage(() => {});
+    await device.push.removeAllListeners();
+    expect(events).toEqual(['start', 'stop']);
+  });
+});
