@@ -231,8 +231,8 @@ describe('wallet and withdrawals', () => {
       const reply = (await (await answered).json()) as Envelope<Withdrawal>;
       assert.ok(reply.success, 'the service accepts a request of 100');
       await page.getByText(walletTexts.SUCCESS_HEADING).waitFor();
-      await screenshot(page, 'withdraw-success');
       const shownAt = Date.now();
+      await screenshot(page, 'withdraw-success');
       await page.waitForURL('**/wallet', { timeout: 5000 });
       const waited = Date.now() - shownAt;
       assert.ok(waited > 1500, `the success view stayed ${waited} ms`);
