@@ -146,6 +146,22 @@ describe('profile and leaderboard', () => {
         assert.ok(barText.includes(OWN_RANK_TEXT), 'the caption with its joiner');
         assert.ok(barText.includes(expected.user.name));
         await screenshot(page, `leaderboard-${period.id}`);
+
+        // The own row, when listed, wears the tag; and the bar hides no row at the list's end.
+        const ownRow = page.locator('main li[data-own="true"]');
+        if ((await ownRow.count()) > 0) {
+          await ownRow.scrollIntoViewIfNeeded();
+          assert.ok(await ownRow.getByText('YOU', { exact: true }).isVisible());
+        }
+        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        const lastRow = await page.locator('main li').last().boundingBox();
+        const barBox = await bar.boundingBox();
+        assert.ok(
+          lastRow && barBox && lastRow.y + lastRow.height <= barBox.y,
+          'room above the bar',
+        );
+        if (period.id === 'today') await screenshot(page, 'leaderboard-today-end');
+        await page.evaluate(() => window.scrollTo(0, 0));
       });
     }
 
@@ -218,7 +234,11 @@ describe('profile and leaderboard', () => {
         'ব্যালেন্স ইতিহাস',
         '/history',
         '?filter=all',
-        (p) => p.getByRole('heading', { name: 'লেনদেনের ইতিহাস' }).waitFor(),
+        async (p) => {
+          await p.getByRole('heading', { name: 'লেনদেনের ইতিহাস' }).waitFor();
+          const all = p.getByRole('button', { name: 'সব', exact: true });
+          assert.equal(await all.getAttribute('aria-pressed'), 'true', 'the filter is "all"');
+        },
       ],
     ];
     for (const [label, path, search, shown] of rows) {
@@ -238,5 +258,59 @@ describe('profile and leaderboard', () => {
       await page.getByText('আজকের সেরা').waitFor();
     });
     await phone.close();
+  });
+
+  describe('when pictures fail to load', () => {
+    /** A phone on which every stored picture fails, and the avatar service too when asked. */
+    async function profileWithFailing(failAvatar: boolean) {
+      const phone = await openPhone(browser, server.url);
+      await phone.context.route(
+        (url) =>
+          (url.pathname !== '/api/' && /\.(jpe?g|png|webp|svg)$/i.test(url.pathname)) ||
+          (failAvatar && url.pathname === '/api/'),
+        (route) => route.abort(),
+      );
+      await login(phone.page, server.demoPhone, server.demoPassword);
+      await phone.page.getByRole('button', { name: 'প্রোফাইল' }).click();
+      await phone.page.waitForURL('**/profile');
+      return phone;
+    }
+
+    it('puts the initials avatar from the avatar service in place of the photo', async () => {
+      const phone = await profileWithFailing(false);
+      const { page } = phone;
+      const { worker } = session;
+      const avatar = `${server.url}/api/?name=${encodeURIComponent(worker.name)}&background=0D9488&color=fff`;
+      await onFailureScreenshot(page, 'profile-avatar', async () => {
+        await page.waitForFunction((address) => {
+          const img = Array.from(document.images).find((i) => i.src === address);
+          return img !== undefined && img.complete && img.naturalWidth > 0;
+        }, avatar);
+        assert.equal(
+          await page.getByRole('img', { name: worker.name }).getAttribute('src'),
+          avatar,
+        );
+        await screenshot(page, 'profile-avatar');
+      });
+      await phone.close();
+    });
+
+    it('shows plain initials when the avatar fails too, and asks for the avatar only once', async () => {
+      const phone = await profileWithFailing(true);
+      const { page } = phone;
+      const { worker } = session;
+      await onFailureScreenshot(page, 'profile-initials', async () => {
+        await page.waitForFunction((name) => {
+          const el = document.querySelector(`[role="img"][aria-label="${name}"]`);
+          return el !== null && el.tagName === 'DIV';
+        }, worker.name);
+        const circle = page.getByRole('img', { name: worker.name });
+        assert.ok(((await circle.textContent()) ?? '').length > 0, 'the initials are written');
+        await page.waitForTimeout(500);
+        assert.equal(phone.calls('GET', '/api/').length, 1, 'the avatar is asked for once');
+        await screenshot(page, 'profile-initials');
+      });
+      await phone.close();
+    });
   });
 });
