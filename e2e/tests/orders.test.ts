@@ -90,6 +90,13 @@ async function pictureLoaded(image: Locator): Promise<boolean> {
   return image.evaluate((element) => (element as HTMLImageElement).naturalWidth > 0);
 }
 
+/** The part of the simulated phone (`window.__zelvoraDevice`) this file scripts. */
+type ScriptedWindow = { __zelvoraDevice: ScriptedPhone };
+interface ScriptedPhone {
+  queuePosition(position: { latitude: number; longitude: number }): void;
+  locationPermissionRequests: number;
+}
+
 const orderCard = (page: Page, id: number) =>
   page.getByTestId('order-card').filter({ hasText: orderTexts.ORDER_HEADING(id) });
 
@@ -318,13 +325,18 @@ describe('home photos on the simulated android phone', () => {
       await upload.waitFor();
       await screenshot(page, 'orders-android-history');
 
-      await page.evaluate((home) => window.__zelvoraDevice!.queuePosition(home), HOME);
+      await page.evaluate(
+        (home) => (window as unknown as ScriptedWindow).__zelvoraDevice.queuePosition(home),
+        HOME,
+      );
       await upload.click();
       assert.equal(new URL(page.url()).pathname, '/orders', 'the strip does not open the order');
       const dialog = page.getByRole('dialog', { name: orderTexts.DIALOG_TITLE });
       await dialog.getByText(orderTexts.LOCATION_FOUND, { exact: true }).waitFor();
       assert.equal(
-        await page.evaluate(() => window.__zelvoraDevice!.locationPermissionRequests),
+        await page.evaluate(
+          () => (window as unknown as ScriptedWindow).__zelvoraDevice.locationPermissionRequests,
+        ),
         1,
         'a fresh phone asks for the location permission',
       );
