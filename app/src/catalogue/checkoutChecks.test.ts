@@ -72,7 +72,10 @@ describe('a refused order', () => {
     ],
     [
       'a field error as a list gives its first text',
-      refused({ message: 'Validation failed', errors: { customer_phone: ['Too short', 'Digits'] } }),
+      refused({
+        message: 'Validation failed',
+        errors: { customer_phone: ['Too short', 'Digits'] },
+      }),
       { name: '', phone: 'Too short', date: '', general: '' },
     ],
     [
