@@ -16,5 +16,4 @@ export interface PushDependencies {
 export const DEVICE_PLATFORM = 'android';
 
 /** True when the device runs without the phone's native services (no push messaging). */
-export const isWebPlatform = (platform: Pick<Platform, 'name'>): boolean =>
-  platform.name === 'web';
+export const isWebPlatform = (platform: Pick<Platform, 'name'>): boolean => platform.name === 'web';
