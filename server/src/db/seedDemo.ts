@@ -328,9 +328,12 @@ function randomLines(random: Random, count: number): LinePlan[] {
   return lines;
 }
 
-/** The placing of an order some hours to a few days before its decision, inside its window. */
-function placedBefore(decidedAt: number, window: Window, random: Random): number {
-  return Math.max(window.from, decidedAt - random.int(2, 72) * HOUR - random.int(0, 59) * 60_000);
+/**
+ * The placing of an order some hours to a few days before its decision; it may fall in the
+ * window before (an order placed yesterday and approved this morning counts for today).
+ */
+function placedBefore(decidedAt: number, random: Random): number {
+  return decidedAt - random.int(2, 72) * HOUR - random.int(0, 59) * 60_000;
 }
 
 /** The demo worker's own story: every status of an order, each leaderboard period. */
@@ -343,8 +346,7 @@ function demoWorkerOrders(windows: Record<Period, Window>, random: Random): Orde
     extra: Partial<OrderPlan> = {},
   ): OrderPlan => {
     const decidedAt = timeIn(window, random, position);
-    const placedAt =
-      outcome.status === 'pending' ? decidedAt : placedBefore(decidedAt, window, random);
+    const placedAt = outcome.status === 'pending' ? decidedAt : placedBefore(decidedAt, random);
     return { worker: 0, placedAt, decidedAt, lines, outcome, invoice: true, ...extra };
   };
   const line = (category: number, product: number, quantity: number): LinePlan => ({
@@ -426,7 +428,7 @@ function otherWorkerOrders(
         const old = period === 'lastYear' || period === 'earlierThisYear';
         plans.push({
           worker,
-          placedAt: placedBefore(decidedAt, window, random),
+          placedAt: placedBefore(decidedAt, random),
           decidedAt,
           lines: randomLines(random, random.int(1, 3)),
           outcome: { status: 'approved', completed: old && random.next() < 0.8 },
@@ -450,7 +452,7 @@ function otherWorkerOrders(
       const decidedAt = timeIn(windows.thisMonth, random);
       plans.push({
         worker,
-        placedAt: placedBefore(decidedAt, windows.thisMonth, random),
+        placedAt: placedBefore(decidedAt, random),
         decidedAt,
         lines: randomLines(random, 1),
         outcome: { status: 'rejected', reason: random.pick(ORDER_REJECTIONS.slice(1)) },
