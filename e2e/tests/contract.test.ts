@@ -541,6 +541,35 @@ describe('the app client against the demo service', () => {
     });
   });
 
+  describe('from the phone’s own origin', () => {
+    // The Android web view serves the app from https://localhost, so every call is cross-origin
+    // and the ones with a bearer token or a JSON body are preflighted.
+    it('allows the preflight of each method with the headers the client sends', async () => {
+      for (const [method, path] of [
+        ['GET', '/mistri/wallet'],
+        ['POST', '/orders'],
+        ['POST', '/mistri/withdraw'],
+        ['DELETE', '/mistri/device-token'],
+      ] as const) {
+        const reply = await fetch(`${apiBaseUrl()}${path}`, {
+          method: 'OPTIONS',
+          headers: {
+            Origin: 'https://localhost',
+            'Access-Control-Request-Method': method,
+            'Access-Control-Request-Headers': 'authorization,content-type,accept',
+          },
+        });
+        assert.ok(reply.status === 204 || reply.status === 200, `${method} ${path}`);
+        assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+        assert.match(reply.headers.get('access-control-allow-methods') ?? '', new RegExp(method));
+        const allowed = (reply.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+        for (const header of ['authorization', 'content-type', 'accept']) {
+          assert.ok(allowed.includes(header), `${header} for ${method} ${path}`);
+        }
+      }
+    });
+  });
+
   describe('an unreachable service', () => {
     it('gives each operation its fallback without throwing', async () => {
       const dead = createApiClient({
