@@ -17,6 +17,10 @@ const TINTS: Record<LogEntryTint, string> = {
   grey: 'bg-gray-100 text-gray-800',
 };
 
+// Fixed-width type, with the app's Bengali font for names the service sends in Bengali.
+const MONO =
+  "font-[ui-monospace,Menlo,Consolas,monospace,'Noto_Sans_Bengali','Noto_Sans_Bengali_Variable']";
+
 const timeOfDay = (): string => new Date().toLocaleTimeString();
 
 export function PushTestScreen() {
@@ -107,7 +111,7 @@ export function PushTestScreen() {
           <div class="mt-4 rounded-xl bg-gray-100 p-3 text-sm">
             <strong>FCM Token:</strong>
             <br />
-            <span class="font-mono text-xs break-all">{pushToken}</span>
+            <span class={`${MONO} text-xs break-all`}>{pushToken}</span>
           </div>
         )}
       </section>
@@ -121,7 +125,7 @@ export function PushTestScreen() {
             {log.map((entry, index) => (
               <li
                 key={log.length - index}
-                class={`rounded px-2 py-1 font-mono text-xs break-words whitespace-pre-wrap ${TINTS[logEntryTint(entry)]}`}
+                class={`rounded px-2 py-1 ${MONO} text-xs break-words whitespace-pre-wrap ${TINTS[logEntryTint(entry)]}`}
               >
                 {entry}
               </li>

@@ -1,0 +1,229 @@
+// Push on the simulated android phone against the demo service: the token registered at login,
+// the banners an administrator's decisions and a campaign raise over the open screen, the
+// diagnostics screen's full run, and a logout that removes the token from the service.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { adminLogin, type AdminClient } from '../support/admin.ts';
+import {
+  launchBrowser,
+  login,
+  onFailureScreenshot,
+  openPhone,
+  screenshot,
+  type PhonePage,
+} from '../support/browser.ts';
+import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
+
+/** The scriptable phone of the simulated build, as far as these tests read it. */
+type DeviceWindow = { __zelvoraDevice?: { pushToken?: string } };
+
+interface Order {
+  id: number;
+  status: string;
+}
+interface TokenCheck {
+  device_tokens_count: number;
+  devices: { token_preview: string }[];
+}
+
+const PHONE_FIELD = '017XXXXXXXX';
+const PASSWORD_FIELD = '********';
+const BANNER_BACKGROUNDS = {
+  success: 'rgb(16, 185, 129)',
+  error: 'rgb(239, 68, 68)',
+  info: 'rgb(59, 130, 246)',
+};
+
+/** The demo worker's own view of the service, beside the phone's session. */
+async function workerSession(server: DemoServer) {
+  const reply = await fetch(`${server.url}/api/mistri/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ phone_number: server.demoPhone, password: server.demoPassword }),
+  });
+  const body = (await reply.json()) as { token: string };
+  assert.ok(reply.ok && body.token, 'the demo worker logs in');
+  return async <T>(path: string): Promise<T> => {
+    const response = await fetch(`${server.url}/api${path}`, {
+      headers: { Authorization: `Bearer ${body.token}`, Accept: 'application/json' },
+    });
+    return (await response.json()) as T;
+  };
+}
+
+/** Whether the service holds this device token for the worker (it shows only a preview). */
+function holds(check: TokenCheck, token: string): boolean {
+  return check.devices.some((device) => device.token_preview === `${token.slice(0, 12)}…`);
+}
+
+/** Waits for the newest banner of a kind and reads what it shows. */
+async function bannerOf(page: Page, kind: keyof typeof BANNER_BACKGROUNDS) {
+  const banner = page.locator(`.notification-alert.${kind}`).last();
+  await banner.waitFor({ timeout: 10_000 });
+  const [title, body] = await banner.locator(':scope > div').allTextContents();
+  const background = await banner.evaluate((element) => getComputedStyle(element).backgroundColor);
+  // Let the slide-down end, so that a screenshot shows the banner in its place.
+  await page.waitForTimeout(400);
+  return { banner, title, body, background };
+}
+
+describe('push and logout on the simulated android phone', () => {
+  let server: DemoServer;
+  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  let admin: AdminClient;
+  let ask: Awaited<ReturnType<typeof workerSession>>;
+  let phone: PhonePage;
+  let deviceToken: string;
+
+  before(async () => {
+    server = await startDemoServer('simulated-android');
+    browser = await launchBrowser();
+    admin = await adminLogin(server.url, server.adminPassword);
+    ask = await workerSession(server);
+    phone = await openPhone(browser, server.url);
+  });
+  after(async () => {
+    await phone?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('registers the device token with the service after login', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'push-registered', async () => {
+      const saved = page.waitForResponse('**/api/mistri/device-token');
+      // The device listens once it asks the demo service for its messages.
+      const listening = page.waitForRequest('**/api/demo/push-messages?*');
+      await login(page, server.demoPhone, server.demoPassword);
+      assert.equal((await saved).status(), 200);
+      await listening;
+      deviceToken =
+        (await page.evaluate(() => (window as DeviceWindow).__zelvoraDevice?.pushToken)) ?? '';
+      assert.match(deviceToken, /^sim-[0-9a-f]{32}$/);
+      const check = await ask<TokenCheck>('/test-device-token');
+      assert.ok(holds(check, deviceToken), JSON.stringify(check));
+      assert.equal(phone.calls('POST', '/api/mistri/device-token').length, 1);
+    });
+    await screenshot(page, 'push-registered-home');
+  });
+
+  it('raises the green banner over the open screen when an order is approved', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'push-approved', async () => {
+      const orders = (await ask<{ data: Order[] }>('/mistri/orders')).data;
+      const pending = orders.filter((order) => order.status === 'pending');
+      assert.ok(pending.length >= 2, 'the demo worker has two pending orders');
+      await page.getByTestId('balance-pill-amount').click();
+      await page.waitForURL('**/wallet');
+      await page.getByTestId('balance').waitFor();
+
+      const approved = await admin.approveOrder(pending[0]!.id);
+      assert.ok(approved.success, JSON.stringify(approved));
+      const shown = await bannerOf(page, 'success');
+      assert.equal(shown.title, 'অর্ডার অনুমোদিত');
+      assert.match(shown.body ?? '', new RegExp(`#${pending[0]!.id}`));
+      assert.equal(shown.background, BANNER_BACKGROUNDS.success);
+      // Over the screen, which stays as it was.
+      assert.equal(new URL(page.url()).pathname, '/wallet');
+      await page.getByTestId('balance').waitFor();
+      await screenshot(page, 'push-banner-approved');
+      await shown.banner.waitFor({ state: 'detached', timeout: 8000 });
+    });
+  });
+
+  it('raises the red banner when an order is rejected', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'push-rejected', async () => {
+      const orders = (await ask<{ data: Order[] }>('/mistri/orders')).data;
+      const pending = orders.find((order) => order.status === 'pending');
+      assert.ok(pending, 'a pending order is left');
+      await page.getByRole('button', { name: 'ফিরে যান' }).click();
+      await page.waitForURL((url) => url.pathname === '/');
+
+      const rejected = await admin.rejectOrder(pending.id, 'ইনভয়েসের ছবি অস্পষ্ট');
+      assert.ok(rejected.success, JSON.stringify(rejected));
+      const shown = await bannerOf(page, 'error');
+      assert.equal(shown.title, 'অর্ডার বাতিল');
+      assert.match(shown.body ?? '', /ইনভয়েসের ছবি অস্পষ্ট/);
+      assert.equal(shown.background, BANNER_BACKGROUNDS.error);
+      await screenshot(page, 'push-banner-rejected');
+      await shown.banner.waitFor({ state: 'detached', timeout: 8000 });
+    });
+  });
+
+  it('raises the blue banner for a campaign, with its title and body as sent', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'push-campaign', async () => {
+      const sent = await admin.campaign('<b>ঈদ অফার</b>', 'সিমেন্টে ১০% ছাড় & ফ্রি ডেলিভারি');
+      assert.ok(sent.success, JSON.stringify(sent));
+      const shown = await bannerOf(page, 'info');
+      assert.equal(shown.title, '<b>ঈদ অফার</b>');
+      assert.equal(shown.body, 'সিমেন্টে ১০% ছাড় & ফ্রি ডেলিভারি');
+      assert.equal(shown.background, BANNER_BACKGROUNDS.info);
+      await screenshot(page, 'push-banner-campaign');
+      await shown.banner.waitFor({ state: 'detached', timeout: 8000 });
+    });
+  });
+
+  it('runs the full diagnostics test at /test-fcm and finds the token', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'push-test-fcm', async () => {
+      await page.goto('/test-fcm');
+      const run = page.getByRole('button', { name: '🧪 Run Full Test' });
+      // Enabled once the screen has found the stored session.
+      await page.locator('button:not([disabled])', { hasText: '🧪 Run Full Test' }).waitFor();
+      await run.click();
+      await page.getByText('✅ Token found in database!').waitFor();
+      await page.getByText('✅ Token saved successfully!').waitFor();
+      const session = await page.evaluate(() => localStorage.getItem('zelvora:mistri_token'));
+      assert.ok(session, 'a session is stored');
+      const shown = await page.locator('body').innerText();
+      assert.ok(!shown.includes(session), 'the session token is not on the screen');
+      assert.ok(shown.includes(deviceToken), 'the token box shows the push token whole');
+      await screenshot(page, 'push-test-fcm');
+    });
+  });
+
+  it('logs out: the token leaves the service, the fields are empty, a restart sends nothing', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'push-logout', async () => {
+      await page.getByRole('button', { name: /Back to Home/ }).click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.getByTestId('balance-pill-amount').waitFor();
+      await page.goto('/profile');
+      await page.getByRole('button', { name: 'লগআউট' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('লগআউট নিশ্চিত করুন').waitFor();
+      await screenshot(page, 'push-logout-confirm');
+      const deleted = page.waitForResponse(
+        (response) =>
+          response.url().endsWith('/api/mistri/device-token') &&
+          response.request().method() === 'DELETE',
+      );
+      await dialog.getByRole('button', { name: 'লগআউট' }).click();
+      assert.equal((await deleted).status(), 200);
+      await page.getByPlaceholder(PHONE_FIELD).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.equal(await page.getByPlaceholder(PHONE_FIELD).inputValue(), '');
+      assert.equal(await page.getByPlaceholder(PASSWORD_FIELD).inputValue(), '');
+      assert.equal(phone.calls('DELETE', '/api/mistri/device-token').length, 1);
+      const check = await ask<TokenCheck>('/test-device-token');
+      assert.ok(!holds(check, deviceToken), JSON.stringify(check));
+      assert.equal(check.device_tokens_count, 0);
+      await screenshot(page, 'push-logged-out');
+
+      // Nothing listens any more: the device stops asking for messages.
+      const asked = phone.calls('GET', '/api/demo/push-messages').length;
+      await page.waitForTimeout(2500);
+      assert.equal(phone.calls('GET', '/api/demo/push-messages').length, asked);
+
+      phone.apiCalls.length = 0;
+      await page.reload();
+      await page.getByPlaceholder(PHONE_FIELD).waitFor();
+      await page.waitForLoadState('networkidle');
+      assert.deepEqual(phone.apiCalls, []);
+      await screenshot(page, 'push-restart-logged-out');
+    });
+  });
+});
