@@ -3,6 +3,8 @@
 // diagnostics screen's full run, and a logout that removes the token from the service.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { adminLogin, type AdminClient } from '../support/admin.ts';
 import {
@@ -14,6 +16,7 @@ import {
   type PhonePage,
 } from '../support/browser.ts';
 import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
+import { repoRoot } from '../support/paths.ts';
 
 /** The scriptable phone of the simulated build, as far as these tests read it. */
 type DeviceWindow = { __zelvoraDevice?: { pushToken?: string } };
@@ -67,6 +70,21 @@ async function bannerOf(page: Page, kind: keyof typeof BANNER_BACKGROUNDS) {
   await page.waitForTimeout(400);
   return { banner, title, body, background };
 }
+
+/** Whether any script of a build names the demo's push feed. */
+function buildHoldsDemoFeed(dir: string): boolean {
+  const assets = path.join(repoRoot, 'app', dir, 'assets');
+  return readdirSync(assets)
+    .filter((file) => file.endsWith('.js'))
+    .some((file) => readFileSync(path.join(assets, file), 'utf8').includes('/demo/push-messages'));
+}
+
+describe('the demo push feed', () => {
+  it('ships only in the simulated build, never in the web and Capacitor build', () => {
+    assert.equal(buildHoldsDemoFeed('dist-simulated'), true);
+    assert.equal(buildHoldsDemoFeed('dist'), false);
+  });
+});
 
 describe('push and logout on the simulated android phone', () => {
   let server: DemoServer;
