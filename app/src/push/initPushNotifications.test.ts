@@ -229,6 +229,32 @@ describe('push registration', () => {
       expect(device.platform.tokenListeners).toHaveLength(0);
       expect(pushLines(device)).not.toContain('info 🎉 Push notification initialization complete!');
     });
+
+    it('leaves listeners that were on their way inert', async () => {
+      const device = setUp();
+      let current = true;
+      // The teardown completes while the token-refresh listener is being attached.
+      const attach = device.platform.push.onTokenRefresh;
+      device.platform.push.onTokenRefresh = async (listener) => {
+        await attach(listener);
+        current = false;
+      };
+      await register(device, () => current);
+      expect(device.platform.messageListeners).toHaveLength(0);
+      device.platform.refreshPushToken('fcm-token-new');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(device.network.sent('POST', '/mistri/device-token')).toHaveLength(1);
+      expect(pushLines(device)).not.toContain('info 🔄 FCM Token Refreshed: fcm-token-new');
+    });
+
+    it('handles no message once its session has ended', async () => {
+      const device = setUp();
+      let current = true;
+      await register(device, () => current);
+      current = false;
+      device.platform.deliverPush({ data: { type: 'campaign' }, title: 'T' });
+      expect(banners()).toEqual([]);
+    });
   });
 
   it('saves a refreshed token with "android"', async () => {

@@ -88,10 +88,16 @@ export async function initPushNotifications(
       log.error('❌ Error saving token to server:', error);
     }
 
+    // The listeners stay inert once their session is over: attaching is itself a wait, so a
+    // teardown may complete while a listener is on its way.
     step(undefined);
-    await push.onTokenRefresh((refreshed) => void saveRefreshedToken(deps, refreshed));
+    await push.onTokenRefresh((refreshed) => {
+      if (isCurrent()) void saveRefreshedToken(deps, refreshed);
+    });
     step(undefined);
-    await push.onMessage((message) => handleMessage(deps, message, showBanner));
+    await push.onMessage((message) => {
+      if (isCurrent()) handleMessage(deps, message, showBanner);
+    });
     log.info('🎉 Push notification initialization complete!');
   } catch (error) {
     if (error instanceof SessionEnded) {
