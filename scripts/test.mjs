@@ -71,6 +71,6 @@ if (!chromiumPresent()) {
   finish(1);
 }
 const e2e = await run('browser tests', 'npm', ['test', '-w', 'e2e']);
-counts.passed += Number(/^ℹ pass (\d+)/m.exec(e2e)?.[1] ?? 0);
-counts.failed += Number(/^ℹ fail (\d+)/m.exec(e2e)?.[1] ?? 0);
+counts.passed += Number(/^(?:ℹ|#) pass (\d+)/m.exec(e2e)?.[1] ?? 0);
+counts.failed += Number(/^(?:ℹ|#) fail (\d+)/m.exec(e2e)?.[1] ?? 0);
 finish(counts.failed > 0 ? 1 : 0);

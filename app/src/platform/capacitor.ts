@@ -112,3 +112,6 @@ export function createCapacitorPlatform(): Platform {
     },
   } satisfies Platform;
 }
+
+/** The device of the phone build (the entry's `#device`). */
+export const createPlatform = (): Platform => createCapacitorPlatform();

@@ -118,3 +118,6 @@ export function createBrowserSimulatedPlatform(
   window.__zelvoraDevice = device;
   return device;
 }
+
+/** The device of the simulated browser build (the entry's `#device`). */
+export const createPlatform = (): SimulatedPlatform => createBrowserSimulatedPlatform();
