@@ -155,8 +155,17 @@ describe('device tokens', () => {
 });
 
 describe('the demo push route', () => {
-  it('does not exist outside the demo', async () => {
-    const reply = await server.request('GET', '/api/demo/push-messages?token=x&after=0');
+  it('does not exist outside the demo, not even for a worker and his own device', async () => {
+    const worker = await server.createWorker();
+    await server.request('POST', '/api/mistri/device-token', {
+      token: worker.token,
+      json: { token: 'not-a-demo-device', platform: 'android' },
+    });
+    const reply = await server.request(
+      'GET',
+      '/api/demo/push-messages?token=not-a-demo-device&after=0',
+      { token: worker.token },
+    );
     expect(reply.status).toBe(404);
     expect(reply.body.success).toBe(false);
   });

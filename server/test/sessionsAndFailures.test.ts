@@ -59,7 +59,10 @@ describe('an unexpected fault', () => {
 });
 
 describe('the demo push route', () => {
-  it('answers only the messages after the given sequence, and refuses a malformed query', async () => {
+  const feed = (query: string, token?: string | null) =>
+    server!.request('GET', `/api/demo/push-messages?${query}`, { token });
+
+  async function demoWithDevice() {
     server = await startTestServer({ demo: true });
     const worker = await server.createWorker();
     await server.request('POST', '/api/mistri/device-token', {
@@ -68,23 +71,66 @@ describe('the demo push route', () => {
     });
     await server.admin('POST', '/api/admin/campaigns', { title: 'এক', body: 'প্রথম' });
     await server.admin('POST', '/api/admin/campaigns', { title: 'দুই', body: 'দ্বিতীয়' });
-    const all = await server.request('GET', '/api/demo/push-messages?token=demo-device&after=0');
+    return worker;
+  }
+
+  it('answers the worker the messages of his device after the given sequence, and refuses a malformed query', async () => {
+    const worker = await demoWithDevice();
+    const all = await feed('token=demo-device&after=0', worker.token);
+    expect(all.status).toBe(200);
     expect(all.body.data.messages.map((m: { title: string }) => m.title)).toEqual(['এক', 'দুই']);
     const first = all.body.data.messages[0].seq;
-    const rest = await server.request(
-      'GET',
-      `/api/demo/push-messages?token=demo-device&after=${first}`,
-    );
+    const rest = await feed(`token=demo-device&after=${first}`, worker.token);
     expect(rest.body.data).toEqual({
       messages: [expect.objectContaining({ title: 'দুই' })],
       last: all.body.data.last,
     });
-    const other = await server.request('GET', '/api/demo/push-messages?token=another&after=0');
-    expect(other.body.data).toEqual({ messages: [], last: 0 });
+    const none = await feed(`token=demo-device&after=${all.body.data.last}`, worker.token);
+    expect(none.body.data).toEqual({ messages: [], last: all.body.data.last });
     for (const query of ['after=0', 'token=demo-device&after=-1', 'token=demo-device&after=x']) {
-      const reply = await server.request('GET', `/api/demo/push-messages?${query}`);
-      expect(reply.status).toBe(400);
+      expect((await feed(query, worker.token)).status).toBe(400);
     }
+  });
+
+  it.each([
+    ['no session token', null],
+    ['an unknown session token', 'not-a-session'],
+  ])('refuses a request with %s', async (_case, token) => {
+    await demoWithDevice();
+    const reply = await feed('token=demo-device&after=0', token);
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it('refuses the admin session: the messages are a worker’s', async () => {
+    await demoWithDevice();
+    const reply = await feed('token=demo-device&after=0', await server!.adminToken());
+    expect(reply.status).toBe(401);
+  });
+
+  it.each([
+    ['a device token of another worker', 'demo-device'],
+    ['a device token no one registered', 'another'],
+  ])('answers 404 for %s', async (_case, deviceToken) => {
+    await demoWithDevice();
+    const stranger = await server!.createWorker();
+    await server!.request('POST', '/api/mistri/device-token', {
+      token: stranger.token,
+      json: { token: 'stranger-device', platform: 'android' },
+    });
+    const reply = await feed(`token=${deviceToken}&after=0`, stranger.token);
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+    expect(reply.body.data).toBeUndefined();
+  });
+
+  it('stops answering a worker for his device once he removed its token', async () => {
+    const worker = await demoWithDevice();
+    await server!.request('DELETE', '/api/mistri/device-token', {
+      token: worker.token,
+      json: { token: 'demo-device' },
+    });
+    expect((await feed('token=demo-device&after=0', worker.token)).status).toBe(404);
   });
 });
 

@@ -27,11 +27,14 @@ async function registerDevice(worker: TestWorker, token: string) {
   expect(reply.body.success).toBe(true);
 }
 
-async function pushes(deviceToken: string, after = 0) {
+/** What the demo outbox kept for the worker's device, asked with his session. */
+async function pushes(worker: TestWorker, deviceToken: string, after = 0) {
   const reply = await server.request(
     'GET',
     `/api/demo/push-messages?token=${encodeURIComponent(deviceToken)}&after=${after}`,
+    { token: worker.token },
   );
+  expect(reply.status).toBe(200);
   return reply.body.data as { messages: Json[]; last: number };
 }
 
@@ -80,7 +83,7 @@ describe('order approval', () => {
       }),
     ]);
 
-    const { messages } = await pushes('device-approve-1');
+    const { messages } = await pushes(worker, 'device-approve-1');
     expect(messages).toEqual([
       {
         seq: expect.any(Number),
@@ -121,7 +124,7 @@ describe('order approval', () => {
     });
     expect(mine.body.data.declineReason).toBe('ইনভয়েস অস্পষ্ট');
 
-    const { messages } = await pushes('device-reject-1');
+    const { messages } = await pushes(worker, 'device-reject-1');
     expect(messages.map((m) => [m.title, m.data])).toEqual([
       [
         'অর্ডার বাতিল',
@@ -298,15 +301,18 @@ describe('campaigns', () => {
     const two = await server.createWorker();
     await registerDevice(one, 'device-campaign-1');
     await registerDevice(two, 'device-campaign-2');
-    const before = await pushes('device-campaign-1');
+    const before = await pushes(one, 'device-campaign-1');
     const reply = await server.admin('POST', '/api/admin/campaigns', {
       title: 'ঈদ অফার',
       body: 'সব সিমেন্টে দ্বিগুণ কমিশন',
     });
     expect(reply.status).toBe(201);
     expect(reply.body.data.recipients).toBeGreaterThanOrEqual(2);
-    for (const device of ['device-campaign-1', 'device-campaign-2']) {
-      const { messages } = await pushes(device, before.last);
+    for (const [worker, device] of [
+      [one, 'device-campaign-1'],
+      [two, 'device-campaign-2'],
+    ] as const) {
+      const { messages } = await pushes(worker, device, before.last);
       expect(messages).toEqual([
         {
           seq: expect.any(Number),
@@ -316,7 +322,11 @@ describe('campaigns', () => {
         },
       ]);
     }
-    const none = await pushes('device-campaign-1', (await pushes('device-campaign-1')).last);
+    const none = await pushes(
+      one,
+      'device-campaign-1',
+      (await pushes(one, 'device-campaign-1')).last,
+    );
     expect(none.messages).toEqual([]);
   });
 });

@@ -20,6 +20,7 @@ describe('the demo push feed', () => {
   let delivered: PushMessage[];
   let device: SimulatedPlatform;
   let token: string | undefined;
+  let session: () => Promise<string | null | undefined>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -27,6 +28,7 @@ describe('the demo push feed', () => {
     delivered = [];
     device = new SimulatedPlatform();
     token = 'sim-token/with spaces&more';
+    session = () => Promise.resolve('session-1');
   });
   afterEach(() => vi.useRealTimers());
 
@@ -34,6 +36,7 @@ describe('the demo push feed', () => {
     createDemoPushFeed({
       apiBaseUrl: 'http://test.local/api',
       token: () => token,
+      sessionToken: () => session(),
       deliver: (message) => delivered.push(message),
       log: device.log,
       fetch: network.fetch,
@@ -97,6 +100,8 @@ describe('the demo push feed', () => {
     ['no connection', 'network-error'],
     ['a body that is not JSON', { text: '<html>' }],
     ['a refusal', { status: 400, body: { success: false, message: 'Invalid query' } }],
+    ['an ended session', { status: 401, body: { success: false, message: 'লগইন প্রয়োজন' } }],
+    ['a device token not the worker’s', { status: 404, body: { success: false, message: 'x' } }],
   ] satisfies [string, StubReply][])(
     'after %s it warns once and keeps asking',
     async (_case, failure) => {
@@ -112,17 +117,54 @@ describe('the demo push feed', () => {
     },
   );
 
-  it('waits while the device has no push token', async () => {
-    token = undefined;
+  it('asks with the session token read afresh each time', async () => {
+    answers(reply([], 0));
+    let current = 'session-1';
+    session = () => Promise.resolve(current);
+    const feed = makeFeed();
+    feed.start();
+    await vi.advanceTimersByTimeAsync(0);
+    current = 'session-2';
+    await vi.advanceTimersByTimeAsync(DEMO_PUSH_POLL_MS);
+    expect(network.sent('GET', '/demo/push-messages').map((r) => r.headers)).toEqual([
+      { Accept: 'application/json', Authorization: 'Bearer session-1' },
+      { Accept: 'application/json', Authorization: 'Bearer session-2' },
+    ]);
+    feed.stop();
+  });
+
+  it.each([
+    ['no push token', () => (token = undefined)],
+    ['no session token', () => (session = () => Promise.resolve(null))],
+  ])('waits while the device has %s', async (_case, takeAway) => {
+    const deviceToken = token;
+    const deviceSession = session;
+    takeAway();
     network.on('GET', '/demo/push-messages', reply([], 0));
     const feed = makeFeed();
     feed.start();
     await vi.advanceTimersByTimeAsync(DEMO_PUSH_POLL_MS * 2);
     expect(asked()).toEqual([]);
-    token = 'sim-1';
+    expect(device.logText('warn')).toEqual([]);
+    token = deviceToken;
+    session = deviceSession;
     await vi.advanceTimersByTimeAsync(DEMO_PUSH_POLL_MS);
-    expect(asked()).toEqual(['/demo/push-messages?token=sim-1&after=0']);
+    expect(asked()).toEqual([
+      `/demo/push-messages?token=${encodeURIComponent(deviceToken!)}&after=0`,
+    ]);
     feed.stop();
+  });
+
+  it('sends nothing when stopped while reading the session token', async () => {
+    let read: (value: string) => void = () => {};
+    session = () => new Promise((resolve) => (read = resolve));
+    network.on('GET', '/demo/push-messages', reply([], 0));
+    const feed = makeFeed();
+    feed.start();
+    feed.stop();
+    read('session-1');
+    await vi.advanceTimersByTimeAsync(DEMO_PUSH_POLL_MS * 2);
+    expect(asked()).toEqual([]);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // The demo's push service for the simulated phone in a browser. Without push credentials the
 // demo service keeps, per device token, the messages it would have pushed; this feed asks it for
 // the new ones every second while the app listens for messages and hands them to the device as
-// if the push service had delivered them. Only the simulated browser build contains it.
+// if the push service had delivered them. The kept messages are the worker's own, so the feed
+// asks with his session token and only while there is one. Only the simulated browser build
+// contains it.
 import type { DiagnosticLog, PushMessage } from './Platform';
 import { pushMessageFrom } from './pushMessageFrom';
 
@@ -18,6 +20,8 @@ export interface DemoPushFeedOptions {
   apiBaseUrl: string;
   /** The device's push token at the moment of asking. */
   token: () => string | undefined;
+  /** The logged-in worker's session token at the moment of asking; none while logged out. */
+  sessionToken: () => Promise<string | null | undefined>;
   deliver: (message: PushMessage) => void;
   log: DiagnosticLog;
   fetch?: (input: string, init?: RequestInit) => Promise<Response>;
@@ -51,7 +55,7 @@ export function feedReplyFrom(body: unknown): FeedReply | undefined {
 }
 
 export function createDemoPushFeed(options: DemoPushFeedOptions): PushFeed {
-  const { apiBaseUrl, token, deliver, log } = options;
+  const { apiBaseUrl, token, sessionToken, deliver, log } = options;
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   const intervalMs = options.intervalMs ?? DEMO_PUSH_POLL_MS;
   // Each start begins a new run; a reply or timer of an earlier run is dropped.
@@ -63,23 +67,30 @@ export function createDemoPushFeed(options: DemoPushFeedOptions): PushFeed {
   let cursor: number | undefined;
   let failing = false;
 
+  /** One question to the service, when there is a session to ask with. */
+  async function askOnce(current: number, deviceToken: string): Promise<void> {
+    const session = await sessionToken();
+    if (current !== run || !session) return;
+    const query = `token=${encodeURIComponent(deviceToken)}&after=${cursor ?? 0}`;
+    const response = await fetchFn(`${apiBaseUrl}/demo/push-messages?${query}`, {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${session}` },
+      cache: 'no-store',
+    });
+    const reply = feedReplyFrom(await response.json());
+    if (current !== run) return;
+    if (!reply) throw new Error(`unexpected reply (HTTP ${response.status})`);
+    if (cursor !== undefined) {
+      for (const message of reply.messages) deliver(pushMessageFrom(message));
+    }
+    cursor = reply.last;
+    failing = false;
+  }
+
   async function ask(current: number): Promise<void> {
     const deviceToken = token();
     if (deviceToken) {
       try {
-        const query = `token=${encodeURIComponent(deviceToken)}&after=${cursor ?? 0}`;
-        const response = await fetchFn(`${apiBaseUrl}/demo/push-messages?${query}`, {
-          headers: { Accept: 'application/json' },
-          cache: 'no-store',
-        });
-        const reply = feedReplyFrom(await response.json());
-        if (current !== run) return;
-        if (!reply) throw new Error(`unexpected reply (HTTP ${response.status})`);
-        if (cursor !== undefined) {
-          for (const message of reply.messages) deliver(pushMessageFrom(message));
-        }
-        cursor = reply.last;
-        failing = false;
+        await askOnce(current, deviceToken);
       } catch (error) {
         if (current !== run) return;
         // Said once per outage, not once a second.

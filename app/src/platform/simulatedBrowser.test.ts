@@ -59,7 +59,7 @@ describe('the simulated phone of the browser build', () => {
     info.mockRestore();
   });
 
-  it('receives the messages the demo service keeps for its token while the app listens', async () => {
+  it('receives the messages the demo service keeps for its token while the app listens, asking with the session token', async () => {
     vi.useFakeTimers();
     const network = createStubFetch('http://demo.local/api');
     let kept = 0;
@@ -79,14 +79,19 @@ describe('the simulated phone of the browser build', () => {
       await vi.advanceTimersByTimeAsync(5000);
       expect(network.requests).toEqual([]);
 
+      // Listening without a session asks nothing; the app's login stores the session token.
       await device.push.onMessage((message) => received.push(message));
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(network.requests).toEqual([]);
+      await createTokenStore(device.storage).write('session-7');
+      await vi.advanceTimersByTimeAsync(1000);
       kept = 1;
       await vi.advanceTimersByTimeAsync(1000);
       expect(received).toEqual([{ title: 'T', body: 'B', data: { type: 'campaign' } }]);
-      expect(network.requests[0]!.url).toBe(
-        `http://demo.local/api/demo/push-messages?token=${device.pushToken!}&after=0`,
-      );
+      expect(network.requests[0]).toMatchObject({
+        url: `http://demo.local/api/demo/push-messages?token=${device.pushToken!}&after=0`,
+        headers: { Authorization: 'Bearer session-7' },
+      });
 
       await device.push.removeAllListeners();
       const asked = network.requests.length;

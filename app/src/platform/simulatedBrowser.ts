@@ -3,7 +3,9 @@
 // The session survives a reload, the camera takes real pictures, and browser tests script it
 // through `window.__zelvoraDevice` (deliverPush, queuePhoto, online, pressBack, ...). While the
 // app listens for push messages, the device fetches those the demo service keeps for its push
-// token and delivers them, so an administrator's decision raises its banner in the browser.
+// token and delivers them, so an administrator's decision raises its banner in the browser; it
+// asks with the session token the app keeps in the device's storage.
+import { TOKEN_KEY } from '../service/tokenStore';
 import { createDemoPushFeed } from './demoPushFeed';
 import type { DiagnosticLog } from './Platform';
 import { SimulatedPlatform } from './simulated';
@@ -112,6 +114,7 @@ export function createBrowserSimulatedPlatform(
   device.pushFeed = createDemoPushFeed({
     apiBaseUrl: `${(options.serverRoot ?? defaultServerRoot()).replace(/\/+$/, '')}/api`,
     token: () => device.pushToken,
+    sessionToken: () => device.storage.get(TOKEN_KEY),
     deliver: (message) => device.deliverPush(message),
     log: device.log,
   });
