@@ -11,6 +11,7 @@ import {
   screenshot,
   type PhonePage,
 } from '../support/browser.ts';
+import { workerApi } from '../support/workerApi.ts';
 import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
 import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
 
@@ -52,25 +53,6 @@ const twoDecimals = (value: number) => value.toFixed(2);
 const grouped2 = (value: number) =>
   `৳ ${new Intl.NumberFormat(LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value)}`;
 
-/** The demo worker's own view of the service, to know what the screens should show. */
-async function demoSession(server: DemoServer) {
-  const reply = await fetch(`${server.url}/api/mistri/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone_number: server.demoPhone, password: server.demoPassword }),
-  });
-  const body = (await reply.json()) as { token: string };
-  assert.ok(reply.ok && body.token, 'the demo worker logs in');
-  return async <T>(path: string): Promise<T> => {
-    const response = await fetch(`${server.url}/api${path}`, {
-      headers: { Authorization: `Bearer ${body.token}`, Accept: 'application/json' },
-    });
-    const envelope = (await response.json()) as { success: boolean; data?: T };
-    assert.ok(envelope.success, `${path} answers`);
-    return envelope.data as T;
-  };
-}
-
 const card = (page: Page, product: Product): Locator =>
   page.getByTestId('product-card').filter({ hasText: product.name });
 const plus = (page: Page, product: Product) =>
@@ -94,7 +76,7 @@ describe('catalogue and cart', () => {
   before(async () => {
     server = await startDemoServer('web');
     browser = await launchBrowser();
-    const read = await demoSession(server);
+    const read = (await workerApi(server)).data;
     categories = await read<Category[]>('/categories');
     // The first category that holds at least two products, for two lines in the cart.
     for (const category of categories) {

@@ -14,6 +14,7 @@ import {
   type PhonePage,
 } from '../support/browser.ts';
 import { adminLogin, type AdminRecord } from '../support/admin.ts';
+import { workerApi, type WorkerApi } from '../support/workerApi.ts';
 import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
 import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
 import { orderTexts } from '../../app/src/orders/orderTexts.ts';
@@ -37,25 +38,6 @@ const ORDER_BUTTON = 'অর্ডার করুন';
 const ADDRESS = 'বাড়ি ১২, রোড ৫, মিরপুর, ঢাকা';
 /** Money form (b) of the detail in the phone's locale (en-US). */
 const grouped = (value: number) => `৳ ${new Intl.NumberFormat('en-US').format(value)}`;
-
-/** The demo worker's own view of the service, to know what the screens should show. */
-async function demoSession(server: DemoServer) {
-  const reply = await fetch(`${server.url}/api/mistri/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone_number: server.demoPhone, password: server.demoPassword }),
-  });
-  const body = (await reply.json()) as { token: string };
-  assert.ok(reply.ok && body.token, 'the demo worker logs in');
-  return async <T>(path: string): Promise<T> => {
-    const response = await fetch(`${server.url}/api${path}`, {
-      headers: { Authorization: `Bearer ${body.token}`, Accept: 'application/json' },
-    });
-    const envelope = (await response.json()) as { success: boolean; data?: T };
-    assert.ok(envelope.success, `${path} answers`);
-    return envelope.data as T;
-  };
-}
 
 /** A small invoice picture, drawn by the browser as a JPEG. */
 async function invoicePicture(page: Page): Promise<Buffer> {
@@ -106,12 +88,12 @@ describe('orders on the web', () => {
   let phone: PhonePage;
   let products: [Product, Product];
   let placed: OrderRecord;
-  let read: Awaited<ReturnType<typeof demoSession>>;
+  let read: WorkerApi['data'];
 
   before(async () => {
     server = await startDemoServer('web');
     browser = await launchBrowser();
-    read = await demoSession(server);
+    read = (await workerApi(server)).data;
     for (const category of await read<{ id: number; name: string }[]>('/categories')) {
       const list = await read<Product[]>(`/products?category_id=${category.id}`);
       if (list.length >= 2) {
@@ -302,7 +284,7 @@ describe('home photos on the simulated android phone', () => {
   before(async () => {
     server = await startDemoServer('simulated-android');
     browser = await launchBrowser();
-    const read = await demoSession(server);
+    const read = (await workerApi(server)).data;
     const orders = await read<OrderRecord[]>('/mistri/orders');
     const without = orders.find((order) => !order.homeImage || order.homeImage.length === 0);
     assert.ok(without, 'the demo worker has an order without home photos');

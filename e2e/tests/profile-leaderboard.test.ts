@@ -11,6 +11,7 @@ import {
   screenshot,
   type PhonePage,
 } from '../support/browser.ts';
+import { workerApi, type WorkerApi } from '../support/workerApi.ts';
 import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
 
 interface Entry {
@@ -22,12 +23,6 @@ interface Entry {
 interface Ranking {
   leaderboard: Entry[];
   user?: Entry;
-}
-interface DemoWorker {
-  id: number | string;
-  name: string;
-  phone?: string;
-  image?: string | null;
 }
 
 const PERIODS = [
@@ -46,24 +41,6 @@ const MARK_OF_RANK: Record<number, string> = {
   3: 'bronze-medal',
 };
 
-/** The worker's own session, straight from the service, to read what the screens should show. */
-async function demoSession(server: DemoServer) {
-  const reply = await fetch(`${server.url}/api/mistri/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone_number: server.demoPhone, password: server.demoPassword }),
-  });
-  const body = (await reply.json()) as { token: string; user: DemoWorker };
-  assert.ok(reply.ok && body.token, 'the demo worker logs in');
-  const get = async <T>(path: string): Promise<T> => {
-    const response = await fetch(`${server.url}/api${path}`, {
-      headers: { Authorization: `Bearer ${body.token}`, Accept: 'application/json' },
-    });
-    return (await response.json()) as T;
-  };
-  return { worker: body.user, get };
-}
-
 /** Name, mark and own flag of every row on screen, in order. */
 async function shownRows(page: Page) {
   return page.locator('main li').evaluateAll((items) =>
@@ -79,12 +56,12 @@ async function shownRows(page: Page) {
 describe('profile and leaderboard', () => {
   let server: DemoServer;
   let browser: Awaited<ReturnType<typeof launchBrowser>>;
-  let session: Awaited<ReturnType<typeof demoSession>>;
+  let session: WorkerApi;
 
   before(async () => {
     server = await startDemoServer('web');
     browser = await launchBrowser();
-    session = await demoSession(server);
+    session = await workerApi(server);
   });
   after(async () => {
     await browser?.close();
@@ -105,7 +82,7 @@ describe('profile and leaderboard', () => {
     for (const period of PERIODS) {
       await onFailureScreenshot(page, `leaderboard-${period.id}`, async () => {
         const expected = (
-          await session.get<{ success: boolean; data: Ranking }>(
+          await session.reply<{ success: boolean; data: Ranking }>(
             `/mistri/leaderboard?filter=${period.id}`,
           )
         ).data;

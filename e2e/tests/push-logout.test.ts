@@ -15,6 +15,7 @@ import {
   screenshot,
   type PhonePage,
 } from '../support/browser.ts';
+import { workerApi, type WorkerApi } from '../support/workerApi.ts';
 import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
 import { repoRoot } from '../support/paths.ts';
 
@@ -37,23 +38,6 @@ const BANNER_BACKGROUNDS = {
   error: 'rgb(239, 68, 68)',
   info: 'rgb(59, 130, 246)',
 };
-
-/** The demo worker's own view of the service, beside the phone's session. */
-async function workerSession(server: DemoServer) {
-  const reply = await fetch(`${server.url}/api/mistri/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone_number: server.demoPhone, password: server.demoPassword }),
-  });
-  const body = (await reply.json()) as { token: string };
-  assert.ok(reply.ok && body.token, 'the demo worker logs in');
-  return async <T>(path: string): Promise<T> => {
-    const response = await fetch(`${server.url}/api${path}`, {
-      headers: { Authorization: `Bearer ${body.token}`, Accept: 'application/json' },
-    });
-    return (await response.json()) as T;
-  };
-}
 
 /** Whether the service holds this device token for the worker (it shows only a preview). */
 function holds(check: TokenCheck, token: string): boolean {
@@ -90,7 +74,7 @@ describe('push and logout on the simulated android phone', () => {
   let server: DemoServer;
   let browser: Awaited<ReturnType<typeof launchBrowser>>;
   let admin: AdminClient;
-  let ask: Awaited<ReturnType<typeof workerSession>>;
+  let ask: WorkerApi['reply'];
   let phone: PhonePage;
   let deviceToken: string;
 
@@ -98,7 +82,7 @@ describe('push and logout on the simulated android phone', () => {
     server = await startDemoServer('simulated-android');
     browser = await launchBrowser();
     admin = await adminLogin(server.url, server.adminPassword);
-    ask = await workerSession(server);
+    ask = (await workerApi(server)).reply;
     phone = await openPhone(browser, server.url);
   });
   after(async () => {

@@ -13,6 +13,7 @@ import {
   screenshot,
   type PhonePage,
 } from '../support/browser.ts';
+import { workerApi, type WorkerApi } from '../support/workerApi.ts';
 import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
 
 interface Envelope<T> {
@@ -43,25 +44,6 @@ interface Withdrawal {
 
 const LOADING = 'লোড হচ্ছে...';
 
-/** The demo worker's own view of the service, to know what the screens should show. */
-async function demoSession(server: DemoServer) {
-  const reply = await fetch(`${server.url}/api/mistri/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ phone_number: server.demoPhone, password: server.demoPassword }),
-  });
-  const body = (await reply.json()) as { token: string };
-  assert.ok(reply.ok && body.token, 'the demo worker logs in');
-  return async <T>(path: string): Promise<T> => {
-    const response = await fetch(`${server.url}/api${path}`, {
-      headers: { Authorization: `Bearer ${body.token}`, Accept: 'application/json' },
-    });
-    const envelope = (await response.json()) as Envelope<T>;
-    assert.ok(envelope.success, `${path} answers`);
-    return envelope.data as T;
-  };
-}
-
 /** Money form (b) in the phone's locale (en-US). */
 const grouped = (value: number) => `৳ ${new Intl.NumberFormat('en-US').format(value)}`;
 
@@ -91,13 +73,13 @@ async function cardCount(page: Page, count: number) {
 describe('wallet and withdrawals', () => {
   let server: DemoServer;
   let browser: Awaited<ReturnType<typeof launchBrowser>>;
-  let get: Awaited<ReturnType<typeof demoSession>>;
+  let get: WorkerApi['data'];
   let admin: AdminClient;
 
   before(async () => {
     server = await startDemoServer('web');
     browser = await launchBrowser();
-    get = await demoSession(server);
+    get = (await workerApi(server)).data;
     admin = await adminLogin(server.url, server.adminPassword);
   });
   after(async () => {
