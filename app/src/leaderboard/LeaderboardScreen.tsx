@@ -154,7 +154,7 @@ export function LeaderboardScreen() {
   );
 
   return (
-    <ScreenFrame title="সেরা মিস্ত্রি তালিকা">
+    <ScreenFrame title="সেরা মিস্ত্রি তালিকা" backIcon="arrow">
       <div
         class="-mx-4 -mt-4 flex gap-2 overflow-x-auto bg-white px-4 py-3 shadow-sm"
         role="tablist"

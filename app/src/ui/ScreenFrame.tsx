@@ -1,10 +1,22 @@
 import type { ComponentChildren } from 'preact';
-import { ChevronLeft } from './icons';
+import { ArrowLeft, ChevronLeft } from './icons';
 import { useNavigation } from './useNavigation';
 
-/** A routed screen with a header holding the back control (one step back) and the title. */
-export function ScreenFrame({ title, children }: { title: string; children: ComponentChildren }) {
+/**
+ * A routed screen with a header holding the back control (one step back) and the title. The back
+ * control is a left chevron; the leaderboard draws a left arrow instead.
+ */
+export function ScreenFrame({
+  title,
+  backIcon = 'chevron',
+  children,
+}: {
+  title: string;
+  backIcon?: 'chevron' | 'arrow';
+  children: ComponentChildren;
+}) {
   const { back } = useNavigation();
+  const BackIcon = backIcon === 'arrow' ? ArrowLeft : ChevronLeft;
   return (
     <div class="min-h-screen bg-gray-50">
       <header class="sticky top-0 z-10 flex items-center gap-2 bg-white px-2 pb-3 pt-[calc(env(safe-area-inset-top)+0.75rem)] shadow-sm">
@@ -14,7 +26,7 @@ export function ScreenFrame({ title, children }: { title: string; children: Comp
           aria-label="ফিরে যান"
           onClick={back}
         >
-          <ChevronLeft class="h-6 w-6" aria-hidden="true" />
+          <BackIcon class="h-6 w-6" aria-hidden="true" />
         </button>
         <h1 class="text-lg font-bold text-gray-900">{title}</h1>
       </header>
