@@ -270,6 +270,11 @@ describe('the push diagnostics screen', () => {
     expect(addedEntries().at(-2)).toBe('🔍 Verifying token in database...');
     expect(addedEntries().at(-1)).toMatch(line);
     expect(device.platform.logText('error')).toEqual([expect.stringMatching(/^Full error: /)]);
+    // The line first, then the whole failure.
+    expect(device.platform.logLines.slice(-2).map((l) => [l.level, l.message])).toEqual([
+      ['info', expect.stringMatching(line)],
+      ['error', 'Full error:'],
+    ]);
   });
 
   it('ends the run with the error of a failing platform call', async () => {

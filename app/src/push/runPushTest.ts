@@ -134,7 +134,7 @@ export async function runPushTest(
     else line('❌ Token NOT found in database');
   } catch (error) {
     if (error instanceof ScreenLeft) return;
-    log.error('Full error:', error);
     line(`❌ Error: ${failureText(error)}`);
+    log.error('Full error:', error);
   }
 }
