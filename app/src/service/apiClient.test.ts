@@ -137,6 +137,17 @@ describe('login', () => {
     expect(storedToken(device)).toBe('kept-token');
   });
 
+  it('fails with "Login failed", raising nothing, when the device cannot store the token', async () => {
+    const device = deviceWith('kept-token');
+    device.network.on('POST', '/mistri/login', { body: { token: 'new', user: { id: 1 } } });
+    device.platform.storage.set = () => Promise.reject(new Error('storage full'));
+    await expect(device.services.api.login('017', 'pw')).resolves.toEqual({
+      success: false,
+      message: 'Login failed',
+    });
+    expect(storedToken(device)).toBe('kept-token');
+  });
+
   it('stores nothing when no token was stored before and the login fails', async () => {
     const device = deviceWith(null);
     device.network.on('POST', '/mistri/login', { status: 200, text: 'not json' });

@@ -131,7 +131,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       if (reply.ok) {
         // A success status without a token is no session: nothing is stored.
         if (typeof body.token !== 'string' || body.token === '') return failure('Login failed');
-        await tokens.write(body.token);
+        try {
+          await tokens.write(body.token);
+        } catch {
+          // A session the device cannot keep is no session either.
+          return failure('Login failed');
+        }
         return { success: true, data: body.user as Worker };
       }
       const phoneErrors = isRecord(body.errors) ? body.errors.phone_number : undefined;
