@@ -65,7 +65,7 @@ export function AppShell() {
   // worker or no token and only clears a flag that is already clear. A token that the service
   // refuses stays stored and is tried again at the next start.
   useEffect(() => {
-    void (async () => {
+    async function restoreSession() {
       try {
         if (!worker && (await tokens.read())) {
           const restored = await api.getMe();
@@ -76,7 +76,8 @@ export function AppShell() {
       } finally {
         setRestoring(false);
       }
-    })();
+    }
+    void restoreSession();
   }, [worker]);
 
   useEffect(
