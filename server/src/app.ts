@@ -8,7 +8,7 @@ import { createLoginThrottle } from './auth/loginThrottle.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/openDatabase.js';
 import { failure } from './http/envelope.js';
-import { installErrorHandler } from './http/errorHandler.js';
+import { installErrorHandler, sendFrameworkError } from './http/errorHandler.js';
 import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
 import { createImageStore } from './images/imageStore.js';
 import { createDemoOutbox, type DemoOutbox } from './push/demoOutbox.js';
@@ -87,6 +87,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
+    frameworkErrors: (error, _request, reply) => sendFrameworkError(error, reply),
   });
 
   // A bad push credentials file fails the start before anything is opened.

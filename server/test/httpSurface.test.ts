@@ -52,6 +52,17 @@ describe('the app and its paths', () => {
     expect(reply.status).toBe(404);
     expect(reply.body).toEqual({ success: false, message: 'Not found' });
   });
+
+  // The router refuses these before any route runs; they still leave in the envelope.
+  it.each([
+    ['an escape that does not decode', '/api/mistri/orders/%zz', 400],
+    ['a cut UTF-8 sequence', '/api/mistri/withdrawals/%E0%A4', 400],
+    ['a page address that does not decode', '/%zz', 400],
+  ])('%s: an envelope', async (_case, route, status) => {
+    const reply = await server.request('GET', route);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+  });
 });
 
 describe('stored images', () => {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { failure } from './envelope.js';
 import { ServiceError } from './serviceError.js';
 
@@ -32,6 +32,23 @@ const BY_STATUS: Record<number, string> = {
   415: 'Unsupported content type',
   429: 'Too many requests',
 };
+
+/**
+ * The router's own refusals, made before any route or hook runs (an address whose percent
+ * escapes do not decode), in the same envelope.
+ */
+export function sendFrameworkError(error: FastifyError, reply: FastifyReply): void {
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    reply.log.error({ err: error }, 'request failed');
+    void reply.code(500).send(failure('Internal server error'));
+    return;
+  }
+  void reply
+    .code(status)
+    .header('x-content-type-options', 'nosniff')
+    .send(failure(BY_STATUS[status] ?? 'Bad request'));
+}
 
 /**
  * Every failure leaves as the envelope `{ success: false, message, errors? }`: refusals with
