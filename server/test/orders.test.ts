@@ -10,6 +10,7 @@ import {
   type TestServer,
   type TestWorker,
 } from './testServer.js';
+import { ORDER_TEXTS } from '../src/routes/orderRoutes.js';
 
 let server: TestServer;
 let cement: Json;
@@ -152,6 +153,27 @@ describe('refused orders store nothing', () => {
       'invoice_date',
     ]);
     expect(reply.body.errors.customer_name).toEqual(['গ্রাহকের নাম আবশ্যক']);
+  });
+
+  // The checkout shows a text under the name, phone and date fields and the message otherwise,
+  // so each too-long text must be named where the worker will see it.
+  const { addressTooLong, nameTooLong, phoneInvalid, formInvalid } = ORDER_TEXTS;
+  it.each([
+    ['an address over 300 letters', 'customer_address', 301, 422, addressTooLong, addressTooLong],
+    ['an address too long to read', 'customer_address', 700, 413, addressTooLong, addressTooLong],
+    ['a name over 100 letters', 'customer_name', 101, 422, nameTooLong, formInvalid],
+    ['a name too long to read', 'customer_name', 700, 413, nameTooLong, nameTooLong],
+    ['a phone too long to read', 'customer_phone', 700, 413, phoneInvalid, phoneInvalid],
+  ])('%s (%s): refused with its text', async (_case, key, letters, status, text, message) => {
+    const before = await server.request('GET', '/api/mistri/orders', { token: worker.token });
+    const reply = await server.request('POST', '/api/orders', {
+      token: worker.token,
+      form: orderForm(worker.id, line(), { [key]: '০'.repeat(letters) }),
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ success: false, message, errors: { [key]: [text] } });
+    const after = await server.request('GET', '/api/mistri/orders', { token: worker.token });
+    expect(after.body.data).toEqual(before.body.data);
   });
 
   it.each([

@@ -25,6 +25,8 @@ export interface MultipartLimits {
   maxFieldBytes: number;
   notAnImage: string;
   tooManyFiles: string;
+  /** Texts for fields whose value is too long to read, keyed by field as the client shows them. */
+  fieldTooLong?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -68,7 +70,10 @@ export async function readMultipartForm(
       images.push({ field: part.fieldname, bytes, type, extension: IMAGE_EXTENSIONS[type] });
     } else {
       if (part.fieldnameTruncated || part.valueTruncated) {
-        throw new ServiceError(413, 'Form field too long');
+        const text = part.fieldnameTruncated ? undefined : limits.fieldTooLong?.[part.fieldname];
+        throw text
+          ? new ServiceError(413, text, { [part.fieldname]: [text] })
+          : new ServiceError(413, 'Form field too long');
       }
       if (fields.has(part.fieldname)) {
         throw new ServiceError(400, 'A form field was sent twice');

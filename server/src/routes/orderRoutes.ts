@@ -81,7 +81,12 @@ export function checkCustomer(fields: Map<string, string>, now: number): Custome
     errors.invoice_date = [ORDER_TEXTS.dateInvalid];
   }
   if ([...address].length > 300) errors.customer_address = [ORDER_TEXTS.addressTooLong];
-  if (Object.keys(errors).length > 0) throw unprocessable(ORDER_TEXTS.formInvalid, errors);
+  if (Object.keys(errors).length > 0) {
+    // The checkout shows the name, phone and date texts under their fields and the message
+    // otherwise, so a refusal of the address alone names what is wrong in the message.
+    const underFields = errors.customer_name ?? errors.customer_phone ?? errors.invoice_date;
+    throw unprocessable(underFields ? ORDER_TEXTS.formInvalid : ORDER_TEXTS.addressTooLong, errors);
+  }
   return {
     customer_name: name,
     customer_phone: phone,
@@ -137,6 +142,11 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
       maxFieldBytes: 2048,
       notAnImage: ORDER_TEXTS.notAnImage,
       tooManyFiles: ORDER_TEXTS.tooManyInvoiceFiles,
+      fieldTooLong: {
+        customer_name: ORDER_TEXTS.nameTooLong,
+        customer_phone: ORDER_TEXTS.phoneInvalid,
+        customer_address: ORDER_TEXTS.addressTooLong,
+      },
     });
     const mistriId = form.fields.get('mistri_id')?.trim();
     if (mistriId !== String(worker.id)) throw new ServiceError(403, ORDER_TEXTS.notYours);
