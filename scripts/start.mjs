@@ -70,7 +70,7 @@ function shownAddress(host, port) {
 register();
 const { buildServer } = await import('../server/src/app.ts');
 const { readConfig, readListenSettings } = await import('../server/src/config.ts');
-const { DEMO_WORKER_PHONE, seedDemoData, setDemoPassword } =
+const { DEMO_WORKER_PHONE, needsDemoData, seedDemoData, setDemoPassword } =
   await import('../server/src/db/seedDemo.ts');
 
 let settings;
@@ -96,7 +96,7 @@ const app = await buildServer({
   logRequests: false,
 });
 
-const isNew = app.zelvoraDatabaseIsNew;
+const isNew = needsDemoData(app.zelvora);
 if (isNew) {
   const seeded = await seedDemoData(app.zelvora, { password: demoPassword });
   app.log.info(seeded, 'demo data seeded');

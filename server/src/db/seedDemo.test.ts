@@ -4,7 +4,13 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
-import { DEMO_WORKER_PHONE, demoWorkerPhones, seedDemoData, setDemoPassword } from './seedDemo.js';
+import {
+  DEMO_WORKER_PHONE,
+  demoWorkerPhones,
+  needsDemoData,
+  seedDemoData,
+  setDemoPassword,
+} from './seedDemo.js';
 
 const PASSWORD = 'demo-seed-test';
 
@@ -198,6 +204,32 @@ describe('the demo catalogue and people', () => {
       expect(reply.headers['content-type']).toBe('image/svg+xml');
       expect(reply.body).toMatch(/^<svg /);
     }
+  });
+
+  it('is seeded again when an earlier start made the database but never finished its seed', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-seed-test-'));
+    const config = {
+      dataDir,
+      appDir: null,
+      adminPassword: 'admin-for-seed-test',
+      demo: true,
+      demoPassword: PASSWORD,
+      publicUrl: null,
+      firebaseCredentialsPath: null,
+      logLevel: 'silent' as const,
+      logRequests: false,
+      now: () => CLOCKS[0]![1],
+    };
+    const interrupted = await buildServer(config);
+    expect(needsDemoData(interrupted.zelvora)).toBe(true);
+    await interrupted.close();
+
+    const again = await buildServer(config);
+    open.push({ app: again, dataDir });
+    expect(again.zelvoraDatabaseIsNew).toBe(false);
+    expect(needsDemoData(again.zelvora)).toBe(true);
+    await seedDemoData(again.zelvora, { password: PASSWORD });
+    expect(needsDemoData(again.zelvora)).toBe(false);
   });
 
   it('lets every seeded worker log in with the demo password, and a new password replaces it', async () => {

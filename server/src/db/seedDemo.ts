@@ -736,6 +736,14 @@ export async function seedDemoData(
 }
 
 /**
+ * Whether a demo database still needs its data: a new one, and also one whose first start ended
+ * before the seed was committed (the schema is there, but no account to log in with).
+ */
+export function needsDemoData(context: ServiceContext): boolean {
+  return context.workers.list().length === 0;
+}
+
+/**
  * A reused demo database keeps its data, but the demo password may have changed since it was
  * seeded (a random one is chosen at every start unless set): the seeded workers take the new one.
  */
