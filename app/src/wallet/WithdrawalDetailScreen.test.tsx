@@ -67,6 +67,10 @@ describe('WithdrawalDetailScreen', () => {
     openDetail('41', found({ status: 'rejected', admin_note: note }));
     await screen.findByText(walletTexts.INFO_NOTE);
     expect(valueOf(walletTexts.INFO_NOTE)).toBe(note);
+    // Every label/value pair, the note's included, is a group of the list itself.
+    const labels = screen.getAllByRole('term');
+    expect(labels).toHaveLength(4);
+    for (const label of labels) expect(label.parentElement?.parentElement?.tagName).toBe('DL');
     expect(screen.getByTestId('detail-status').textContent).toBe(walletTexts.DETAIL_REJECTED);
   });
 

@@ -71,11 +71,9 @@ function WithdrawalCards({ withdrawal }: { withdrawal: Withdrawal }) {
           <InfoLine label={walletTexts.INFO_NUMBER}>{withdrawal.phone_number}</InfoLine>
           <InfoLine label={walletTexts.INFO_ID}>{`#${withdrawal.id}`}</InfoLine>
           {typeof note === 'string' && note !== '' && (
-            <div class="border-t border-gray-100 pt-3">
-              <InfoLine label={walletTexts.INFO_NOTE}>
-                <span class="whitespace-pre-line">{note}</span>
-              </InfoLine>
-            </div>
+            <InfoLine label={walletTexts.INFO_NOTE} divided>
+              <span class="whitespace-pre-line">{note}</span>
+            </InfoLine>
           )}
         </dl>
       </section>
@@ -83,9 +81,21 @@ function WithdrawalCards({ withdrawal }: { withdrawal: Withdrawal }) {
   );
 }
 
-function InfoLine({ label, children }: { label: string; children: ComponentChildren }) {
+// Each line is one term/value group directly inside the list, so assistive technology reads
+// every label with its value; the note's divider sits on its own line for the same reason.
+function InfoLine({
+  label,
+  divided = false,
+  children,
+}: {
+  label: string;
+  divided?: boolean;
+  children: ComponentChildren;
+}) {
   return (
-    <div class="flex items-start justify-between gap-4">
+    <div
+      class={`flex items-start justify-between gap-4${divided ? ' border-t border-gray-100 pt-3' : ''}`}
+    >
       <dt class="shrink-0 text-gray-600">{label}</dt>
       <dd class="min-w-0 text-right font-medium break-words text-gray-900">{children}</dd>
     </div>
