@@ -143,7 +143,7 @@ export function HomeScreen({
         )}
 
         {/* As high as the collapsed cart bar, so that the bar never covers the last tile. */}
-        <div class="h-24" aria-hidden="true" />
+        <div class="h-[calc(6rem+env(safe-area-inset-bottom))]" aria-hidden="true" />
       </main>
 
       {hasLines && <CartBar cart={cart} />}
