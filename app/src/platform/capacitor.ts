@@ -9,18 +9,11 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { EdgeToEdge } from '@capawesome/capacitor-android-edge-to-edge-support';
-import type { DiagnosticLog, Platform } from './Platform';
+import { consoleLog } from './consoleLog';
+import type { Platform } from './Platform';
 import { pushMessageFrom } from './pushMessageFrom';
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
-
-function consoleLog(): DiagnosticLog {
-  return {
-    info: (message, ...values) => console.info(message, ...values),
-    warn: (message, ...values) => console.warn(message, ...values),
-    error: (message, ...values) => console.error(message, ...values),
-  };
-}
 
 export function createCapacitorPlatform(): Platform {
   return {

@@ -6,8 +6,8 @@
 // token and delivers them, so an administrator's decision raises its banner in the browser; it
 // asks with the session token the app keeps in the device's storage.
 import { TOKEN_KEY } from '../service/tokenStore';
+import { consoleLog } from './consoleLog';
 import { createDemoPushFeed } from './demoPushFeed';
-import type { DiagnosticLog } from './Platform';
 import { SimulatedPlatform } from './simulated';
 
 declare global {
@@ -73,14 +73,6 @@ export function drawScene(canvas: HTMLCanvasElement, now: Date): Promise<Blob> {
       0.9,
     );
   });
-}
-
-function consoleLog(): DiagnosticLog {
-  return {
-    info: (message, ...values) => console.info(message, ...values),
-    warn: (message, ...values) => console.warn(message, ...values),
-    error: (message, ...values) => console.error(message, ...values),
-  };
 }
 
 export interface BrowserDeviceOptions {
