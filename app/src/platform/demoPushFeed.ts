@@ -6,14 +6,9 @@
 // contains it.
 import type { DiagnosticLog, PushMessage } from './Platform';
 import { pushMessageFrom } from './pushMessageFrom';
+import type { PushFeed } from './simulated';
 
 export const DEMO_PUSH_POLL_MS = 1000;
-
-export interface PushFeed {
-  /** Starts asking for messages; those kept before this moment are not delivered. */
-  start(): void;
-  stop(): void;
-}
 
 export interface DemoPushFeedOptions {
   /** The service's API base: scheme, host and "/api". */

@@ -40,6 +40,7 @@ export type TokenScript = string | undefined | Error;
 
 /** A source of push messages that runs while the app listens for them. */
 export interface PushFeed {
+  /** Starts delivering; messages from before this moment are not delivered. */
   start(): void;
   stop(): void;
 }
