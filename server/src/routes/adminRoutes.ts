@@ -138,11 +138,12 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServiceContex
   app.post('/api/admin/login', { config: LOGIN_ROUTE_LIMIT }, async (request) => {
     const body = input(loginBody, request.body);
     const now = config.now();
-    const keys = ['admin', `admin-address:${request.ip}`];
-    const wait = context.loginThrottle.retryAfter(keys.slice(1), now);
+    // Counted per address only, so that guesses from elsewhere cannot lock the admin out.
+    const keys = [`admin-address:${request.ip}`];
+    const wait = context.loginThrottle.retryAfter(keys, now);
     if (wait > 0) throw throttled(wait);
     if (!secretsEqual(body.password, config.adminPassword)) {
-      context.loginThrottle.recordFailure(keys.slice(1), now);
+      context.loginThrottle.recordFailure(keys, now);
       throw new ServiceError(401, 'Wrong admin password');
     }
     const token = newSessionToken();
