@@ -6,14 +6,7 @@ import { takaToPaisa } from '../domain/money.js';
 import { ok } from '../http/envelope.js';
 import { parseId, parseInput } from '../http/parseInput.js';
 import { readMultipartForm } from '../http/readMultipartForm.js';
-import {
-  toCategory,
-  toOrder,
-  toProduct,
-  toWithdrawal,
-  toWorker,
-  type WorkerRecord,
-} from '../http/serviceRecords.js';
+import { toCategory, toOrder, toProduct, toWithdrawal, toWorker } from '../http/serviceRecords.js';
 import { ServiceError, badRequest, conflict, notFound } from '../http/serviceError.js';
 import {
   campaignMessage,
@@ -119,6 +112,12 @@ const productBody = z.object({
 });
 const campaignBody = z.object({ title: text(100), body: text(500) });
 
+interface WorkerSummary {
+  id: number;
+  name: string;
+  phone: string;
+}
+
 function decisionFailure(
   outcome: Exclude<DecisionOutcome | WithdrawalDecision, { outcome: 'done' }>,
   what: string,
@@ -134,6 +133,20 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServiceContex
   const admin = (request: FastifyRequest) => authenticateAdmin(context, request);
   const input = <S extends z.ZodType>(schema: S, value: unknown) =>
     parseInput(schema, value, 'Invalid request', 422);
+
+  /** Who placed each listed record, each worker read once per list. */
+  function workerSummaries() {
+    const byId = new Map<number, WorkerSummary | null>();
+    return (id: number): WorkerSummary | null => {
+      let summary = byId.get(id);
+      if (summary === undefined) {
+        const row = workers.findById(id);
+        summary = row ? { id: row.id, name: row.name, phone: row.phone } : null;
+        byId.set(id, summary);
+      }
+      return summary;
+    };
+  }
 
   app.post('/api/admin/login', { config: LOGIN_ROUTE_LIMIT }, async (request) => {
     const body = input(loginBody, request.body);
@@ -155,22 +168,14 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServiceContex
   app.get('/api/admin/orders', async (request) => {
     admin(request);
     const query = parseInput(listQuery(ORDER_STATUSES), request.query, 'Invalid query', 400);
-    const byId = new Map<number, WorkerRecord>();
+    const workerOf = workerSummaries();
     return ok(
-      orders.listRecent(query.status ?? null, query.limit).map((order) => {
-        let worker = byId.get(order.worker_id);
-        if (!worker) {
-          const row = workers.findById(order.worker_id);
-          worker = row ? toWorker(row) : undefined;
-          if (worker) byId.set(order.worker_id, worker);
-        }
-        return {
-          ...toOrder(order),
-          worker: worker ? { id: worker.id, name: worker.name, phone: worker.phone } : null,
-          home_latitude: order.home_latitude,
-          home_longitude: order.home_longitude,
-        };
-      }),
+      orders.listRecent(query.status ?? null, query.limit).map((order) => ({
+        ...toOrder(order),
+        worker: workerOf(order.worker_id),
+        home_latitude: order.home_latitude,
+        home_longitude: order.home_longitude,
+      })),
     );
   });
 
@@ -200,14 +205,12 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServiceContex
   app.get('/api/admin/withdrawals', async (request) => {
     admin(request);
     const query = parseInput(listQuery(WITHDRAWAL_STATUSES), request.query, 'Invalid query', 400);
+    const workerOf = workerSummaries();
     return ok(
-      withdrawals.listRecent(query.status ?? null, query.limit).map((row) => {
-        const worker = workers.findById(row.worker_id);
-        return {
-          ...toWithdrawal(row),
-          worker: worker ? { id: worker.id, name: worker.name, phone: worker.phone } : null,
-        };
-      }),
+      withdrawals.listRecent(query.status ?? null, query.limit).map((row) => ({
+        ...toWithdrawal(row),
+        worker: workerOf(row.worker_id),
+      })),
     );
   });
 
