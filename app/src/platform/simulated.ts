@@ -19,6 +19,9 @@ import type {
   SystemBars,
 } from './Platform';
 
+/** Where the device stands unless a test places it elsewhere. */
+export const DHAKA = { latitude: 23.8103, longitude: 90.4125 } as const;
+
 export interface LogLine {
   level: LogLevel;
   message: string;
@@ -98,7 +101,7 @@ export class SimulatedPlatform implements Platform {
   /** The state a permission request turns the permission into. */
   locationRequestAnswer: PermissionState = 'granted';
   readonly positionScripts: PositionScript[] = [];
-  defaultPosition: Position = { latitude: 23.8103, longitude: 90.4125 };
+  defaultPosition: Position = { ...DHAKA };
   locationPermissionRequests = 0;
   readonly positionRequests: { enableHighAccuracy: boolean; timeout: number }[] = [];
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY, createTokenStore } from '../service/tokenStore';
 import { createStubFetch } from '../testing/stubFetch';
 import type { PushMessage } from './Platform';
-import { DHAKA, PUSH_TOKEN_KEY, createBrowserSimulatedPlatform } from './simulatedBrowser';
+import { DHAKA } from './simulated';
+import { PUSH_TOKEN_KEY, createBrowserSimulatedPlatform } from './simulatedBrowser';
 
 describe('the simulated phone of the browser build', () => {
   beforeEach(() => {

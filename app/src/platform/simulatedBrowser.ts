@@ -20,8 +20,6 @@ declare global {
 /** Where the device keeps its own push token, so that one browser stays one device. */
 export const PUSH_TOKEN_KEY = 'zelvora-sim:push-token';
 
-export const DHAKA = { latitude: 23.8103, longitude: 90.4125 } as const;
-
 function randomHex(bytes: number): string {
   // getRandomValues, unlike randomUUID, also works on a plain-http page of the local network.
   return [...crypto.getRandomValues(new Uint8Array(bytes))]
@@ -99,7 +97,6 @@ export function createBrowserSimulatedPlatform(
   // A fresh phone asks before it shares its position or shows notifications.
   device.locationPermission = 'prompt';
   device.locationRequestAnswer = 'granted';
-  device.defaultPosition = { ...DHAKA };
   device.pushPermission = 'prompt';
   device.pushRequestAnswer = 'granted';
   device.pushToken = browserPushToken(window.localStorage);
