@@ -12,49 +12,35 @@ import { OWN_RANK_TEXT } from './ownRankText';
 
 const PHOTO_SIZE = 48;
 
+/** How the first three places are drawn; the crown is filled, the medals are outlines. */
+const MEDALS: Record<
+  Exclude<RankMark, 'number'>,
+  { Icon: typeof Crown; tone: string; fill: string }
+> = {
+  'gold-crown': { Icon: Crown, tone: 'text-amber-500', fill: 'currentColor' },
+  'silver-medal': { Icon: Medal, tone: 'text-gray-400', fill: 'none' },
+  'bronze-medal': { Icon: Medal, tone: 'text-orange-500', fill: 'none' },
+};
+
 function RankMarkView({ mark, rank }: { mark: RankMark; rank: unknown }) {
-  const label = `#${String(rank)}`;
-  switch (mark) {
-    case 'gold-crown':
-      return (
-        <span
-          data-mark={mark}
-          role="img"
-          aria-label={label}
-          class="flex w-8 justify-center text-amber-500"
-        >
-          <Crown class="h-7 w-7" fill="currentColor" aria-hidden="true" />
-        </span>
-      );
-    case 'silver-medal':
-      return (
-        <span
-          data-mark={mark}
-          role="img"
-          aria-label={label}
-          class="flex w-8 justify-center text-gray-400"
-        >
-          <Medal class="h-7 w-7" aria-hidden="true" />
-        </span>
-      );
-    case 'bronze-medal':
-      return (
-        <span
-          data-mark={mark}
-          role="img"
-          aria-label={label}
-          class="flex w-8 justify-center text-orange-500"
-        >
-          <Medal class="h-7 w-7" aria-hidden="true" />
-        </span>
-      );
-    case 'number':
-      return (
-        <span data-mark={mark} class="w-8 text-center text-lg font-bold text-gray-500">
-          {String(rank)}
-        </span>
-      );
+  if (mark === 'number') {
+    return (
+      <span data-mark={mark} class="w-8 text-center text-lg font-bold text-gray-500">
+        {String(rank)}
+      </span>
+    );
   }
+  const { Icon, tone, fill } = MEDALS[mark];
+  return (
+    <span
+      data-mark={mark}
+      role="img"
+      aria-label={`#${String(rank)}`}
+      class={`flex w-8 justify-center ${tone}`}
+    >
+      <Icon class="h-7 w-7" fill={fill} aria-hidden="true" />
+    </span>
+  );
 }
 
 function EntryPhoto({ entry, own }: { entry: LeaderboardEntry; own: boolean }) {
