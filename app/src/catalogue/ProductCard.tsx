@@ -36,6 +36,17 @@ export function ProductCard({
     event.stopPropagation();
     action();
   };
+  // Plus stands alone for a product not in the cart, and above the quantity once it is in.
+  const plus = (
+    <button
+      type="button"
+      class={STEP_BUTTON}
+      aria-label="বাড়ান"
+      onClick={onControl(() => onIncrement(product))}
+    >
+      <Plus class="h-5 w-5" aria-hidden="true" />
+    </button>
+  );
   return (
     <>
       <div
@@ -67,24 +78,10 @@ export function ProductCard({
           </span>
         </button>
         {quantity === 0 ? (
-          <button
-            type="button"
-            class={STEP_BUTTON}
-            aria-label="বাড়ান"
-            onClick={onControl(() => onIncrement(product))}
-          >
-            <Plus class="h-5 w-5" aria-hidden="true" />
-          </button>
+          plus
         ) : (
           <div class="flex flex-col items-center gap-1">
-            <button
-              type="button"
-              class={STEP_BUTTON}
-              aria-label="বাড়ান"
-              onClick={onControl(() => onIncrement(product))}
-            >
-              <Plus class="h-5 w-5" aria-hidden="true" />
-            </button>
+            {plus}
             <span class="font-bold text-gray-900" data-testid="card-quantity">
               {quantity}
             </span>
