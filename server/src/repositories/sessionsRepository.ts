@@ -10,9 +10,6 @@ export function createSessionsRepository(db: Db) {
     `SELECT w.* FROM worker_sessions s JOIN workers w ON w.id = s.worker_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
-  const dropWorkerSessions = db.prepare<[number]>(
-    'DELETE FROM worker_sessions WHERE worker_id = ?',
-  );
   const pruneWorker = db.prepare<[number]>('DELETE FROM worker_sessions WHERE expires_at <= ?');
   const insertAdmin = db.prepare<[string, number, number]>(
     'INSERT INTO admin_sessions (token_hash, created_at, expires_at) VALUES (?, ?, ?)',
@@ -29,7 +26,6 @@ export function createSessionsRepository(db: Db) {
     },
     workerForSession: (tokenHash: string, now: number): WorkerRow | undefined =>
       workerBySession.get(tokenHash, now),
-    endWorkerSessions: (workerId: number): void => void dropWorkerSessions.run(workerId),
     createAdminSession(tokenHash: string, now: number, ttlMs: number): void {
       pruneAdmin.run(now);
       insertAdmin.run(tokenHash, now, now + ttlMs);

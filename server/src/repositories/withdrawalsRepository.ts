@@ -109,7 +109,6 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
 
   return {
     request: (req: WithdrawalRequest): RequestOutcome => request.immediate(req),
-    find: (id: number): WithdrawalRow | undefined => byId.get(id),
     findForWorker(id: number, workerId: number): WithdrawalRow | undefined {
       const row = byId.get(id);
       return row && row.worker_id === workerId ? row : undefined;

@@ -14,18 +14,6 @@ export interface WorkerRow {
 }
 
 export type NewWorker = Omit<WorkerRow, 'id'>;
-export type WorkerChanges = Partial<Omit<WorkerRow, 'id' | 'created_at'>>;
-
-const UPDATABLE = [
-  'phone',
-  'name',
-  'password_hash',
-  'image',
-  'designation',
-  'zilla',
-  'payment_method',
-  'payment_number',
-] as const satisfies readonly (keyof WorkerChanges)[];
 
 export function createWorkersRepository(db: Db) {
   const byId = db.prepare<[number], WorkerRow>('SELECT * FROM workers WHERE id = ?');
@@ -46,17 +34,6 @@ export function createWorkersRepository(db: Db) {
     create(worker: NewWorker): WorkerRow {
       const id = Number(insert.run(worker).lastInsertRowid);
       return byId.get(id)!;
-    },
-    /** Only the columns named in `changes` are written; the column names come from a fixed list. */
-    update(id: number, changes: WorkerChanges): WorkerRow | undefined {
-      const columns = UPDATABLE.filter((column) => changes[column] !== undefined);
-      if (columns.length > 0) {
-        const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
-        const values: Record<string, unknown> = { id };
-        for (const column of columns) values[column] = changes[column];
-        db.prepare(`UPDATE workers SET ${assignments} WHERE id = @id`).run(values);
-      }
-      return byId.get(id);
     },
     setPasswordHashForPhones(phones: readonly string[], passwordHash: string): void {
       db.transaction(() => {
