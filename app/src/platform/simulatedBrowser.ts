@@ -5,6 +5,7 @@
 // app listens for push messages, the device fetches those the demo service keeps for its push
 // token and delivers them, so an administrator's decision raises its banner in the browser; it
 // asks with the session token the app keeps in the device's storage.
+import { serverRootOf } from '../service/settings';
 import { TOKEN_KEY } from '../service/tokenStore';
 import { consoleLog } from './consoleLog';
 import { createDemoPushFeed } from './demoPushFeed';
@@ -78,10 +79,6 @@ export interface BrowserDeviceOptions {
   serverRoot?: string;
 }
 
-function defaultServerRoot(): string {
-  return import.meta.env.VITE_SERVER_ROOT?.trim() || window.location.origin;
-}
-
 export function createBrowserSimulatedPlatform(
   options: BrowserDeviceOptions = {},
 ): SimulatedPlatform {
@@ -100,8 +97,13 @@ export function createBrowserSimulatedPlatform(
   device.pushPermission = 'prompt';
   device.pushRequestAnswer = 'granted';
   device.pushToken = browserPushToken(window.localStorage);
+  // The same server root the app's settings take from the build.
+  const serverRoot = serverRootOf(
+    options.serverRoot ?? import.meta.env.VITE_SERVER_ROOT,
+    window.location.origin,
+  );
   device.pushFeed = createDemoPushFeed({
-    apiBaseUrl: `${(options.serverRoot ?? defaultServerRoot()).replace(/\/+$/, '')}/api`,
+    apiBaseUrl: `${serverRoot}/api`,
     token: () => device.pushToken,
     sessionToken: () => device.storage.get(TOKEN_KEY),
     deliver: (message) => device.deliverPush(message),

@@ -22,9 +22,14 @@ function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, '');
 }
 
+/** The server root the build names, or the page's own origin; no trailing slash. */
+export function serverRootOf(configured: string | undefined, origin: string): string {
+  return withoutTrailingSlash(configured?.trim() || origin);
+}
+
 /** Reads the settings and writes the four start-up log lines. */
 export function readSettings(build: BuildSettings, platform: Platform, origin: string): Settings {
-  const serverRoot = withoutTrailingSlash(build.serverRoot?.trim() || origin);
+  const serverRoot = serverRootOf(build.serverRoot, origin);
   const settings: Settings = {
     apiBaseUrl: `${serverRoot}/api`,
     imageBaseUrl: `${serverRoot}/`,
