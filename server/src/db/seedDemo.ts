@@ -10,7 +10,7 @@
 import { hashPassword } from '../auth/password.js';
 import { dhakaCalendarDate, dhakaIsoDate, dhakaMidnight } from '../domain/dhakaTime.js';
 import { takaToPaisa } from '../domain/money.js';
-import type { OrderView } from '../repositories/ordersRepository.js';
+import { orderItemOf, type OrderView } from '../repositories/ordersRepository.js';
 import type { PaymentMethod } from '../repositories/withdrawalsRepository.js';
 import type { ServiceContext } from '../serviceContext.js';
 import {
@@ -617,17 +617,9 @@ export async function seedDemoData(
           invoice_date: dhakaIsoDate(plan.placedAt - random.int(0, 1) * DAY),
           invoice_image: plan.invoice ? invoices[invoiceTurn++ % invoices.length]! : null,
           created_at: plan.placedAt,
-          items: plan.lines.map((line) => {
-            const product = products[line.category]![line.product]!;
-            return {
-              product_id: product.id,
-              name: product.name,
-              unit: product.unit,
-              quantity: line.quantity,
-              unit_price_paisa: product.price_paisa,
-              unit_commission_paisa: product.commission_paisa,
-            };
-          }),
+          items: plan.lines.map((line) =>
+            orderItemOf(products[line.category]![line.product]!, line.quantity),
+          ),
         });
         placed.push(order);
         const outcome = plan.outcome;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/openDatabase.js';
+import type { ProductRow } from './catalogueRepository.js';
 
 export const ORDER_STATUSES = [
   'pending',
@@ -54,6 +55,18 @@ export interface NewOrder {
   invoice_image: string | null;
   created_at: number;
   items: Omit<OrderItemRow, 'order_id' | 'position'>[];
+}
+
+/** A line keeps the product as it is now; later price changes do not touch the order. */
+export function orderItemOf(product: ProductRow, quantity: number): NewOrder['items'][number] {
+  return {
+    product_id: product.id,
+    name: product.name,
+    unit: product.unit,
+    quantity,
+    unit_price_paisa: product.price_paisa,
+    unit_commission_paisa: product.commission_paisa,
+  };
 }
 
 export type DecisionOutcome =

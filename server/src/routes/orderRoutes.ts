@@ -11,7 +11,7 @@ import {
   unprocessable,
   type FieldErrors,
 } from '../http/serviceError.js';
-import type { NewOrder } from '../repositories/ordersRepository.js';
+import { orderItemOf } from '../repositories/ordersRepository.js';
 import { authenticateWorker, type ServiceContext } from '../serviceContext.js';
 
 export const ORDER_TEXTS = {
@@ -151,18 +151,10 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
     const mistriId = form.fields.get('mistri_id')?.trim();
     if (mistriId !== String(worker.id)) throw new ServiceError(403, ORDER_TEXTS.notYours);
     const customer = checkCustomer(form.fields, config.now());
-    const items: NewOrder['items'] = orderLines(form.fields).map((line) => {
+    const items = orderLines(form.fields).map((line) => {
       const product = catalogue.findOrderableProduct(line.productId);
       if (!product) throw unprocessable(ORDER_TEXTS.unknownProduct);
-      // The line keeps the product as it is now; later price changes do not touch the order.
-      return {
-        product_id: product.id,
-        name: product.name,
-        unit: product.unit,
-        quantity: line.quantity,
-        unit_price_paisa: product.price_paisa,
-        unit_commission_paisa: product.commission_paisa,
-      };
+      return orderItemOf(product, line.quantity);
     });
     const invoice = form.images[0];
     const invoiceImage = invoice ? await images.save(invoice.bytes, invoice.extension) : null;
