@@ -10,7 +10,7 @@
 import { hashPassword } from '../auth/password.js';
 import { dhakaCalendarDate, dhakaIsoDate, dhakaMidnight } from '../domain/dhakaTime.js';
 import { takaToPaisa } from '../domain/money.js';
-import { orderItemOf, type OrderView } from '../repositories/ordersRepository.js';
+import { orderItemOf } from '../repositories/ordersRepository.js';
 import type { PaymentMethod } from '../repositories/withdrawalsRepository.js';
 import type { ServiceContext } from '../serviceContext.js';
 import {
@@ -607,7 +607,6 @@ export async function seedDemoData(
 
       let invoiceTurn = 0;
       let homeTurn = 0;
-      const placed: OrderView[] = [];
       for (const plan of orderPlans) {
         const order = orders.create({
           worker_id: workerIds[plan.worker]!,
@@ -621,7 +620,6 @@ export async function seedDemoData(
             orderItemOf(products[line.category]![line.product]!, line.quantity),
           ),
         });
-        placed.push(order);
         const outcome = plan.outcome;
         if (outcome.status === 'approved') {
           orders.approve(order.id, plan.decidedAt);
@@ -716,7 +714,7 @@ export async function seedDemoData(
         categories: DEMO_CATALOGUE.length,
         products: products.flat().length,
         workers: workerIds.length,
-        orders: placed.length,
+        orders: orderPlans.length,
         withdrawals: withdrawalCount,
         demoWorkerId: workerIds[0]!,
       };
