@@ -18,7 +18,7 @@ import type {
   Worker,
 } from './records';
 import { JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, sendRequest, type FetchFunction } from './sendRequest';
-import { authHeaders, multipartHeaders, type TokenStore } from './tokenStore';
+import { JSON_HEADERS, authHeaders, multipartHeaders, type TokenStore } from './tokenStore';
 
 export interface ApiClient {
   login(phone: string, password: string): Promise<ServiceResult<Worker>>;
@@ -80,6 +80,8 @@ function decimal(value: number): string {
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const { apiBaseUrl, tokens, log } = options;
   const fetchFn: FetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
+  const send = (path: string, init: RequestInit, timeoutMs = JSON_TIMEOUT_MS) =>
+    sendRequest(fetchFn, apiBaseUrl + path, init, timeoutMs);
 
   async function bodyAsResult<T>(
     path: string,
@@ -88,7 +90,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     timeoutMs = JSON_TIMEOUT_MS,
   ): Promise<ServiceResult<T>> {
     try {
-      const { body } = await sendRequest(fetchFn, apiBaseUrl + path, await init(), timeoutMs);
+      const { body } = await send(path, await init(), timeoutMs);
       return isRecord(body) ? (body as unknown as ServiceResult<T>) : failure(fallback);
     } catch {
       return failure(fallback);
@@ -114,16 +116,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     async login(phone, password) {
       let reply;
       try {
-        reply = await sendRequest(
-          fetchFn,
-          `${apiBaseUrl}/mistri/login`,
-          {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-            body: JSON.stringify({ phone_number: phone, password }),
-          },
-          JSON_TIMEOUT_MS,
-        );
+        // No session token: a login never sends the one it may replace.
+        reply = await send('/mistri/login', {
+          method: 'POST',
+          headers: { ...JSON_HEADERS },
+          body: JSON.stringify({ phone_number: phone, password }),
+        });
       } catch {
         return failure('Network error');
       }
@@ -150,12 +148,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
     async getMe() {
       try {
-        const reply = await sendRequest(
-          fetchFn,
-          `${apiBaseUrl}/mistri/me`,
-          await get(),
-          JSON_TIMEOUT_MS,
-        );
+        const reply = await send('/mistri/me', await get());
         return reply.ok && isRecord(reply.body) ? (reply.body as unknown as Worker) : undefined;
       } catch {
         return undefined;
@@ -222,12 +215,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     async saveDeviceToken(token, platform = 'android') {
       let reply;
       try {
-        reply = await sendRequest(
-          fetchFn,
-          `${apiBaseUrl}/mistri/device-token`,
-          await json('POST', { token, platform })(),
-          JSON_TIMEOUT_MS,
-        );
+        reply = await send('/mistri/device-token', await json('POST', { token, platform })());
       } catch (error) {
         log.error('❌ Error saving device token', error);
         return failure('Network error');
@@ -259,12 +247,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
     async deleteDeviceToken(token) {
       try {
-        const { body } = await sendRequest(
-          fetchFn,
-          `${apiBaseUrl}/mistri/device-token`,
-          await json('DELETE', { token })(),
-          JSON_TIMEOUT_MS,
-        );
+        const { body } = await send('/mistri/device-token', await json('DELETE', { token })());
         return isRecord(body) ? (body as unknown as ServiceResult) : failure('Network error');
       } catch (error) {
         log.error('Failed to delete device token', error);

@@ -17,21 +17,25 @@ export function createTokenStore(storage: KeyValueStore): TokenStore {
   };
 }
 
-/** Headers of every JSON request; the token is read afresh for each request. */
-export async function authHeaders(tokens: TokenStore): Promise<Record<string, string>> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-  };
+/** What every JSON request declares it sends and accepts, with or without a session. */
+export const JSON_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+};
+
+/** The given headers and, when a session token is stored, its bearer token (read afresh). */
+async function withSession(
+  tokens: TokenStore,
+  headers: Readonly<Record<string, string>>,
+): Promise<Record<string, string>> {
   const token = await tokens.read();
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return headers;
+  return token ? { ...headers, Authorization: `Bearer ${token}` } : { ...headers };
 }
 
+/** Headers of every JSON request. */
+export const authHeaders = (tokens: TokenStore): Promise<Record<string, string>> =>
+  withSession(tokens, JSON_HEADERS);
+
 /** Headers of a multipart request: the HTTP client sets the content type with its boundary. */
-export async function multipartHeaders(tokens: TokenStore): Promise<Record<string, string>> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  const token = await tokens.read();
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return headers;
-}
+export const multipartHeaders = (tokens: TokenStore): Promise<Record<string, string>> =>
+  withSession(tokens, { Accept: 'application/json' });
