@@ -115,3 +115,10 @@ export async function login(page: Page, phone: string, password: string): Promis
   await page.getByRole('button', { name: 'প্রবেশ করুন' }).click();
   await page.getByText('Zelvora').first().waitFor();
 }
+
+/** Opens the wallet from the home screen's balance pill and waits for the balance. */
+export async function openWalletFromHome(page: Page): Promise<void> {
+  await page.getByTestId('balance-pill-amount').click();
+  await page.waitForURL('**/wallet');
+  await page.getByTestId('balance').waitFor();
+}

@@ -1,6 +1,7 @@
 // The demo worker's own view of the service, beside the phone's session: tests read through it
 // what the screens should show, without going through the app.
 import assert from 'node:assert/strict';
+import type { Category, Product } from '../../app/src/service/records.ts';
 import type { DemoServer } from './demoServer.ts';
 
 export interface WorkerApi {
@@ -35,4 +36,19 @@ export async function workerApi(server: DemoServer): Promise<WorkerApi> {
     return envelope.data as T;
   };
   return { worker: body.user, reply, data };
+}
+
+/**
+ * The catalogue's categories in service order, and the first of them that holds at least two
+ * products, with its products: enough for two lines in a cart.
+ */
+export async function categoryWithTwoProducts(
+  read: WorkerApi['data'],
+): Promise<{ categories: Category[]; category: Category; products: Product[] }> {
+  const categories = await read<Category[]>('/categories');
+  for (const category of categories) {
+    const products = await read<Product[]>(`/products?category_id=${category.id}`);
+    if (products.length >= 2) return { categories, category, products };
+  }
+  assert.fail('the demo catalogue has a category with two products');
 }

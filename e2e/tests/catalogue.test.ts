@@ -1,31 +1,13 @@
 // The catalogue against the demo service: a category's products, and the cart filled by the
 // card's plus and minus, the quantity dialog and the sheet, on a phone set to Bengali.
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  login,
-  onFailureScreenshot,
-  openPhone,
-  screenshot,
-  type PhonePage,
-} from '../support/browser.ts';
-import { workerApi } from '../support/workerApi.ts';
-import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
+import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
+import { categoryWithTwoProducts, workerApi } from '../support/workerApi.ts';
+import { demoSuite } from '../support/suite.ts';
 import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
-
-interface Category {
-  id: number;
-  name: string;
-}
-interface Product {
-  id: number;
-  name: string;
-  price: number | string;
-  unit: string;
-  commission: number | string;
-}
+import type { Category, Product } from '../../app/src/service/records.ts';
 
 // The worker's texts, character for character ("য়" written as the one character U+09DF where
 // the app spells it so).
@@ -66,35 +48,20 @@ async function sheetLineNames(page: Page): Promise<string[]> {
 }
 
 describe('catalogue and cart', () => {
-  let server: DemoServer;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  const suite = demoSuite('web');
   let phone: PhonePage;
   let categories: Category[];
   let chosen: Category;
   let products: Product[];
 
   before(async () => {
-    server = await startDemoServer('web');
-    browser = await launchBrowser();
-    const read = (await workerApi(server)).data;
-    categories = await read<Category[]>('/categories');
-    // The first category that holds at least two products, for two lines in the cart.
-    for (const category of categories) {
-      const list = await read<Product[]>(`/products?category_id=${category.id}`);
-      if (list.length >= 2) {
-        chosen = category;
-        products = list;
-        break;
-      }
-    }
-    assert.ok(products, 'the demo catalogue has a category with two products');
-    phone = await openPhone(browser, server.url, { locale: LOCALE });
-    await login(phone.page, server.demoPhone, server.demoPassword);
-  });
-  after(async () => {
-    await phone?.close();
-    await browser?.close();
-    await server?.stop();
+    ({
+      categories,
+      category: chosen,
+      products,
+    } = await categoryWithTwoProducts((await workerApi(suite.server)).data));
+    phone = await suite.phone({ locale: LOCALE });
+    await suite.login(phone.page);
   });
 
   it('shows the categories in service order, and a category its products', async () => {

@@ -2,37 +2,26 @@
 // the checkout with an invoice photo from the camera, the administrator's approval and its
 // banner, the commission in the ledger and the wallet, a withdrawal, its approval, and the
 // withdrawal history. Every step leaves a screenshot.
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
+import type { ServiceResult, Withdrawal } from '../../app/src/service/records.ts';
 import { walletTexts } from '../../app/src/wallet/walletTexts.ts';
 import { adminLogin, type AdminClient } from '../support/admin.ts';
 import {
-  launchBrowser,
-  login,
   onFailureScreenshot,
-  openPhone,
+  openWalletFromHome,
   screenshot,
   type PhonePage,
 } from '../support/browser.ts';
-import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
+import { demoSuite } from '../support/suite.ts';
 
-interface Envelope<T> {
-  success: boolean;
-  data?: T;
-  message?: string;
-}
 interface PlacedOrder {
   id: number;
   status: string;
   totalAmount: number | string;
   invoiceImage: string | null;
-}
-interface Withdrawal {
-  id: number;
-  amount: number | string;
-  status: string;
 }
 
 /** The balance as the wallet shows it (money form (b), en-US): "৳ 5,930.5" gives 5930.5. */
@@ -43,28 +32,14 @@ async function shownBalance(page: Page): Promise<number> {
   return Number(match[1]!.replaceAll(',', ''));
 }
 
-async function openWalletFromHome(page: Page) {
-  await page.getByTestId('balance-pill-amount').click();
-  await page.waitForURL('**/wallet');
-  await page.getByTestId('balance').waitFor();
-}
-
 describe('the road of one order', () => {
-  let server: DemoServer;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  const suite = demoSuite('simulated-android');
   let admin: AdminClient;
   let phone: PhonePage;
 
   before(async () => {
-    server = await startDemoServer('simulated-android');
-    browser = await launchBrowser();
-    admin = await adminLogin(server.url, server.adminPassword);
-    phone = await openPhone(browser, server.url);
-  });
-  after(async () => {
-    await phone?.close();
-    await browser?.close();
-    await server?.stop();
+    admin = await adminLogin(suite.server.url, suite.server.adminPassword);
+    phone = await suite.phone();
   });
 
   it('goes from a category to a paid-out commission', async () => {
@@ -76,7 +51,7 @@ describe('the road of one order', () => {
     await onFailureScreenshot(page, 'road', async () => {
       // Login, and the device listening for push messages.
       const listening = page.waitForRequest('**/api/demo/push-messages?*');
-      await login(page, server.demoPhone, server.demoPassword);
+      await suite.login(page);
       await page.getByText('ক্যাটাগরি সমূহ').waitFor();
       await listening;
       await shot('home');
@@ -120,7 +95,7 @@ describe('the road of one order', () => {
           response.url().endsWith('/api/orders') && response.request().method() === 'POST',
       );
       await checkout.getByRole('button', { name: checkoutTexts.CONFIRM }).click();
-      const orderReply = (await (await placed).json()) as Envelope<PlacedOrder>;
+      const orderReply = (await (await placed).json()) as ServiceResult<PlacedOrder>;
       assert.ok(orderReply.success && orderReply.data, JSON.stringify(orderReply));
       const order = orderReply.data;
       assert.equal(order.status, 'pending');
@@ -174,7 +149,7 @@ describe('the road of one order', () => {
       await shot('withdraw-form');
       const requested = page.waitForResponse('**/api/mistri/withdraw');
       await page.getByRole('button', { name: walletTexts.SUBMIT }).click();
-      const withdrawReply = (await (await requested).json()) as Envelope<Withdrawal>;
+      const withdrawReply = (await (await requested).json()) as ServiceResult<Withdrawal>;
       assert.ok(withdrawReply.success && withdrawReply.data, JSON.stringify(withdrawReply));
       await page.getByText(walletTexts.SUCCESS_HEADING).waitFor();
       await shot('withdraw-success');

@@ -2,29 +2,17 @@
 // invoice picked from the gallery, the order in the history as pending and, once the admin has
 // approved it, as done, with its detail and invoice picture; then, on the simulated android
 // phone, three home photos with a position and the view of them as the service keeps them.
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  login,
-  onFailureScreenshot,
-  openPhone,
-  screenshot,
-  type PhonePage,
-} from '../support/browser.ts';
+import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
 import { adminLogin, type AdminRecord } from '../support/admin.ts';
-import { workerApi, type WorkerApi } from '../support/workerApi.ts';
-import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
+import { categoryWithTwoProducts, workerApi, type WorkerApi } from '../support/workerApi.ts';
+import { demoSuite } from '../support/suite.ts';
 import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
 import { orderTexts } from '../../app/src/orders/orderTexts.ts';
+import type { Category, Product } from '../../app/src/service/records.ts';
 
-interface Product {
-  id: number;
-  name: string;
-  price: number | string;
-  commission: number | string;
-}
 interface OrderRecord {
   id: number;
   status: string;
@@ -83,32 +71,20 @@ const orderCard = (page: Page, id: number) =>
   page.getByTestId('order-card').filter({ hasText: orderTexts.ORDER_HEADING(id) });
 
 describe('orders on the web', () => {
-  let server: DemoServer;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  const suite = demoSuite('web');
   let phone: PhonePage;
+  let category: Category;
   let products: [Product, Product];
   let placed: OrderRecord;
   let read: WorkerApi['data'];
 
   before(async () => {
-    server = await startDemoServer('web');
-    browser = await launchBrowser();
-    read = (await workerApi(server)).data;
-    for (const category of await read<{ id: number; name: string }[]>('/categories')) {
-      const list = await read<Product[]>(`/products?category_id=${category.id}`);
-      if (list.length >= 2) {
-        products = [list[0]!, list[1]!];
-        break;
-      }
-    }
-    assert.ok(products, 'the demo catalogue has a category with two products');
-    phone = await openPhone(browser, server.url);
-    await login(phone.page, server.demoPhone, server.demoPassword);
-  });
-  after(async () => {
-    await phone?.close();
-    await browser?.close();
-    await server?.stop();
+    read = (await workerApi(suite.server)).data;
+    const found = await categoryWithTwoProducts(read);
+    category = found.category;
+    products = [found.products[0]!, found.products[1]!];
+    phone = await suite.phone();
+    await suite.login(phone.page);
   });
 
   it('the checkout shows its field errors, takes a gallery invoice and places the order', async () => {
@@ -118,14 +94,7 @@ describe('orders on the web', () => {
       const tile = page.getByTestId('category-tile').first();
       await tile.waitFor();
       // The category that holds the two products.
-      const categories = await read<{ id: number; name: string }[]>('/categories');
-      for (const category of categories) {
-        const list = await read<Product[]>(`/products?category_id=${category.id}`);
-        if (list.some((product) => product.id === first.id)) {
-          await page.getByTestId('category-tile').filter({ hasText: category.name }).click();
-          break;
-        }
-      }
+      await page.getByTestId('category-tile').filter({ hasText: category.name }).click();
       const card = (product: Product) =>
         page.getByTestId('product-card').filter({ hasText: product.name });
       await card(first).getByRole('button', { name: 'বাড়ান' }).click();
@@ -223,7 +192,7 @@ describe('orders on the web', () => {
       assert.equal(await page.getByText(orderTexts.HOME_PHOTOS_VIEW).count(), 0);
       await screenshot(page, 'orders-history-pending');
 
-      const admin = await adminLogin(server.url, server.adminPassword);
+      const admin = await adminLogin(suite.server.url, suite.server.adminPassword);
       const approved = await admin.approveOrder(placed.id);
       assert.ok(approved.success, `the admin approves: ${JSON.stringify(approved)}`);
       await page.reload();
@@ -264,7 +233,7 @@ describe('orders on the web', () => {
       );
       const invoice = page.getByAltText('Invoice', { exact: true });
       const src = await invoice.getAttribute('src');
-      assert.equal(src, `${server.url}/${placed.invoiceImage}`);
+      assert.equal(src, `${suite.server.url}/${placed.invoiceImage}`);
       assert.ok(await pictureLoaded(invoice), 'the invoice picture arrives from the service');
       await screenshot(page, 'orders-detail');
       await invoice.scrollIntoViewIfNeeded();
@@ -274,28 +243,20 @@ describe('orders on the web', () => {
 });
 
 describe('home photos on the simulated android phone', () => {
-  let server: DemoServer;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  const suite = demoSuite('simulated-android');
   let phone: PhonePage;
   let target: OrderRecord;
 
   const HOME = { latitude: 23.7806, longitude: 90.2794 };
 
   before(async () => {
-    server = await startDemoServer('simulated-android');
-    browser = await launchBrowser();
-    const read = (await workerApi(server)).data;
+    const read = (await workerApi(suite.server)).data;
     const orders = await read<OrderRecord[]>('/mistri/orders');
     const without = orders.find((order) => !order.homeImage || order.homeImage.length === 0);
     assert.ok(without, 'the demo worker has an order without home photos');
     target = without;
-    phone = await openPhone(browser, server.url);
-    await login(phone.page, server.demoPhone, server.demoPassword);
-  });
-  after(async () => {
-    await phone?.close();
-    await browser?.close();
-    await server?.stop();
+    phone = await suite.phone();
+    await suite.login(phone.page);
   });
 
   it('uploads three camera photos with the position, then shows them in view mode', async () => {
@@ -341,7 +302,7 @@ describe('home photos on the simulated android phone', () => {
       assert.equal(phone.calls('POST', `/api/mistri/orders/${target.id}/verification`).length, 1);
       assert.equal(phone.calls('GET', '/api/mistri/orders').length, 2, 'the list reloaded');
 
-      const admin = await adminLogin(server.url, server.adminPassword);
+      const admin = await adminLogin(suite.server.url, suite.server.adminPassword);
       const stored = (await admin.orders()).find((order: AdminRecord) => order.id === target.id);
       assert.equal(stored?.home_latitude, HOME.latitude);
       assert.equal(stored?.home_longitude, HOME.longitude);
@@ -354,7 +315,7 @@ describe('home photos on the simulated android phone', () => {
       assert.equal(await viewDialog.getByRole('button', { name: orderTexts.SUBMIT }).count(), 0);
       for (const index of [0, 1, 2]) {
         const photo = viewDialog.getByAltText(`Home ${index}`, { exact: true });
-        assert.ok((await photo.getAttribute('src'))?.startsWith(`${server.url}/`));
+        assert.ok((await photo.getAttribute('src'))?.startsWith(`${suite.server.url}/`));
         assert.ok(await pictureLoaded(photo), `home photo ${index} arrives from the service`);
       }
       await screenshot(page, 'orders-home-photos-view');

@@ -1,18 +1,11 @@
 // The leaderboard reached from the home screen's teaser card, and the profile reached from the
 // home header, against the demo service and its seeded data.
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import {
-  launchBrowser,
-  login,
-  onFailureScreenshot,
-  openPhone,
-  screenshot,
-  type PhonePage,
-} from '../support/browser.ts';
+import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
 import { workerApi, type WorkerApi } from '../support/workerApi.ts';
-import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
+import { demoSuite } from '../support/suite.ts';
 
 interface Entry {
   rank: number;
@@ -54,24 +47,17 @@ async function shownRows(page: Page) {
 }
 
 describe('profile and leaderboard', () => {
-  let server: DemoServer;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  const suite = demoSuite('web');
   let session: WorkerApi;
 
   before(async () => {
-    server = await startDemoServer('web');
-    browser = await launchBrowser();
-    session = await workerApi(server);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    session = await workerApi(suite.server);
   });
 
   it('goes from the teaser card to the leaderboard and shows each period with medals and the own bar', async () => {
-    const phone: PhonePage = await openPhone(browser, server.url);
+    const phone: PhonePage = await suite.phone();
     const { page } = phone;
-    await login(page, server.demoPhone, server.demoPassword);
+    await suite.login(page);
 
     await onFailureScreenshot(page, 'leaderboard-from-teaser', async () => {
       await page.getByText('আজকের সেরা').click();
@@ -160,9 +146,9 @@ describe('profile and leaderboard', () => {
   });
 
   it('goes from the profile button to the profile with the photo or avatar, and each row reaches its screen', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await suite.phone();
     const { page } = phone;
-    await login(page, server.demoPhone, server.demoPassword);
+    await suite.login(page);
     const { worker } = session;
 
     await onFailureScreenshot(page, 'profile', async () => {
@@ -178,7 +164,7 @@ describe('profile and leaderboard', () => {
         return img !== undefined && img.complete && img.naturalWidth > 0;
       }, worker.name);
       const src = (await photo.getAttribute('src')) ?? '';
-      const avatar = `${server.url}/api/?name=${encodeURIComponent(worker.name)}&background=0D9488&color=fff`;
+      const avatar = `${suite.server.url}/api/?name=${encodeURIComponent(worker.name)}&background=0D9488&color=fff`;
       if (worker.image) {
         assert.ok(src === avatar || src.endsWith(worker.image.replace(/^\//, '')), src);
       } else {
@@ -240,14 +226,14 @@ describe('profile and leaderboard', () => {
   describe('when pictures fail to load', () => {
     /** A phone on which every stored picture fails, and the avatar service too when asked. */
     async function profileWithFailing(failAvatar: boolean) {
-      const phone = await openPhone(browser, server.url);
+      const phone = await suite.phone();
       await phone.context.route(
         (url) =>
           (url.pathname !== '/api/' && /\.(jpe?g|png|webp|svg)$/i.test(url.pathname)) ||
           (failAvatar && url.pathname === '/api/'),
         (route) => route.abort(),
       );
-      await login(phone.page, server.demoPhone, server.demoPassword);
+      await suite.login(phone.page);
       await phone.page.getByRole('button', { name: 'প্রোফাইল' }).click();
       await phone.page.waitForURL('**/profile');
       return phone;
@@ -257,7 +243,7 @@ describe('profile and leaderboard', () => {
       const phone = await profileWithFailing(false);
       const { page } = phone;
       const { worker } = session;
-      const avatar = `${server.url}/api/?name=${encodeURIComponent(worker.name)}&background=0D9488&color=fff`;
+      const avatar = `${suite.server.url}/api/?name=${encodeURIComponent(worker.name)}&background=0D9488&color=fff`;
       await onFailureScreenshot(page, 'profile-avatar', async () => {
         await page.waitForFunction((address) => {
           const img = Array.from(document.images).find((i) => i.src === address);

@@ -1,22 +1,20 @@
 // Push on the simulated android phone against the demo service: the token registered at login,
 // the banners an administrator's decisions and a campaign raise over the open screen, the
 // diagnostics screen's full run, and a logout that removes the token from the service.
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { adminLogin, type AdminClient } from '../support/admin.ts';
 import {
-  launchBrowser,
-  login,
   onFailureScreenshot,
-  openPhone,
+  openWalletFromHome,
   screenshot,
   type PhonePage,
 } from '../support/browser.ts';
 import { workerApi, type WorkerApi } from '../support/workerApi.ts';
-import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
+import { demoSuite } from '../support/suite.ts';
 import { repoRoot } from '../support/paths.ts';
 
 /** The scriptable phone of the simulated build, as far as these tests read it. */
@@ -71,24 +69,16 @@ describe('the demo push feed', () => {
 });
 
 describe('push and logout on the simulated android phone', () => {
-  let server: DemoServer;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  const suite = demoSuite('simulated-android');
   let admin: AdminClient;
   let ask: WorkerApi['reply'];
   let phone: PhonePage;
   let deviceToken: string;
 
   before(async () => {
-    server = await startDemoServer('simulated-android');
-    browser = await launchBrowser();
-    admin = await adminLogin(server.url, server.adminPassword);
-    ask = (await workerApi(server)).reply;
-    phone = await openPhone(browser, server.url);
-  });
-  after(async () => {
-    await phone?.close();
-    await browser?.close();
-    await server?.stop();
+    admin = await adminLogin(suite.server.url, suite.server.adminPassword);
+    ask = (await workerApi(suite.server)).reply;
+    phone = await suite.phone();
   });
 
   it('registers the device token with the service after login', async () => {
@@ -97,7 +87,7 @@ describe('push and logout on the simulated android phone', () => {
       const saved = page.waitForResponse('**/api/mistri/device-token');
       // The device listens once it asks the demo service for its messages.
       const listening = page.waitForRequest('**/api/demo/push-messages?*');
-      await login(page, server.demoPhone, server.demoPassword);
+      await suite.login(page);
       assert.equal((await saved).status(), 200);
       await listening;
       deviceToken =
@@ -116,9 +106,7 @@ describe('push and logout on the simulated android phone', () => {
       const orders = (await ask<{ data: Order[] }>('/mistri/orders')).data;
       const pending = orders.filter((order) => order.status === 'pending');
       assert.ok(pending.length >= 2, 'the demo worker has two pending orders');
-      await page.getByTestId('balance-pill-amount').click();
-      await page.waitForURL('**/wallet');
-      await page.getByTestId('balance').waitFor();
+      await openWalletFromHome(page);
 
       const approved = await admin.approveOrder(pending[0]!.id);
       assert.ok(approved.success, JSON.stringify(approved));

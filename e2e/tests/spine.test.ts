@@ -1,16 +1,11 @@
 // The session spine in a real browser, against the production build served by the demo service:
 // start-up without a session, a refused login, a login and the home screen's three loads, the
 // redirect of an unknown path, and a session restored by a reload.
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  launchBrowser,
-  onFailureScreenshot,
-  openPhone,
-  screenshot,
-  type PhonePage,
-} from '../support/browser.ts';
-import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
+import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
+import type { DemoServer } from '../support/demoServer.ts';
+import { demoSuite } from '../support/suite.ts';
 
 const PHONE_FIELD = '017XXXXXXXX';
 const PASSWORD_FIELD = '********';
@@ -41,15 +36,14 @@ async function fillLogin(phone: PhonePage, number: string, password: string) {
 }
 
 describe('session spine', () => {
+  const suite = demoSuite('web');
   let server: DemoServer;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
   let phone: PhonePage;
   let worker: DemoWorker;
   let balance: number;
 
   before(async () => {
-    server = await startDemoServer('web');
-    browser = await launchBrowser();
+    server = suite.server;
     const session = await askService(server, server.demoPhone, server.demoPassword);
     assert.ok(session.ok && session.body.token && session.body.user, 'the demo worker logs in');
     worker = session.body.user;
@@ -58,12 +52,7 @@ describe('session spine', () => {
     });
     const summary = (await wallet.json()) as { data: { currentBalance: number } };
     balance = Number(summary.data.currentBalance);
-    phone = await openPhone(browser, server.url);
-  });
-  after(async () => {
-    await phone?.close();
-    await browser?.close();
-    await server?.stop();
+    phone = await suite.phone();
   });
 
   it('starts without a token on the login screen and sends no request', async () => {
@@ -188,20 +177,11 @@ declare global {
 }
 
 describe('session spine on the simulated android phone', () => {
-  let server: DemoServer;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-  before(async () => {
-    server = await startDemoServer('simulated-android');
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = demoSuite('simulated-android');
 
   it('registers the push token after login and follows the hardware back rule', async () => {
-    const phone = await openPhone(browser, server.url);
+    const { server } = suite;
+    const phone = await suite.phone();
     const { page } = phone;
     await onFailureScreenshot(page, 'spine-android-back', async () => {
       await page.goto('/');

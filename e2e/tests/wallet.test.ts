@@ -1,26 +1,15 @@
 // The wallet reached from the home screen's balance pill, its ledger with filters and links, a
 // withdrawal request, and the administrator's decision on it, against the demo service.
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import type { ServiceResult, Withdrawal } from '../../app/src/service/records.ts';
 import { walletTexts } from '../../app/src/wallet/walletTexts.ts';
 import { adminLogin, type AdminClient } from '../support/admin.ts';
-import {
-  launchBrowser,
-  login,
-  onFailureScreenshot,
-  openPhone,
-  screenshot,
-  type PhonePage,
-} from '../support/browser.ts';
+import { onFailureScreenshot, openWalletFromHome, screenshot } from '../support/browser.ts';
 import { workerApi, type WorkerApi } from '../support/workerApi.ts';
-import { startDemoServer, type DemoServer } from '../support/demoServer.ts';
+import { demoSuite } from '../support/suite.ts';
 
-interface Envelope<T> {
-  success: boolean;
-  data?: T;
-  message?: string;
-}
 interface Summary {
   currentBalance: number;
   totalEarned: number;
@@ -35,12 +24,6 @@ interface Entry {
   referenceId: number | null;
   withdrawForOrderId: number | null;
 }
-interface Withdrawal {
-  id: number;
-  amount: number | string;
-  status: string;
-  admin_note: string | null;
-}
 
 const LOADING = 'লোড হচ্ছে...';
 
@@ -49,12 +32,6 @@ const grouped = (value: number) => `৳ ${new Intl.NumberFormat('en-US').format(
 
 const main = (page: Page) => page.locator('main');
 const ledgerCards = (page: Page) => page.getByTestId('ledger-entry');
-
-async function openWallet(phone: PhonePage) {
-  await phone.page.getByTestId('balance-pill-amount').click();
-  await phone.page.waitForURL('**/wallet');
-  await phone.page.getByTestId('balance').waitFor();
-}
 
 /** Waits until the screen has left its loading state and lists at least one card. */
 async function listed(page: Page, testId = 'ledger-entry') {
@@ -71,33 +48,26 @@ async function cardCount(page: Page, count: number) {
 }
 
 describe('wallet and withdrawals', () => {
-  let server: DemoServer;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  const suite = demoSuite('web');
   let get: WorkerApi['data'];
   let admin: AdminClient;
 
   before(async () => {
-    server = await startDemoServer('web');
-    browser = await launchBrowser();
-    get = (await workerApi(server)).data;
-    admin = await adminLogin(server.url, server.adminPassword);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    get = (await workerApi(suite.server)).data;
+    admin = await adminLogin(suite.server.url, suite.server.adminPassword);
   });
 
   it("opens from the balance pill with the demo worker's figures and recent entries", async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await suite.phone();
     const { page } = phone;
     await onFailureScreenshot(page, 'wallet', async () => {
-      await login(page, server.demoPhone, server.demoPassword);
+      await suite.login(page);
       const summary = await get<Summary>('/mistri/wallet');
       const ledger = await get<Entry[]>('/mistri/transactions');
       assert.ok(ledger.length > 3, 'the demo ledger has more than three entries');
 
       const before = phone.apiCalls.length;
-      await openWallet(phone);
+      await openWalletFromHome(page);
       assert.equal(
         await page.getByTestId('balance').textContent(),
         grouped(summary.currentBalance),
@@ -130,16 +100,16 @@ describe('wallet and withdrawals', () => {
   });
 
   it('lists the ledger under three chips and links entries to their order and withdrawal', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await suite.phone();
     const { page } = phone;
     await onFailureScreenshot(page, 'wallet-history', async () => {
-      await login(page, server.demoPhone, server.demoPassword);
+      await suite.login(page);
       const ledger = await get<Entry[]>('/mistri/transactions');
       const commissions = ledger.filter((entry) => entry.type === 'commission');
       const withdrawals = ledger.filter((entry) => entry.type === 'withdrawal');
       assert.ok(commissions.length > 0 && withdrawals.length > 0, 'the demo ledger has both kinds');
 
-      await openWallet(phone);
+      await openWalletFromHome(page);
       await page.getByRole('button', { name: walletTexts.SEE_ALL }).click();
       await page.waitForURL((url) => url.pathname === '/history' && url.search === '');
       await listed(page);
@@ -196,11 +166,11 @@ describe('wallet and withdrawals', () => {
   });
 
   it('sends a request of 100, shows the success view, returns, and lists it as pending', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await suite.phone();
     const { page } = phone;
     await onFailureScreenshot(page, 'withdraw', async () => {
-      await login(page, server.demoPhone, server.demoPassword);
-      await openWallet(phone);
+      await suite.login(page);
+      await openWalletFromHome(page);
       await page.getByRole('button', { name: walletTexts.WITHDRAW_TILE }).click();
       await page.waitForURL('**/withdraw');
       await page.getByText(walletTexts.AMOUNT_LABEL).waitFor();
@@ -210,7 +180,7 @@ describe('wallet and withdrawals', () => {
       await page.getByPlaceholder('500').fill('100');
       const answered = page.waitForResponse('**/api/mistri/withdraw');
       await page.getByRole('button', { name: walletTexts.SUBMIT }).click();
-      const reply = (await (await answered).json()) as Envelope<Withdrawal>;
+      const reply = (await (await answered).json()) as ServiceResult<Withdrawal>;
       assert.ok(reply.success, 'the service accepts a request of 100');
       await page.getByText(walletTexts.SUCCESS_HEADING).waitFor();
       const shownAt = Date.now();
@@ -243,10 +213,10 @@ describe('wallet and withdrawals', () => {
   });
 
   it("shows the service's message for a request above the balance", async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await suite.phone();
     const { page } = phone;
     await onFailureScreenshot(page, 'withdraw-refused', async () => {
-      await login(page, server.demoPhone, server.demoPassword);
+      await suite.login(page);
       const summary = await get<Summary>('/mistri/wallet');
       await page.goto('/withdraw');
       await page.getByText(walletTexts.AMOUNT_LABEL).waitFor();
@@ -254,7 +224,7 @@ describe('wallet and withdrawals', () => {
       await page.getByPlaceholder('500').fill(tooMuch);
       const answered = page.waitForResponse('**/api/mistri/withdraw');
       await page.getByRole('button', { name: walletTexts.SUBMIT }).click();
-      const reply = (await (await answered).json()) as Envelope<unknown>;
+      const reply = (await (await answered).json()) as ServiceResult<unknown>;
       assert.equal(reply.success, false);
       assert.ok(reply.message, 'the service says why');
       const box = page.getByRole('alert');
@@ -266,10 +236,10 @@ describe('wallet and withdrawals', () => {
   });
 
   it("shows the administrator's approval and rejection with their notes", async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await suite.phone();
     const { page } = phone;
     await onFailureScreenshot(page, 'withdrawal-decided', async () => {
-      await login(page, server.demoPhone, server.demoPassword);
+      await suite.login(page);
       const mine = await get<Withdrawal[]>('/mistri/withdrawals');
       const pending = mine.filter((w) => w.status === 'pending');
       // The request of the test before, and one more to reject.
@@ -279,7 +249,7 @@ describe('wallet and withdrawals', () => {
         await page.getByPlaceholder('500').fill('100');
         const answered = page.waitForResponse('**/api/mistri/withdraw');
         await page.getByRole('button', { name: walletTexts.SUBMIT }).click();
-        const created = ((await (await answered).json()) as Envelope<Withdrawal>).data!;
+        const created = ((await (await answered).json()) as ServiceResult<Withdrawal>).data!;
         // Let the automatic return happen before the next step navigates.
         await page.getByText(walletTexts.SUCCESS_HEADING).waitFor();
         await page.waitForURL((url) => url.pathname !== '/withdraw');
