@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseInput } from '../http/parseInput.js';
+import { IMAGE_POLICY } from './imageRoutes.js';
 
 const HEX_COLOUR = /^(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/;
 
@@ -62,7 +63,7 @@ export function registerAvatarRoutes(app: FastifyInstance): void {
     const query = parseInput(avatarQuery, request.query, 'Invalid avatar query', 400);
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .header('content-security-policy', IMAGE_POLICY)
       .header('cache-control', 'public, max-age=86400')
       .send(avatarSvg(query.name ?? '', query.background ?? '0D9488', query.color ?? 'fff'));
   });

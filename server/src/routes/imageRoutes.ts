@@ -14,7 +14,7 @@ import type { ServiceContext } from '../serviceContext.js';
 export const IMAGE_PATHS = ['/uploads/:name', '/public/uploads/:name'] as const;
 
 /** Even a picture of ours is never run as a page: no scripts, no plugins, no framing. */
-const IMAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+export const IMAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 export function registerImageRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { images } = context;
