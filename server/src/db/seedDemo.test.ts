@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
+import type { ServerConfig } from '../config.js';
 import {
   DEMO_WORKER_PHONE,
   demoWorkerPhones,
@@ -32,10 +33,10 @@ afterEach(async () => {
   }
 });
 
-async function seededServer(now: number) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-seed-test-'));
-  const app = await buildServer({
-    dataDir,
+/** A demo service's settings on a fresh data folder, its clock stopped at `now`. */
+function demoConfig(now: number): ServerConfig {
+  return {
+    dataDir: mkdtempSync(path.join(tmpdir(), 'zelvora-seed-test-')),
     appDir: null,
     adminPassword: 'admin-for-seed-test',
     demo: true,
@@ -45,8 +46,13 @@ async function seededServer(now: number) {
     logLevel: 'silent',
     logRequests: false,
     now: () => now,
-  });
-  open.push({ app, dataDir });
+  };
+}
+
+async function seededServer(now: number) {
+  const config = demoConfig(now);
+  const app = await buildServer(config);
+  open.push({ app, dataDir: config.dataDir });
   const summary = await seedDemoData(app.zelvora, { password: PASSWORD });
   const login = async (phone: string, password: string) =>
     app.inject({
@@ -207,25 +213,13 @@ describe('the demo catalogue and people', () => {
   });
 
   it('is seeded again when an earlier start made the database but never finished its seed', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-seed-test-'));
-    const config = {
-      dataDir,
-      appDir: null,
-      adminPassword: 'admin-for-seed-test',
-      demo: true,
-      demoPassword: PASSWORD,
-      publicUrl: null,
-      firebaseCredentialsPath: null,
-      logLevel: 'silent' as const,
-      logRequests: false,
-      now: () => CLOCKS[0]![1],
-    };
+    const config = demoConfig(CLOCKS[0]![1]);
     const interrupted = await buildServer(config);
     expect(needsDemoData(interrupted.zelvora)).toBe(true);
     await interrupted.close();
 
     const again = await buildServer(config);
-    open.push({ app: again, dataDir });
+    open.push({ app: again, dataDir: config.dataDir });
     expect(again.zelvoraDatabaseIsNew).toBe(false);
     expect(needsDemoData(again.zelvora)).toBe(true);
     await seedDemoData(again.zelvora, { password: PASSWORD });
