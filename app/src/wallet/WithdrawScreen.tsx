@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { usePlatform } from '../platform/PlatformContext';
-import type { ServiceResult, Worker } from '../service/records';
+import type { Worker } from '../service/records';
 import { useServices } from '../service/ServiceContext';
 import { useLoad, useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
@@ -19,10 +19,6 @@ const METHOD_TILES: Record<PaymentMethod, { text: string; look: string }> = {
   Bkash: { text: walletTexts.BKASH, look: 'bg-pink-100 text-pink-800 border-pink-300' },
   Nagad: { text: walletTexts.NAGAD, look: 'bg-orange-100 text-orange-800 border-orange-300' },
 };
-
-function isResult(value: unknown): value is ServiceResult {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function WithdrawScreen() {
   const { api } = useServices();
@@ -73,9 +69,9 @@ export function WithdrawScreen() {
     setSubmitting(true);
     setError('');
     try {
-      const result: unknown = await api.requestWithdraw(Number(amount), method, number);
+      // The client hands back a reply record whatever came over the wire.
+      const result = await api.requestWithdraw(Number(amount), method, number);
       if (!stillShown()) return;
-      if (!isResult(result)) throw new TypeError('withdrawal reply is not a record');
       if (result.success === true) {
         setSucceeded(true);
       } else {
