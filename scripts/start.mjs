@@ -1,17 +1,21 @@
 // `npm start`: the demo. One port serves the API under /api, the stored pictures and the built
 // app; the database is seeded with demo data the first time, and reused after that.
 //
-// Runs the service from its TypeScript sources through tsx, so a fresh clone needs nothing but
-// `npm ci`. The demo's passwords are printed on the console, which is what a demo is for; they
-// never go through the service's logger.
+// Installs the dependencies on a fresh clone, then runs the service from its TypeScript sources
+// through tsx. The demo's passwords are printed on the console, which is what a demo is for;
+// they never go through the service's logger.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { register } from 'tsx/esm/api';
+import { installIfNeeded } from './install.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const env = process.env;
+
+// Nothing outside node: may be imported before this: node_modules may not exist yet.
+installIfNeeded(root);
+const { register } = await import('tsx/esm/api');
 
 /** Newest modification time of the files under the given paths (0 when there are none). */
 function newestChange(paths) {

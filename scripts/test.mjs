@@ -1,11 +1,13 @@
 // `npm test`: every check the project has, in order, failing on the first broken stage, and a
-// closing count of the tests that ran.
+// closing count of the tests that ran. A fresh clone is installed first.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { installIfNeeded } from './install.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
+installIfNeeded(root);
 const reports = mkdtempSync(path.join(tmpdir(), 'zelvora-test-'));
 const counts = { passed: 0, failed: 0 };
 
@@ -44,6 +46,12 @@ async function vitest(title, workspace) {
   counts.failed += numFailedTests;
 }
 
+/** Adds the totals of a node:test run (spec or TAP reporter) to the count. */
+function countNodeTests(output) {
+  counts.passed += Number(/^(?:ℹ|#) pass (\d+)/m.exec(output)?.[1] ?? 0);
+  counts.failed += Number(/^(?:ℹ|#) fail (\d+)/m.exec(output)?.[1] ?? 0);
+}
+
 function finish(code) {
   console.log(`\n${counts.passed} passed, ${counts.failed} failed`);
   process.exit(code);
@@ -56,6 +64,10 @@ function chromiumPresent() {
 
 await run('type-check', 'npm', ['run', 'typecheck']);
 await run('lint', 'npm', ['run', 'lint']);
+const scriptTests = readdirSync(path.join(root, 'scripts'))
+  .filter((name) => name.endsWith('.test.mjs'))
+  .map((name) => path.join('scripts', name));
+countNodeTests(await run('script tests', 'node', ['--test', ...scriptTests]));
 await vitest('service tests', 'server');
 await vitest('app tests', 'app');
 await run('app build (web)', 'npm', ['run', 'build', '-w', 'app']);
@@ -70,7 +82,5 @@ if (!chromiumPresent()) {
   );
   finish(1);
 }
-const e2e = await run('browser tests', 'npm', ['test', '-w', 'e2e']);
-counts.passed += Number(/^(?:ℹ|#) pass (\d+)/m.exec(e2e)?.[1] ?? 0);
-counts.failed += Number(/^(?:ℹ|#) fail (\d+)/m.exec(e2e)?.[1] ?? 0);
+countNodeTests(await run('browser tests', 'npm', ['test', '-w', 'e2e']));
 finish(counts.failed > 0 ? 1 : 0);
