@@ -3,7 +3,8 @@
 //
 // Installs the dependencies on a fresh clone, then runs the service from its TypeScript sources
 // through tsx. The demo's passwords are printed on the console, which is what a demo is for;
-// they never go through the service's logger.
+// they never go through the service's logger. Its log is one short line per event, for the person
+// at the console; the production start keeps JSON lines.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -97,7 +98,8 @@ const app = await buildServer({
   adminPassword,
   demoPassword,
   demo: true,
-  logRequests: false,
+  logRequests: true,
+  logFormat: 'lines',
 });
 
 const isNew = needsDemoData(app.zelvora);

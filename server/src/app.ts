@@ -3,13 +3,14 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { createLoginThrottle } from './auth/loginThrottle.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/openDatabase.js';
 import { failure } from './http/envelope.js';
 import { installErrorHandler, sendFrameworkError } from './http/errorHandler.js';
 import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
+import { loggerSettings } from './http/serviceLog.js';
 import { createImageStore } from './images/imageStore.js';
 import { createDemoOutbox, type DemoOutbox } from './push/demoOutbox.js';
 import { createFirebasePushSender, readServiceAccount } from './push/firebasePushSender.js';
@@ -83,8 +84,7 @@ function createPushSender(config: ServerConfig, app: FastifyInstance, outbox: De
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
-    logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    ...loggerSettings(config),
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: (error, _request, reply) => sendFrameworkError(error, reply),

@@ -18,10 +18,21 @@ export interface ServerConfig {
   firebaseCredentialsPath: string | null;
   /** Fastify log level; "silent" for tests. */
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
-  /** Log every request (production) or only what the service itself reports (demo). */
+  /** Log every request (production, the demo) or only what the service itself reports. */
   logRequests: boolean;
+  /**
+   * JSON lines for a log collector (production, and the default), or one short line per event
+   * and per request for a person watching the console (the demo).
+   */
+  logFormat?: 'json' | 'lines';
+  /** Where the log is written; standard output when absent. */
+  logDestination?: LogDestination;
   /** Clock in milliseconds since the epoch; tests move it to fix the leaderboard periods. */
   now: () => number;
+}
+
+export interface LogDestination {
+  write(line: string): void;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -77,7 +88,8 @@ export function readConfig(
     publicUrl: normalisePublicUrl(nonEmpty(env.ZELVORA_PUBLIC_URL)),
     firebaseCredentialsPath: nonEmpty(env.ZELVORA_FIREBASE_CREDENTIALS),
     logLevel: 'info',
-    logRequests: !demo,
+    logRequests: true,
+    logFormat: demo ? 'lines' : 'json',
     now: Date.now,
   };
 }

@@ -28,6 +28,7 @@ function startupSettings(): { config: ServerConfig; port: number; host: string }
       demo: false,
       demoPassword: null,
       logRequests: true,
+      logFormat: 'json',
     };
     return { config, ...listen };
   } catch (error) {
