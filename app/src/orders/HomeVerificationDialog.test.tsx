@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/preact';
+import { act, cleanup, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionScript } from '../platform/simulated';
@@ -48,11 +48,12 @@ const counter = () => screen.getByTestId('photo-counter').textContent;
 const status = () => screen.getByTestId('location-status');
 const messageBox = () => screen.queryByRole('alert');
 
-/** Takes one photo of `size` bytes with the simulated camera. */
+/** Takes one photo of `size` bytes with the simulated camera; gives its local address. */
 async function takePhoto(device: TestDevice, size = 10, type = 'image/jpeg') {
-  device.platform.queuePhoto(new Blob([new Uint8Array(size)], { type }));
+  const address = device.platform.queuePhoto(new Blob([new Uint8Array(size)], { type }));
   await userEvent.click(cameraControl()!);
   await act(async () => {});
+  return address;
 }
 
 const located = () => screen.findByText(T.LOCATION_FOUND);
@@ -197,6 +198,20 @@ describe('HomeVerificationDialog', () => {
       expect(messageBox()).toHaveTextContent(T.PHOTO_TOO_LARGE);
       await takePhoto(device);
       expect(messageBox()).not.toBeInTheDocument();
+    });
+
+    it('gives each picture back when its photo is removed, one refused at once, and the rest when the dialog closes', async () => {
+      const { device } = openDialog();
+      await located();
+      const first = await takePhoto(device);
+      const second = await takePhoto(device);
+      await takePhoto(device, MAX_PHOTO_BYTES + 1);
+      // The device holds a picture until it is given back.
+      expect([...device.platform.files.keys()]).toEqual([first, second]);
+      await userEvent.click(screen.getAllByRole('button', { name: 'ছবি মুছুন' })[0]!);
+      expect([...device.platform.files.keys()]).toEqual([second]);
+      cleanup();
+      expect([...device.platform.files.keys()]).toEqual([]);
     });
 
     it.each([

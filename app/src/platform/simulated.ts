@@ -59,6 +59,8 @@ export interface SimulatedOptions {
   makePhoto?: () => Promise<Blob>;
   /** Gives a picture its local address; a browser needs one it can show (an object URL). */
   photoAddress?: (blob: Blob) => string;
+  /** Gives such an address back (a browser revokes its object URL). */
+  releasePhotoAddress?: (address: string) => void;
 }
 
 class MapStore implements KeyValueStore {
@@ -95,6 +97,7 @@ export class SimulatedPlatform implements Platform {
   private photoCounter = 0;
   private readonly makePhoto: (() => Promise<Blob>) | undefined;
   private readonly photoAddress: (blob: Blob) => string;
+  private readonly releasePhotoAddress: ((address: string) => void) | undefined;
 
   // Location
   locationPermission: PermissionState = 'granted';
@@ -138,6 +141,7 @@ export class SimulatedPlatform implements Platform {
     this.storage = new MapStore(backing);
     this.makePhoto = options.makePhoto;
     this.photoAddress = options.photoAddress ?? (() => `sim://photo/${++this.photoCounter}`);
+    this.releasePhotoAddress = options.releasePhotoAddress;
     const record =
       (level: LogLevel) =>
       (message: string, ...values: unknown[]) => {
@@ -228,6 +232,11 @@ export class SimulatedPlatform implements Platform {
       const blob = this.files.get(address);
       if (!blob) throw new Error(`File not found: ${address}`);
       return blob;
+    },
+    // A released picture is gone from the device: `files` holds only those still in use.
+    releasePhoto: (address) => {
+      if (!this.files.delete(address)) return;
+      this.releasePhotoAddress?.(address);
     },
   };
 

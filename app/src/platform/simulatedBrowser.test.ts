@@ -157,5 +157,15 @@ describe('the simulated phone of the browser build', () => {
       ).resolves.toBe(address);
       await expect(device.camera.readFile(address)).resolves.toBe(queued);
     });
+
+    it('revokes the object URL of a picture given back, which can then no longer be read', async () => {
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+      const device = createBrowserSimulatedPlatform();
+      const address = device.queuePhoto(new Blob(['png'], { type: 'image/png' }));
+      await device.camera.pickPhoto({ source: 'camera', quality: 90, allowEditing: false });
+      device.camera.releasePhoto(address);
+      expect(revoke.mock.calls).toEqual([[address]]);
+      await expect(device.camera.readFile(address)).rejects.toThrow();
+    });
   });
 });

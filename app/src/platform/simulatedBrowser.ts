@@ -90,6 +90,7 @@ export function createBrowserSimulatedPlatform(
     makePhoto: () => drawScene(document.createElement('canvas'), new Date()),
     // The preview shows the picture at its local address, so it must be one the page can load.
     photoAddress: (blob) => URL.createObjectURL(blob),
+    releasePhotoAddress: (address) => URL.revokeObjectURL(address),
   });
   // A fresh phone asks before it shares its position or shows notifications.
   device.locationPermission = 'prompt';
