@@ -1,8 +1,14 @@
-import { act, cleanup, screen } from '@testing-library/preact';
+import { act, cleanup, screen, within } from '@testing-library/preact';
+import { render } from 'preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionScript } from '../platform/simulated';
-import { createTestDevice, renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
+import {
+  DeviceProviders,
+  createTestDevice,
+  renderWithDevice,
+  type TestDevice,
+} from '../testing/renderWithDevice';
 import { formFields, type StubReply } from '../testing/stubFetch';
 import { HomeVerificationDialog } from './HomeVerificationDialog';
 import { MAX_PHOTO_BYTES } from './homePhotoRules';
@@ -93,6 +99,30 @@ describe('HomeVerificationDialog', () => {
   });
 
   describe('the location', () => {
+    it('opens already searching: the first frame offers no retry, and one search runs', async () => {
+      const device = createTestDevice();
+      device.platform.locationPermission = 'prompt';
+      const container = document.body.appendChild(document.createElement('div'));
+      // Drawn outside act, so that the first frame is seen before any effect has run.
+      render(
+        <DeviceProviders device={device}>
+          <HomeVerificationDialog orderId={101} onClose={() => {}} onSuccess={() => {}} />
+        </DeviceProviders>,
+        container,
+      );
+      const frame = within(container);
+      try {
+        expect(frame.getByTestId('location-status')).toHaveTextContent(T.LOCATING);
+        expect(frame.queryByRole('button', { name: T.RETRY })).not.toBeInTheDocument();
+        expect(await frame.findByText(T.LOCATION_FOUND)).toBeInTheDocument();
+        expect(device.platform.locationPermissionRequests).toBe(1);
+        expect(device.platform.positionRequests).toHaveLength(1);
+      } finally {
+        act(() => render(null, container));
+        container.remove();
+      }
+    });
+
     it('asks for the permission when it is not yet given, then finds the position', async () => {
       const device = createTestDevice();
       device.platform.locationPermission = 'prompt';

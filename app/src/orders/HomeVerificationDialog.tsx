@@ -91,7 +91,9 @@ function UploadDialog({
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [location, setLocation] = useState<Position | undefined>(undefined);
   const [locationError, setLocationError] = useState<string | undefined>(undefined);
-  const [locating, setLocating] = useState(false);
+  // The search starts as the dialog opens, so its first frame already reads "searching" and
+  // offers no retry that would start a second search beside it.
+  const [locating, setLocating] = useState(true);
   // Guards against a second tap landing before the re-render that disables the control.
   const busy = useRef({ camera: false, sending: false });
   const nextKey = useRef(0);
