@@ -148,11 +148,26 @@ describe('catalogue and cart', () => {
       }
       const field = dialog.getByLabel(TEXTS.pick);
       assert.equal(await field.inputValue(), '1', 'the dialog starts at the cart quantity');
+      // Key by key, the "." stays where it was typed and ends the number: 12, not 127.
+      await field.fill('');
+      await field.pressSequentially('12.7');
+      assert.equal(await field.inputValue(), '12.7');
+      const confirm = dialog.getByRole('button', { name: TEXTS.addToCart(12, second.unit) });
+      await confirm.waitFor();
       await field.fill('12abc');
-      assert.equal(await field.inputValue(), '12');
+      assert.equal(await field.inputValue(), '12abc', 'the leading number counts');
       await field.fill('10000');
       assert.equal(await field.inputValue(), '12', 'above 9999 is ignored');
-      const confirm = dialog.getByRole('button', { name: TEXTS.addToCart(12, second.unit) });
+      await confirm.waitFor();
+
+      // A press in the panel dragged out onto the backdrop is no backdrop tap.
+      const hint = await dialog.getByText(TEXTS.typeHint, { exact: true }).boundingBox();
+      assert.ok(hint);
+      await page.mouse.move(hint.x + 5, hint.y + 5);
+      await page.mouse.down();
+      await page.mouse.move(4, 4, { steps: 5 });
+      await page.mouse.up();
+      assert.ok(await dialog.isVisible(), 'the dialog stays open');
       await confirm.waitFor();
       assert.equal(
         await dialog.getByTestId('commission-total').textContent(),

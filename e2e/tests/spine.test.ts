@@ -203,4 +203,22 @@ describe('session spine on the simulated android phone', () => {
     await screenshot(page, 'spine-android-home');
     await phone.close();
   });
+
+  it('closes the logout confirmation with the hardware back button and stays on the profile', async () => {
+    const phone = await suite.phone();
+    const { page } = phone;
+    await onFailureScreenshot(page, 'spine-android-back-dialog', async () => {
+      await suite.login(page);
+      await page.goto('/profile');
+      await page.getByRole('button', { name: 'লগআউট' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('লগআউট নিশ্চিত করুন').waitFor();
+      await page.evaluate(() => window.__zelvoraDevice!.pressBack());
+      await dialog.waitFor({ state: 'detached' });
+      assert.equal(new URL(page.url()).pathname, '/profile');
+      assert.equal(await page.evaluate(() => window.__zelvoraDevice!.exitCount), 0);
+      await page.getByRole('button', { name: 'লগআউট' }).waitFor();
+    });
+    await phone.close();
+  });
 });

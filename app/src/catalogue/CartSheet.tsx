@@ -1,4 +1,5 @@
 import type { CartLine } from '../service/records';
+import { useDialogLayer } from '../ui/dialogStack';
 import { ChevronDown, Hammer, X } from '../ui/icons';
 import { moneyAsReceived, moneyLocale2 } from '../ui/moneyForms';
 import { catalogueTexts } from './catalogueTexts';
@@ -11,8 +12,10 @@ export interface CartSheetProps {
   locale?: string;
 }
 
-/** The cart's lines, in cart order, above the totals of the expanded bar. */
+/** The cart's lines, in cart order, above the totals of the expanded bar. While it is shown the
+ *  expanded sheet is a layer of the dialog stack: the back button folds it away. */
 export function CartSheet({ cart, onCollapse, locale }: CartSheetProps) {
+  useDialogLayer(onCollapse);
   return (
     <div class="min-h-0 flex-1 overflow-y-auto px-4 pt-4">
       <div class="mb-3 flex items-center justify-between">

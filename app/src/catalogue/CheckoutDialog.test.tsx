@@ -245,6 +245,36 @@ describe('CheckoutDialog', () => {
         expect.stringMatching(/^Camera\/Gallery error/),
       ]);
     });
+
+    // The device holds a picture until its address is given back.
+    it('gives the picture back when the photo is removed and when the dialog closes', async () => {
+      const { device } = openCheckout();
+      const removed = device.platform.queuePhoto(new Blob(['a'], { type: 'image/jpeg' }));
+      await userEvent.click(screen.getByRole('button', { name: T.CAMERA_BUTTON }));
+      await screen.findByAltText(T.PREVIEW_ALT);
+      expect(device.platform.files.has(removed)).toBe(true);
+      await userEvent.click(screen.getByRole('button', { name: 'ছবি মুছুন' }));
+      expect(device.platform.files.has(removed)).toBe(false);
+
+      const kept = device.platform.queuePhoto(new Blob(['b'], { type: 'image/jpeg' }));
+      await userEvent.click(screen.getByRole('button', { name: T.GALLERY_BUTTON }));
+      expect(await screen.findByAltText(T.PREVIEW_ALT)).toHaveAttribute('src', kept);
+      cleanup();
+      expect([...device.platform.files.keys()]).toEqual([]);
+    });
+
+    it('gives back a picture that arrives after the dialog closed', async () => {
+      const { device } = openCheckout();
+      device.platform.files.set('sim://late', new Blob(['c'], { type: 'image/jpeg' }));
+      let deliver: (address: string) => void = () => {};
+      vi.spyOn(device.platform.camera, 'pickPhoto').mockReturnValue(
+        new Promise((resolve) => (deliver = resolve)),
+      );
+      await userEvent.click(screen.getByRole('button', { name: T.CAMERA_BUTTON }));
+      cleanup();
+      await act(async () => deliver('sim://late'));
+      await vi.waitFor(() => expect(device.platform.files.has('sim://late')).toBe(false));
+    });
   });
 
   describe('a refused or failed order', () => {

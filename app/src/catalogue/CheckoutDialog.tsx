@@ -11,6 +11,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { DialogFrame } from '../ui/DialogFrame';
 import { Calendar, Camera, FileText, Trash, Upload } from '../ui/icons';
 import { moneyLocale2 } from '../ui/moneyForms';
+import { useReleasedPreviews } from '../ui/photoPreviews';
 import {
   NO_CHECKOUT_ERRORS,
   checkOrderForm,
@@ -79,16 +80,25 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
     places[view.scrollTo].current?.scrollIntoView({ behavior: 'smooth', block: 'center' });
   }, [view]);
 
+  // The preview's picture is given back when the photo is removed and when the dialog closes.
+  useReleasedPreviews(photo ? [photo.preview] : []);
+
   async function takePhoto(source: PhotoSource) {
+    let address: string | undefined;
+    let shown = false;
     try {
-      const address = await camera.pickPhoto({ source, quality: 90, allowEditing: false });
+      address = await camera.pickPhoto({ source, quality: 90, allowEditing: false });
       if (!address) return;
       const picture = await camera.readFile(address);
       if (!stillShown()) return;
       const file = new File([picture], `invoice_${Date.now()}.jpg`, { type: picture.type });
       setPhoto({ file, preview: address });
+      shown = true;
     } catch (error) {
       log.error('Camera/Gallery error', error);
+    } finally {
+      // A picture that never became the preview (unreadable, or the dialog closed meanwhile).
+      if (address && !shown) camera.releasePhoto(address);
     }
   }
 

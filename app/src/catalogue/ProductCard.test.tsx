@@ -157,16 +157,18 @@ describe('ProductQuantityDialog', () => {
   });
 
   describe('typing', () => {
-    // Each text replaces the field's content in one change, as a paste or an edit does.
+    // Each text replaces the field's content in one change, as a paste or an edit does. The
+    // field keeps a text that counts; one that is ignored gives way to the kept quantity.
     it.each([
-      ['12abc', '12', 'কার্টে যোগ করুন (12 bag)'],
+      ['12abc', '12abc', 'কার্টে যোগ করুন (12 bag)'],
+      ['12.7', '12.7', 'কার্টে যোগ করুন (12 bag)'],
       ['0', '0', 'কার্ট থেকে সরান'],
-      ['', '0', 'কার্ট থেকে সরান'],
+      ['', '', 'কার্ট থেকে সরান'],
       ['10000', '4', 'কার্টে যোগ করুন (4 bag)'],
       ['-3', '4', 'কার্টে যোগ করুন (4 bag)'],
       ['abc', '4', 'কার্টে যোগ করুন (4 bag)'],
       ['9999', '9999', 'কার্টে যোগ করুন (9999 bag)'],
-    ])('%j with 4 chosen shows %s', async (text, shown, label) => {
+    ])('%j with 4 chosen shows %j', async (text, shown, label) => {
       const { user } = renderCard(cement, 4);
       await openDialog(user);
       fireEvent.input(field(), { target: { value: text } });
@@ -174,14 +176,38 @@ describe('ProductQuantityDialog', () => {
       expect(confirmButton()).toHaveTextContent(label);
     });
 
-    it('typed digits one by one build the number, and confirm sets it', async () => {
-      const { user, cart } = renderCard(cement, 2);
+    // Key by key, every keystroke is a change of its own, and the whole text is read each time:
+    // a "." or "e" just typed stays in the field and ends the number, so the digits after it
+    // do not count.
+    it.each([
+      { start: 'the field cleared', clear: true, keys: '2.5', shown: '2.5', quantity: 2 },
+      { start: 'the field cleared', clear: true, keys: '12.7', shown: '12.7', quantity: 12 },
+      { start: 'the field cleared', clear: true, keys: '1e3', shown: '1e3', quantity: 1 },
+      { start: 'the field cleared', clear: true, keys: '25', shown: '25', quantity: 25 },
+      { start: 'after the 4', clear: false, keys: '-3', shown: '4-3', quantity: 4 },
+      { start: 'the field cleared', clear: true, keys: '99999', shown: '9999', quantity: 9999 },
+    ])(
+      '$start, typing $keys: the field shows $shown and confirm sets $quantity',
+      async ({ clear, keys, shown, quantity }) => {
+        const { user, cart } = renderCard(cement, 4);
+        await openDialog(user);
+        if (clear) await user.clear(field());
+        await user.type(field(), keys);
+        expect(field()).toHaveValue(shown);
+        expect(confirmButton()).toHaveTextContent(`কার্টে যোগ করুন (${quantity} bag)`);
+        await user.click(confirmButton());
+        expect(cart()).toBe(quantity);
+      },
+    );
+
+    it('the buttons step from the typed quantity and show it in the field', async () => {
+      const { user } = renderCard(cement, 4);
       await openDialog(user);
       await user.clear(field());
-      await user.type(field(), '25');
-      expect(field()).toHaveValue('25');
-      await user.click(confirmButton());
-      expect(cart()).toBe(25);
+      await user.type(field(), '2.5');
+      await user.click(within(dialog()!).getByRole('button', { name: 'বাড়ান' }));
+      expect(field()).toHaveValue('3');
+      expect(confirmButton()).toHaveTextContent('কার্টে যোগ করুন (3 bag)');
     });
   });
 

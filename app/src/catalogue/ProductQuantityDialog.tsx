@@ -27,7 +27,15 @@ export function ProductQuantityDialog({
   onUpdateQuantity,
 }: ProductQuantityDialogProps) {
   const [quantity, setQuantity] = useState(() => startingQuantity(currentQuantity));
+  // What the field shows. Typing keeps the worker's own text ("2." on the way to "2.5"), which is
+  // read afresh, whole, at every change; the buttons and an ignored change show the quantity.
+  const [fieldText, setFieldText] = useState(() => String(quantity));
   const fieldId = useId();
+  const step = (change: (quantity: number) => number) => {
+    const next = change(quantity);
+    setQuantity(next);
+    setFieldText(String(next));
+  };
   const commissionTotal = (amountValue(product.commission) ?? 0) * quantity;
 
   const confirm = () => {
@@ -63,7 +71,7 @@ export function ProductQuantityDialog({
           class="flex h-12 w-12 items-center justify-center rounded-xl bg-gray-200 text-gray-900 active:bg-gray-300 disabled:text-gray-400 disabled:opacity-60"
           aria-label="কমান"
           disabled={quantity === 0}
-          onClick={() => setQuantity(stepDown)}
+          onClick={() => step(stepDown)}
         >
           <Minus class="h-5 w-5" aria-hidden="true" />
         </button>
@@ -76,20 +84,26 @@ export function ProductQuantityDialog({
           autoComplete="off"
           aria-describedby={`${fieldId}-hint`}
           class="h-12 min-w-0 flex-1 rounded-xl border border-gray-300 text-center text-xl font-bold text-gray-900"
-          value={String(quantity)}
+          value={fieldText}
           onInput={(event) => {
             const field = event.currentTarget;
-            const next = typedQuantity(field.value, quantity);
-            // An ignored change puts the kept value back in the field.
-            field.value = String(next);
-            setQuantity(next);
+            const typed = typedQuantity(field.value);
+            if (typed === undefined) {
+              // An ignored change puts the kept quantity back in the field; when the field
+              // already held that text there is no render to do it.
+              field.value = String(quantity);
+              setFieldText(field.value);
+              return;
+            }
+            setQuantity(typed);
+            setFieldText(field.value);
           }}
         />
         <button
           type="button"
           class="flex h-12 w-12 items-center justify-center rounded-xl bg-emerald-700 text-white active:bg-emerald-800"
           aria-label="বাড়ান"
-          onClick={() => setQuantity(stepUp)}
+          onClick={() => step(stepUp)}
         >
           <Plus class="h-5 w-5" aria-hidden="true" />
         </button>

@@ -1,26 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_QUANTITY, startingQuantity, stepDown, stepUp, typedQuantity } from './typedQuantity';
 
-describe('typing a quantity', () => {
+describe('typing a quantity (undefined: the change is ignored)', () => {
   it.each([
-    ['empty text', '', 7, 0],
-    ['a plain number', '25', 7, 25],
-    ['zero', '0', 7, 0],
-    ['minus zero', '-0', 7, 0],
-    ['letters after the digits', '12abc', 7, 12],
-    ['a decimal point', '12.7', 7, 12],
-    ['an exponent', '1e3', 7, 1],
-    ['leading white space and a plus sign', '  +42', 7, 42],
-    ['leading zeros', '007', 3, 7],
-    ['the highest quantity', '9999', 7, 9999],
-    ['above the highest', '10000', 7, 7],
-    ['a negative number', '-3', 7, 7],
-    ['no leading number', 'abc', 7, 7],
-    ['white space only', '   ', 7, 7],
-    ['a sign alone', '-', 7, 7],
-    ['a decimal without a leading digit', '.5', 7, 7],
-  ])('%s (%j) with %i before gives %i', (_case, text, previous, expected) => {
-    expect(typedQuantity(text, previous)).toBe(expected);
+    ['empty text', '', 0],
+    ['a plain number', '25', 25],
+    ['zero', '0', 0],
+    ['minus zero', '-0', 0],
+    ['letters after the digits', '12abc', 12],
+    ['a decimal point', '12.7', 12],
+    ['a decimal point not yet followed by a digit', '2.', 2],
+    ['an exponent', '1e3', 1],
+    ['a sign after the number', '4-3', 4],
+    ['leading white space and a plus sign', '  +42', 42],
+    ['leading zeros', '007', 7],
+    ['the highest quantity', '9999', 9999],
+    ['above the highest', '10000', undefined],
+    ['a negative number', '-3', undefined],
+    ['no leading number', 'abc', undefined],
+    ['white space only', '   ', undefined],
+    ['a sign alone', '-', undefined],
+    ['a decimal without a leading digit', '.5', undefined],
+  ])('%s (%j) gives %s', (_case, text, expected) => {
+    expect(typedQuantity(text)).toBe(expected);
   });
 });
 

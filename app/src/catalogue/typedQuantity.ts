@@ -7,17 +7,18 @@ export const MAX_QUANTITY = 9999;
 const LEADING_WHOLE_NUMBER = /^\s*([+-]?\d+)/;
 
 /**
- * The quantity after the field's text changed to `text`: empty gives 0; otherwise the text's
+ * The quantity that the field's whole text stands for: empty gives 0; otherwise the text's
  * leading whole number ("12abc" and "12.7" give 12, "1e3" gives 1). A text that does not begin
- * with a number, or a number outside 0..9999, keeps `previous`.
+ * with a number, or a number outside 0..9999, gives undefined: that change is ignored, and the
+ * quantity stays as it was.
  */
-export function typedQuantity(text: string, previous: number): number {
+export function typedQuantity(text: string): number | undefined {
   if (text === '') return 0;
   const match = LEADING_WHOLE_NUMBER.exec(text);
-  if (!match) return previous;
+  if (!match) return undefined;
   const number = Number(match[1]);
   // `+ 0` turns "-0" into a plain 0.
-  return number >= 0 && number <= MAX_QUANTITY ? number + 0 : previous;
+  return number >= 0 && number <= MAX_QUANTITY ? number + 0 : undefined;
 }
 
 /** Plus: one more, up to 9999. */

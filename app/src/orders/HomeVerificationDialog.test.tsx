@@ -1,8 +1,14 @@
-import { act, screen } from '@testing-library/preact';
+import { act, cleanup, screen, within } from '@testing-library/preact';
+import { render } from 'preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionScript } from '../platform/simulated';
-import { createTestDevice, renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
+import {
+  DeviceProviders,
+  createTestDevice,
+  renderWithDevice,
+  type TestDevice,
+} from '../testing/renderWithDevice';
 import { formFields, type StubReply } from '../testing/stubFetch';
 import { HomeVerificationDialog } from './HomeVerificationDialog';
 import { MAX_PHOTO_BYTES } from './homePhotoRules';
@@ -48,11 +54,12 @@ const counter = () => screen.getByTestId('photo-counter').textContent;
 const status = () => screen.getByTestId('location-status');
 const messageBox = () => screen.queryByRole('alert');
 
-/** Takes one photo of `size` bytes with the simulated camera. */
+/** Takes one photo of `size` bytes with the simulated camera; gives its local address. */
 async function takePhoto(device: TestDevice, size = 10, type = 'image/jpeg') {
-  device.platform.queuePhoto(new Blob([new Uint8Array(size)], { type }));
+  const address = device.platform.queuePhoto(new Blob([new Uint8Array(size)], { type }));
   await userEvent.click(cameraControl()!);
   await act(async () => {});
+  return address;
 }
 
 const located = () => screen.findByText(T.LOCATION_FOUND);
@@ -92,6 +99,30 @@ describe('HomeVerificationDialog', () => {
   });
 
   describe('the location', () => {
+    it('opens already searching: the first frame offers no retry, and one search runs', async () => {
+      const device = createTestDevice();
+      device.platform.locationPermission = 'prompt';
+      const container = document.body.appendChild(document.createElement('div'));
+      // Drawn outside act, so that the first frame is seen before any effect has run.
+      render(
+        <DeviceProviders device={device}>
+          <HomeVerificationDialog orderId={101} onClose={() => {}} onSuccess={() => {}} />
+        </DeviceProviders>,
+        container,
+      );
+      const frame = within(container);
+      try {
+        expect(frame.getByTestId('location-status')).toHaveTextContent(T.LOCATING);
+        expect(frame.queryByRole('button', { name: T.RETRY })).not.toBeInTheDocument();
+        expect(await frame.findByText(T.LOCATION_FOUND)).toBeInTheDocument();
+        expect(device.platform.locationPermissionRequests).toBe(1);
+        expect(device.platform.positionRequests).toHaveLength(1);
+      } finally {
+        act(() => render(null, container));
+        container.remove();
+      }
+    });
+
     it('asks for the permission when it is not yet given, then finds the position', async () => {
       const device = createTestDevice();
       device.platform.locationPermission = 'prompt';
@@ -197,6 +228,20 @@ describe('HomeVerificationDialog', () => {
       expect(messageBox()).toHaveTextContent(T.PHOTO_TOO_LARGE);
       await takePhoto(device);
       expect(messageBox()).not.toBeInTheDocument();
+    });
+
+    it('gives each picture back when its photo is removed, one refused at once, and the rest when the dialog closes', async () => {
+      const { device } = openDialog();
+      await located();
+      const first = await takePhoto(device);
+      const second = await takePhoto(device);
+      await takePhoto(device, MAX_PHOTO_BYTES + 1);
+      // The device holds a picture until it is given back.
+      expect([...device.platform.files.keys()]).toEqual([first, second]);
+      await userEvent.click(screen.getAllByRole('button', { name: 'ছবি মুছুন' })[0]!);
+      expect([...device.platform.files.keys()]).toEqual([second]);
+      cleanup();
+      expect([...device.platform.files.keys()]).toEqual([]);
     });
 
     it.each([

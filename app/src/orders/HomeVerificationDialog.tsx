@@ -10,6 +10,7 @@ import { useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
 import { DialogFrame } from '../ui/DialogFrame';
 import { Camera, Check, MapPin, X } from '../ui/icons';
+import { useReleasedPreviews } from '../ui/photoPreviews';
 import { MAX_HOME_PHOTOS, isPhotoTooLarge } from './homePhotoRules';
 import { orderTexts as T } from './orderTexts';
 import { withTimeLimit } from './withTimeLimit';
@@ -90,7 +91,9 @@ function UploadDialog({
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [location, setLocation] = useState<Position | undefined>(undefined);
   const [locationError, setLocationError] = useState<string | undefined>(undefined);
-  const [locating, setLocating] = useState(false);
+  // The search starts as the dialog opens, so its first frame already reads "searching" and
+  // offers no retry that would start a second search beside it.
+  const [locating, setLocating] = useState(true);
   // Guards against a second tap landing before the re-render that disables the control.
   const busy = useRef({ camera: false, sending: false });
   const nextKey = useRef(0);
@@ -128,11 +131,16 @@ function UploadDialog({
     void acquireLocation();
   }, []);
 
+  // Each preview's picture is given back when its photo is removed and when the dialog closes.
+  useReleasedPreviews(photos.map((photo) => photo.preview));
+
   async function takePhoto() {
     if (photos.length >= MAX_HOME_PHOTOS || busy.current.camera) return;
     busy.current.camera = true;
+    let address: string | undefined;
+    let shown = false;
     try {
-      const address = await camera.pickPhoto({
+      address = await camera.pickPhoto({
         source: 'camera',
         quality: 90,
         allowEditing: false,
@@ -146,14 +154,18 @@ function UploadDialog({
       }
       const file = new File([picture], `home_verify_${Date.now()}.jpg`, { type: picture.type });
       const key = nextKey.current++;
+      const preview = address;
       setPhotos((held) =>
-        held.length >= MAX_HOME_PHOTOS ? held : [...held, { key, file, preview: address }],
+        held.length >= MAX_HOME_PHOTOS ? held : [...held, { key, file, preview }],
       );
       setMessage(undefined);
+      shown = true;
     } catch (error) {
       log.error('Camera error', error);
     } finally {
       busy.current.camera = false;
+      // A picture that never became a preview (refused, unreadable, or the dialog closed).
+      if (address && !shown) camera.releasePhoto(address);
     }
   }
 

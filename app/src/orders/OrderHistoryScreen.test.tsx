@@ -172,6 +172,40 @@ describe('OrderHistoryScreen', () => {
       expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(2);
     });
 
+    it("an upload that succeeds after its dialog was closed only reloads the list: another order's open dialog keeps its photos", async () => {
+      const device = openHistory(listed(makeOrder({ id: 8 }), makeOrder({ id: 9 })));
+      let answer: (reply: StubReply) => void = () => {};
+      device.network.on(
+        'POST',
+        '/mistri/orders/8/verification',
+        () => new Promise<StubReply>((resolve) => (answer = resolve)),
+      );
+      const uploadButtons = await screen.findAllByRole('button', { name: T.HOME_PHOTOS_UPLOAD });
+      await userEvent.click(uploadButtons[0]!);
+      device.platform.queuePhoto(new Blob(['x'], { type: 'image/jpeg' }));
+      await userEvent.click(screen.getByRole('button', { name: T.OPEN_CAMERA }));
+      await act(async () => {});
+      await userEvent.click(screen.getByRole('button', { name: T.SUBMIT }));
+      await screen.findByRole('button', { name: T.UPLOADING });
+      await userEvent.click(screen.getByRole('button', { name: 'বন্ধ করুন' }));
+
+      await userEvent.click(uploadButtons[1]!);
+      for (let taken = 1; taken <= 2; taken++) {
+        device.platform.queuePhoto(new Blob(['y'], { type: 'image/jpeg' }));
+        await userEvent.click(screen.getByRole('button', { name: T.OPEN_CAMERA }));
+        await act(async () => {});
+      }
+      expect(screen.getByTestId('photo-counter')).toHaveTextContent('2/3');
+
+      answer({ body: { success: true } });
+      await vi.waitFor(() => expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(2));
+      await act(async () => {});
+      expect(screen.getByRole('dialog')).toHaveAccessibleName(T.DIALOG_TITLE);
+      expect(screen.getByTestId('photo-counter')).toHaveTextContent('2/3');
+      await userEvent.click(screen.getByRole('button', { name: T.SUBMIT }));
+      expect(device.network.sent('POST', '/mistri/orders/9/verification')).toHaveLength(1);
+    });
+
     it('a failed reload keeps the cards it had', async () => {
       const device = openHistory(listed(makeOrder({ id: 9 })));
       device.network.on('POST', '/mistri/orders/9/verification', { body: { success: true } });

@@ -1,6 +1,6 @@
 // The orders the worker placed, newest as the service sends them, each with its state, its total
 // and, on a phone, the way to its home photos.
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Id, Order, ServiceResult } from '../service/records';
 import { useServices } from '../service/ServiceContext';
@@ -20,7 +20,10 @@ export function OrderHistoryScreen() {
   const { isNative, log } = usePlatform();
   const { open } = useNavigation();
   const [orders, setOrders] = useState<Order[]>([]);
-  const [dialogOrder, setDialogOrder] = useState<Id | undefined>(undefined);
+  // The order whose home-photo dialog is open, and which opening of a dialog it is: a reply
+  // that reaches a dialog closed meanwhile must not close the next one.
+  const [dialog, setDialog] = useState<{ orderId: Id; opening: number } | undefined>(undefined);
+  const openings = useRef(0);
 
   const { loading, reload } = useLoad<ServiceResult<Order[]>>(
     () => api.getAllOrders(),
@@ -34,7 +37,7 @@ export function OrderHistoryScreen() {
     (error) => log.error(String(error)),
   );
 
-  const shownOrder = orders.find((order) => order.id === dialogOrder);
+  const shownOrder = dialog && orders.find((order) => order.id === dialog.orderId);
   return (
     <ScreenFrame title={T.HISTORY_TITLE}>
       {loading ? (
@@ -48,19 +51,26 @@ export function OrderHistoryScreen() {
               <OrderCard
                 order={order}
                 onOpen={() => open(`/orders/${encodeURIComponent(String(order.id))}`)}
-                onHomePhotos={isNative ? () => setDialogOrder(order.id) : undefined}
+                onHomePhotos={
+                  isNative
+                    ? () => setDialog({ orderId: order.id, opening: ++openings.current })
+                    : undefined
+                }
               />
             </li>
           ))}
         </ul>
       )}
-      {dialogOrder !== undefined && (
+      {dialog && (
         <HomeVerificationDialog
-          orderId={dialogOrder}
+          key={dialog.opening}
+          orderId={dialog.orderId}
           existingImages={shownOrder?.homeImage}
-          onClose={() => setDialogOrder(undefined)}
+          onClose={() => setDialog(undefined)}
           onSuccess={() => {
-            setDialogOrder(undefined);
+            // An upload also succeeds after its dialog was closed; then only the list learns.
+            const { opening } = dialog;
+            setDialog((open) => (open?.opening === opening ? undefined : open));
             reload();
           }}
         />

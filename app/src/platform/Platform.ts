@@ -32,6 +32,9 @@ export interface CameraService {
   pickPhoto(request: PhotoRequest): Promise<string | undefined>;
   /** Reads the whole file at a local address; the blob's `type` is the content type reported for it. */
   readFile(address: string): Promise<Blob>;
+  /** Gives back a picture's local address once nothing shows it any more: an address of the
+   *  page's own memory (`blob:`) holds its picture there until it is released. */
+  releasePhoto(address: string): void;
 }
 
 export interface Position {

@@ -71,3 +71,19 @@ describe('push on the Capacitor device', () => {
     expect(platform.isNative).toBe(true);
   });
 });
+
+describe('the camera on the Capacitor device', () => {
+  it.each([
+    ['a blob address of the web fallback is revoked', 'blob:http://localhost/1', 1],
+    [
+      'a file address of the shell holds nothing in the page',
+      'http://localhost/_capacitor_file_/a.jpg',
+      0,
+    ],
+  ])('%s', (_case, address, revoked) => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    createCapacitorPlatform().camera.releasePhoto(address);
+    expect(revoke.mock.calls).toEqual(revoked ? [[address]] : []);
+    revoke.mockRestore();
+  });
+});

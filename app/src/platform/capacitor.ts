@@ -48,6 +48,11 @@ export function createCapacitorPlatform(): Platform {
         if (!response.ok) throw new Error(`Could not read ${address}: HTTP ${response.status}`);
         return response.blob();
       },
+      // The web fallback hands out blob addresses; the shell's file addresses hold nothing in
+      // the page.
+      releasePhoto(address) {
+        if (address.startsWith('blob:')) URL.revokeObjectURL(address);
+      },
     },
 
     location: {

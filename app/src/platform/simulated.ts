@@ -48,6 +48,14 @@ export interface PushFeed {
   stop(): void;
 }
 
+/** What the phone itself keeps across restarts, apart from the app's storage: the worker's
+ *  answers to the permission questions and the push token. */
+export interface KeptDeviceState {
+  locationPermission: PermissionState;
+  pushPermission: PermissionState;
+  pushToken: string | undefined;
+}
+
 export interface SimulatedOptions {
   name?: string;
   isNative?: boolean;
@@ -59,6 +67,12 @@ export interface SimulatedOptions {
   makePhoto?: () => Promise<Blob>;
   /** Gives a picture its local address; a browser needs one it can show (an object URL). */
   photoAddress?: (blob: Blob) => string;
+  /** Gives such an address back (a browser revokes its object URL). */
+  releasePhotoAddress?: (address: string) => void;
+  /** What the phone kept from its last run; a test device starts granted, with a fixed token. */
+  kept?: Partial<KeptDeviceState>;
+  /** Called with the whole kept state each time a part of it changes. */
+  keep?: (state: KeptDeviceState) => void;
 }
 
 class MapStore implements KeyValueStore {
@@ -95,9 +109,13 @@ export class SimulatedPlatform implements Platform {
   private photoCounter = 0;
   private readonly makePhoto: (() => Promise<Blob>) | undefined;
   private readonly photoAddress: (blob: Blob) => string;
+  private readonly releasePhotoAddress: ((address: string) => void) | undefined;
+
+  // Permissions and the push token, which the phone keeps (see the accessors below)
+  private kept: KeptDeviceState;
+  private readonly keep: ((state: KeptDeviceState) => void) | undefined;
 
   // Location
-  locationPermission: PermissionState = 'granted';
   /** The state a permission request turns the permission into. */
   locationRequestAnswer: PermissionState = 'granted';
   readonly positionScripts: PositionScript[] = [];
@@ -106,12 +124,9 @@ export class SimulatedPlatform implements Platform {
   readonly positionRequests: { enableHighAccuracy: boolean; timeout: number }[] = [];
 
   // Push
-  pushPermission: PermissionState = 'granted';
   pushRequestAnswer: PermissionState = 'granted';
   pushPermissionRequests = 0;
   readonly tokenScripts: TokenScript[] = [];
-  /** The token answered once the scripted answers are used up. */
-  pushToken: string | undefined = 'sim-push-token-0001';
   tokenRequests = 0;
   readonly messageListeners: ((message: PushMessage) => void)[] = [];
   readonly tokenListeners: ((token: string) => void)[] = [];
@@ -138,6 +153,14 @@ export class SimulatedPlatform implements Platform {
     this.storage = new MapStore(backing);
     this.makePhoto = options.makePhoto;
     this.photoAddress = options.photoAddress ?? (() => `sim://photo/${++this.photoCounter}`);
+    this.releasePhotoAddress = options.releasePhotoAddress;
+    this.kept = {
+      locationPermission: 'granted',
+      pushPermission: 'granted',
+      pushToken: 'sim-push-token-0001',
+      ...options.kept,
+    };
+    this.keep = options.keep;
     const record =
       (level: LogLevel) =>
       (message: string, ...values: unknown[]) => {
@@ -148,6 +171,36 @@ export class SimulatedPlatform implements Platform {
   }
 
   async ready(): Promise<void> {}
+
+  // What the phone keeps: every change, by a permission request, a token refresh or a script
+  // (the worker changing a setting), is handed to `keep`.
+
+  get locationPermission(): PermissionState {
+    return this.kept.locationPermission;
+  }
+  set locationPermission(state: PermissionState) {
+    this.remember({ locationPermission: state });
+  }
+
+  get pushPermission(): PermissionState {
+    return this.kept.pushPermission;
+  }
+  set pushPermission(state: PermissionState) {
+    this.remember({ pushPermission: state });
+  }
+
+  /** The token answered once the scripted answers are used up. */
+  get pushToken(): string | undefined {
+    return this.kept.pushToken;
+  }
+  set pushToken(token: string | undefined) {
+    this.remember({ pushToken: token });
+  }
+
+  private remember(change: Partial<KeptDeviceState>): void {
+    this.kept = { ...this.kept, ...change };
+    this.keep?.(this.kept);
+  }
 
   /** Log lines as "message value value", for assertions. */
   logText(level?: LogLevel): string[] {
@@ -228,6 +281,11 @@ export class SimulatedPlatform implements Platform {
       const blob = this.files.get(address);
       if (!blob) throw new Error(`File not found: ${address}`);
       return blob;
+    },
+    // A released picture is gone from the device: `files` holds only those still in use.
+    releasePhoto: (address) => {
+      if (!this.files.delete(address)) return;
+      this.releasePhotoAddress?.(address);
     },
   };
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY, createTokenStore } from '../service/tokenStore';
 import { createStubFetch } from '../testing/stubFetch';
-import type { PushMessage } from './Platform';
-import { DHAKA } from './simulated';
+import type { LocationService, PushMessage, PushService } from './Platform';
+import { DHAKA, type SimulatedPlatform } from './simulated';
 import { PUSH_TOKEN_KEY, createBrowserSimulatedPlatform } from './simulatedBrowser';
 
 describe('the simulated phone of the browser build', () => {
@@ -42,6 +42,44 @@ describe('the simulated phone of the browser build', () => {
     await expect(service(device).checkPermission()).resolves.toBe('prompt');
     await expect(service(device).requestPermission()).resolves.toBe('granted');
     await expect(service(device).checkPermission()).resolves.toBe('granted');
+  });
+
+  describe('keeps what a phone keeps across a reload', () => {
+    const permissions = {
+      location: {
+        service: (device: SimulatedPlatform): LocationService => device.location,
+        refuse: (device: SimulatedPlatform): void => {
+          device.locationRequestAnswer = 'denied';
+        },
+      },
+      push: {
+        service: (device: SimulatedPlatform): PushService => device.push,
+        refuse: (device: SimulatedPlatform): void => {
+          device.pushRequestAnswer = 'denied';
+        },
+      },
+    };
+    it.each(['location', 'push'] as const)(
+      'the %s permission, granted or refused',
+      async (kind) => {
+        const { service, refuse } = permissions[kind];
+        await service(createBrowserSimulatedPlatform()).requestPermission();
+        const granted = createBrowserSimulatedPlatform();
+        await expect(service(granted).checkPermission()).resolves.toBe('granted');
+
+        refuse(granted);
+        await expect(service(granted).requestPermission()).resolves.toBe('denied');
+        // Asked again after the reload, the phone answers with the worker's choice.
+        const refused = createBrowserSimulatedPlatform();
+        await expect(service(refused).checkPermission()).resolves.toBe('denied');
+        await expect(service(refused).requestPermission()).resolves.toBe('denied');
+      },
+    );
+
+    it('a refreshed push token', async () => {
+      createBrowserSimulatedPlatform().refreshPushToken('sim-refreshed');
+      await expect(createBrowserSimulatedPlatform().push.getToken()).resolves.toBe('sim-refreshed');
+    });
   });
 
   it('stands in Dhaka', async () => {
@@ -156,6 +194,16 @@ describe('the simulated phone of the browser build', () => {
         device.camera.pickPhoto({ source: 'photos', quality: 90, allowEditing: false }),
       ).resolves.toBe(address);
       await expect(device.camera.readFile(address)).resolves.toBe(queued);
+    });
+
+    it('revokes the object URL of a picture given back, which can then no longer be read', async () => {
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+      const device = createBrowserSimulatedPlatform();
+      const address = device.queuePhoto(new Blob(['png'], { type: 'image/png' }));
+      await device.camera.pickPhoto({ source: 'camera', quality: 90, allowEditing: false });
+      device.camera.releasePhoto(address);
+      expect(revoke.mock.calls).toEqual([[address]]);
+      await expect(device.camera.readFile(address)).rejects.toThrow();
     });
   });
 });

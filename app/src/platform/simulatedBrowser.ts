@@ -1,15 +1,16 @@
 // The simulated "android" phone of the browser build made with VITE_DEVICE=simulated: it shows
 // and exercises the phone-only parts of the app (home photos, push) in an ordinary browser.
-// The session survives a reload, the camera takes real pictures, and browser tests script it
-// through `window.__zelvoraDevice` (deliverPush, queuePhoto, online, pressBack, ...). While the
-// app listens for push messages, the device fetches those the demo service keeps for its push
-// token and delivers them, so an administrator's decision raises its banner in the browser; it
-// asks with the session token the app keeps in the device's storage.
+// The session, the permission answers and the push token survive a reload, the camera takes
+// real pictures, and browser tests script it through `window.__zelvoraDevice` (deliverPush,
+// queuePhoto, online, pressBack, ...). While the app listens for push messages, the device
+// fetches those the demo service keeps for its push token and delivers them, so an
+// administrator's decision raises its banner in the browser; it asks with the session token the
+// app keeps in the device's storage.
 import { serverRootOf } from '../service/settings';
 import { TOKEN_KEY } from '../service/tokenStore';
 import { consoleLog } from './consoleLog';
 import { createDemoPushFeed } from './demoPushFeed';
-import { SimulatedPlatform } from './simulated';
+import { SimulatedPlatform, type KeptDeviceState } from './simulated';
 
 declare global {
   interface Window {
@@ -35,6 +36,31 @@ export function browserPushToken(storage: Storage): string {
   const token = `sim-${randomHex(16)}`;
   storage.setItem(PUSH_TOKEN_KEY, token);
   return token;
+}
+
+/** Where the phone keeps each part of its state across reloads, as a phone keeps it across
+ *  restarts. */
+const KEPT_KEYS: Record<keyof KeptDeviceState, string> = {
+  locationPermission: 'zelvora-sim:location-permission',
+  pushPermission: 'zelvora-sim:push-permission',
+  pushToken: PUSH_TOKEN_KEY,
+};
+
+/** What this browser's phone kept from its last run; a fresh phone has not asked yet. */
+export function keptPhoneState(storage: Storage): KeptDeviceState {
+  return {
+    locationPermission: storage.getItem(KEPT_KEYS.locationPermission) ?? 'prompt',
+    pushPermission: storage.getItem(KEPT_KEYS.pushPermission) ?? 'prompt',
+    pushToken: browserPushToken(storage),
+  };
+}
+
+function keepPhoneState(storage: Storage, state: KeptDeviceState): void {
+  for (const [part, key] of Object.entries(KEPT_KEYS) as [keyof KeptDeviceState, string][]) {
+    const value = state[part];
+    if (value === undefined) storage.removeItem(key);
+    else storage.setItem(key, value);
+  }
 }
 
 /** A picture as the camera would take one: a small scene stamped with the time of day. */
@@ -82,21 +108,25 @@ export interface BrowserDeviceOptions {
 export function createBrowserSimulatedPlatform(
   options: BrowserDeviceOptions = {},
 ): SimulatedPlatform {
+  const storage = window.localStorage;
+  const kept = keptPhoneState(storage);
   const device = new SimulatedPlatform({
     name: 'android',
     isNative: true,
-    storage: window.localStorage,
+    storage,
+    kept,
+    keep: (state) => keepPhoneState(storage, state),
     log: consoleLog(),
     makePhoto: () => drawScene(document.createElement('canvas'), new Date()),
     // The preview shows the picture at its local address, so it must be one the page can load.
     photoAddress: (blob) => URL.createObjectURL(blob),
+    releasePhotoAddress: (address) => URL.revokeObjectURL(address),
   });
-  // A fresh phone asks before it shares its position or shows notifications.
-  device.locationPermission = 'prompt';
-  device.locationRequestAnswer = 'granted';
-  device.pushPermission = 'prompt';
-  device.pushRequestAnswer = 'granted';
-  device.pushToken = browserPushToken(window.localStorage);
+  // A fresh phone asks before it shares its position or shows notifications, and the worker
+  // allows it; once he has answered, the phone answers a new request with his choice.
+  const answer = (permission: string) => (permission === 'prompt' ? 'granted' : permission);
+  device.locationRequestAnswer = answer(kept.locationPermission);
+  device.pushRequestAnswer = answer(kept.pushPermission);
   // The same server root the app's settings take from the build.
   const serverRoot = serverRootOf(
     options.serverRoot ?? import.meta.env.VITE_SERVER_ROOT,

@@ -8,6 +8,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { initPushNotifications } from '../push/initPushNotifications';
 import type { Worker } from '../service/records';
 import { useServices } from '../service/ServiceContext';
+import { closeTopmostLayer, hasOpenLayer } from '../ui/dialogStack';
 import { useNavigation } from '../ui/useNavigation';
 import { AppRoutes } from './AppRoutes';
 import { backButtonAction } from './backButtonAction';
@@ -83,7 +84,9 @@ export function AppShell() {
   useEffect(
     () =>
       platform.app.onBackButton(() => {
-        if (backButtonAction(path, worker !== undefined) === 'exit') void platform.app.exitApp();
+        const action = backButtonAction(path, worker !== undefined, hasOpenLayer());
+        if (action === 'close-layer') closeTopmostLayer();
+        else if (action === 'exit') void platform.app.exitApp();
         else navigation.back();
       }),
     [path, worker],

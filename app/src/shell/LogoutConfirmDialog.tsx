@@ -11,7 +11,7 @@ export interface LogoutConfirmDialogProps {
 /** Asks before the session ends. A tap beside the card does nothing. */
 export function LogoutConfirmDialog({ onCancel, onConfirm }: LogoutConfirmDialogProps) {
   return (
-    <DialogFrame panelClass="max-w-sm">
+    <DialogFrame panelClass="max-w-sm" onDismiss={onCancel}>
       <div class="flex flex-col items-center gap-3 text-center">
         <div class="flex h-14 w-14 items-center justify-center rounded-full bg-amber-100">
           <TriangleAlert class="h-7 w-7 text-amber-600" aria-hidden="true" />

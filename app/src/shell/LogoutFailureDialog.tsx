@@ -11,7 +11,7 @@ export interface LogoutFailureDialogProps {
 /** Tells why the worker is still logged in; it also closes by itself after its time. */
 export function LogoutFailureDialog({ message, onDismiss }: LogoutFailureDialogProps) {
   return (
-    <DialogFrame panelClass="max-w-sm">
+    <DialogFrame panelClass="max-w-sm" onDismiss={onDismiss}>
       <div class="flex flex-col items-center gap-3 text-center">
         <div class="flex h-14 w-14 items-center justify-center rounded-full bg-red-100">
           <TriangleAlert class="h-7 w-7 text-red-600" aria-hidden="true" />

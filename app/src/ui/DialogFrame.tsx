@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useId } from 'preact/hooks';
+import { useId, useRef } from 'preact/hooks';
+import { useDialogLayer } from './dialogStack';
 import { X } from './icons';
 
 export interface DialogFrameProps {
@@ -8,6 +9,9 @@ export interface DialogFrameProps {
   onClose?: () => void;
   /** A tap on the dimmed backdrop; omitted when such a tap does nothing. */
   onBackdrop?: () => void;
+  /** The dialog's own way out for the hardware back button (and Escape), for a dialog whose
+   *  way out is a button of its body rather than a close control; `onClose` when omitted. */
+  onDismiss?: () => void;
   footer?: ComponentChildren;
   children: ComponentChildren;
   /** Extra classes for the panel (width, height). */
@@ -15,21 +19,40 @@ export interface DialogFrameProps {
 }
 
 /** The app's one modal frame: a dimmed backdrop over the whole screen and a panel in the middle
- *  whose body scrolls when it does not fit. Taps inside the panel never count as backdrop taps. */
+ *  whose body scrolls when it does not fit. Only a tap that both starts and ends on the backdrop
+ *  counts as a backdrop tap: a press in the panel dragged out to the backdrop does not. While it
+ *  is shown the frame is the topmost layer of the dialog stack. */
 export function DialogFrame({
   title,
   onClose,
   onBackdrop,
+  onDismiss,
   footer,
   children,
   panelClass = '',
 }: DialogFrameProps) {
   const titleId = useId();
+  // A modal dialog keeps the back button even when it offers no way out: the press must not
+  // reach the screen behind it.
+  useDialogLayer(() => (onDismiss ?? onClose)?.());
+  // Whether the last press started and ended on the backdrop itself. A click goes to the element
+  // that holds both ends, so a press in the panel released on the backdrop (or the other way
+  // round) clicks the backdrop too; only a press that starts and ends there is a backdrop tap.
+  const press = useRef({ down: false, up: false });
+  const onTheBackdrop = (event: Event) => event.target === event.currentTarget;
   return (
     <div
       class="fixed inset-0 z-40 flex items-center justify-center bg-black/50 p-4"
+      onPointerDown={(event) => {
+        press.current = { down: onTheBackdrop(event), up: false };
+      }}
+      onPointerUp={(event) => {
+        press.current.up = onTheBackdrop(event);
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget) onBackdrop?.();
+        const { down, up } = press.current;
+        press.current = { down: false, up: false };
+        if (down && up && onTheBackdrop(event)) onBackdrop?.();
       }}
     >
       <div
