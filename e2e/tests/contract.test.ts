@@ -393,6 +393,23 @@ describe('the app client against the demo service', () => {
     });
   });
 
+  describe('ids that a JSON text may carry', () => {
+    // A lone surrogate has no percent-encoding; the client sends it as U+FFFD, which names nothing.
+    it('answers each operation on an id with a lone surrogate with a failure result', async () => {
+      const photo = new File([PNG], 'home_verify_1.png', { type: 'image/png' });
+      const results = [
+        await api.getOrder('1\uD800'),
+        await api.getWithdrawal('\uDC001'),
+        await api.getProducts('1\uDBFF'),
+        await api.submitHomeVerification('\uD8001', [photo], null, null),
+      ];
+      for (const result of results) {
+        assert.equal(result.success, false);
+        assert.equal(typeof result.message, 'string');
+      }
+    });
+  });
+
   describe('the wallet and withdrawals', () => {
     it('sums the wallet as earned less withdrawn, with a balance of at least ৳ 1000', async () => {
       const result = await api.getWalletData();

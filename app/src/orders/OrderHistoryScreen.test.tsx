@@ -106,6 +106,12 @@ describe('OrderHistoryScreen', () => {
     expect(window.location.pathname).toBe('/orders/55');
   });
 
+  it('a tap on a card whose id holds a lone surrogate opens its detail too', async () => {
+    openHistory(listed(makeOrder({ id: '55\uD800', status: 'rejected', declineReason: 'x' })));
+    await userEvent.click(await screen.findByText('কারণ:'));
+    expect(window.location.pathname).toBe('/orders/55%EF%BF%BD');
+  });
+
   it('on the web the cards have no home-photo strip', async () => {
     openHistory(listed(makeOrder()), createTestDevice({ name: 'web' }));
     await screen.findAllByTestId('order-card');

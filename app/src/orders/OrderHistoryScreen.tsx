@@ -4,6 +4,7 @@ import { useRef, useState } from 'preact/hooks';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Id, Order, ServiceResult } from '../service/records';
 import { useServices } from '../service/ServiceContext';
+import { uriComponent } from '../service/uriComponent';
 import { useLoad } from '../service/useLoad';
 import { Camera, ShoppingBag } from '../ui/icons';
 import { moneyExact2 } from '../ui/moneyForms';
@@ -50,7 +51,7 @@ export function OrderHistoryScreen() {
             <li key={order.id}>
               <OrderCard
                 order={order}
-                onOpen={() => open(`/orders/${encodeURIComponent(String(order.id))}`)}
+                onOpen={() => open(`/orders/${uriComponent(order.id)}`)}
                 onHomePhotos={
                   isNative
                     ? () => setDialog({ orderId: order.id, opening: ++openings.current })

@@ -54,6 +54,13 @@ describe('ProfileScreen', () => {
       'করিম',
       'http://avatars.test/api/?name=%E0%A6%95%E0%A6%B0%E0%A6%BF%E0%A6%AE&background=0D9488&color=fff',
     ],
+    // A lone surrogate, which valid JSON may carry, has no percent-encoding of its own.
+    [
+      'with a lone surrogate in the name',
+      undefined,
+      'Karim\uD800',
+      'http://avatars.test/api/?name=Karim%EF%BF%BD&background=0D9488&color=fff',
+    ],
   ])('shows the initials avatar %s', (_case, image, name, address) => {
     renderProfile(makeWorker({ image, name }));
     expect(screen.getByRole('img', { name })).toHaveAttribute('src', address);

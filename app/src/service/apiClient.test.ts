@@ -28,6 +28,13 @@ function makeSubmission(overrides: Partial<OrderSubmission> = {}): OrderSubmissi
 
 const photo = (name: string) => new File(['jpeg-bytes'], name, { type: 'image/jpeg' });
 
+const MiB = 1024 * 1024;
+const photoOfSize = (name: string, bytes: number) =>
+  new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' });
+
+/** A worker as the login reply carries it. */
+const USER = { id: 1, name: 'Karim' };
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -73,7 +80,7 @@ describe('request headers', () => {
 describe('login', () => {
   it('posts the phone as typed and the password, without "Authorization" even with a token stored', async () => {
     const device = deviceWith('old-token');
-    device.network.on('POST', '/mistri/login', { body: { token: 'new', user: { id: 1 } } });
+    device.network.on('POST', '/mistri/login', { body: { token: 'new', user: USER } });
     await device.services.api.login(' 01711 ', 'secret');
     const [request] = device.network.sent('POST', '/mistri/login');
     expect(request!.headers).toEqual({
@@ -126,7 +133,7 @@ describe('login', () => {
     // A success status that hands out no token opens no session.
     [
       '"Login failed" for a success status without a token',
-      { status: 200, body: { user: { id: 1 } } },
+      { status: 200, body: { user: USER } },
       'Login failed',
     ],
   ])('fails with %s and leaves the stored token alone', async (_case, reply, message) => {
@@ -139,13 +146,33 @@ describe('login', () => {
 
   it('fails with "Login failed", raising nothing, when the device cannot store the token', async () => {
     const device = deviceWith('kept-token');
-    device.network.on('POST', '/mistri/login', { body: { token: 'new', user: { id: 1 } } });
+    device.network.on('POST', '/mistri/login', { body: { token: 'new', user: USER } });
     device.platform.storage.set = () => Promise.reject(new Error('storage full'));
     await expect(device.services.api.login('017', 'pw')).resolves.toEqual({
       success: false,
       message: 'Login failed',
     });
     expect(storedToken(device)).toBe('kept-token');
+  });
+
+  // The shell shows such a reply as a failed login; a token kept from it would log the worker in
+  // at the next start without his ever having been shown as logged in.
+  it.each<[string, unknown]>([
+    ['no user', undefined],
+    ['a null user', null],
+    ['a user that is a list', [USER]],
+    ['a user that is a text', 'Karim'],
+    ['a user without an id', { name: 'Karim' }],
+    ['a user with an empty id', { id: '', name: 'Karim' }],
+    ['a user whose id is a record', { id: { value: 1 }, name: 'Karim' }],
+    ['a user without a name', { id: 1 }],
+    ['a user whose name is a number', { id: 1, name: 7 }],
+  ])('fails with "Login failed" and stores nothing for a token with %s', async (_case, user) => {
+    const device = deviceWith(null);
+    device.network.on('POST', '/mistri/login', { body: { token: 'new-token', user } });
+    const result = await device.services.api.login('017', 'pw');
+    expect(result).toEqual({ success: false, message: 'Login failed' });
+    expect(storedToken(device)).toBeUndefined();
   });
 
   it('stores nothing when no token was stored before and the login fails', async () => {
@@ -265,6 +292,7 @@ describe.each(bodyAsResultOperations)('%s', (_name, call, method, path, fallback
     // Later stubs answer first: the success reply goes to the first call.
     await expect(call(device.services.api)).resolves.toEqual(succeeded);
     await expect(call(device.services.api)).resolves.toEqual(failed);
+    expect(device.platform.logLines).toEqual([]);
   });
 
   it.each<[string, StubReply]>([
@@ -289,6 +317,25 @@ describe('a request that never answers', () => {
       '/orders',
       120_000,
     ],
+    // An upload is given the time its files take over a 64 kbit/s uplink, and 30 s for the reply.
+    [
+      'an upload of a 5 MiB invoice photo',
+      (api) => api.createOrder(makeSubmission(), photoOfSize('inv.jpg', 5 * MiB)),
+      'POST',
+      '/orders',
+      685_360,
+    ],
+    [
+      'an upload of three 5 MiB home photos, two minutes over 1 Mbit/s',
+      (api) =>
+        api.submitHomeVerification(
+          7,
+          ['h1.jpg', 'h2.jpg', 'h3.jpg'].map((name) => photoOfSize(name, 5 * MiB)),
+        ),
+      'POST',
+      '/mistri/orders/7/verification',
+      1_996_080,
+    ],
   ])(
     '%s gives its fallback once the time limit has passed',
     async (_case, call, method, path, limit) => {
@@ -302,6 +349,100 @@ describe('a request that never answers', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(result).toMatchObject({ success: false });
       expect(device.network.sent(method, path)).toHaveLength(1);
+    },
+  );
+});
+
+describe('list elements of the wrong kind', () => {
+  const entry = (rank: number) => ({ rank, mistri_id: rank, name: 'K', total_commission: 1 });
+  it.each<[string, Operation, string, unknown, unknown, [string, number[]][]]>([
+    [
+      'getCategories',
+      (api) => api.getCategories(),
+      '/categories',
+      [null, { id: 1, name: 'ইট' }, 'x', [], 3],
+      [{ id: 1, name: 'ইট' }],
+      [['/categories data', [0, 2, 3, 4]]],
+    ],
+    [
+      'getProducts',
+      (api) => api.getProducts(5),
+      '/products',
+      [{ id: 1 }, null],
+      [{ id: 1 }],
+      [['/products?category_id=5 data', [1]]],
+    ],
+    [
+      'getTransactions',
+      (api) => api.getTransactions(),
+      '/mistri/transactions',
+      [null, { id: 1 }, { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+      [['/mistri/transactions data', [0]]],
+    ],
+    [
+      'getWithdrawals',
+      (api) => api.getWithdrawals(),
+      '/mistri/withdrawals',
+      [{ id: 1 }, true],
+      [{ id: 1 }],
+      [['/mistri/withdrawals data', [1]]],
+    ],
+    [
+      'getAllOrders',
+      (api) => api.getAllOrders(),
+      '/mistri/orders',
+      [
+        null,
+        { id: 1, items: [null, { name: 'ইট' }], homeImage: ['a.jpg', null] },
+        { id: 2, items: [] },
+      ],
+      [
+        { id: 1, items: [{ name: 'ইট' }], homeImage: ['a.jpg'] },
+        { id: 2, items: [] },
+      ],
+      [
+        ['/mistri/orders data[1].items', [0]],
+        ['/mistri/orders data[1].homeImage', [1]],
+        ['/mistri/orders data', [0]],
+      ],
+    ],
+    [
+      'getOrder',
+      (api) => api.getOrder(7),
+      '/mistri/orders/7',
+      { id: 7, items: [{ name: 'ইট' }, 0], homeImage: [{ path: 'a.jpg' }] },
+      { id: 7, items: [{ name: 'ইট' }], homeImage: [] },
+      [
+        ['/mistri/orders/7 data.items', [1]],
+        ['/mistri/orders/7 data.homeImage', [0]],
+      ],
+    ],
+    [
+      'getLeaderboard',
+      (api) => api.getLeaderboard('today'),
+      '/mistri/leaderboard',
+      { leaderboard: [entry(1), null, entry(2)], user: entry(2) },
+      { leaderboard: [entry(1), entry(2)], user: entry(2) },
+      [['/mistri/leaderboard?filter=today data.leaderboard', [1]]],
+    ],
+  ])(
+    '%s leaves them out of its data and logs where they stood',
+    async (_name, call, path, data, kept, lines) => {
+      const device = deviceWith();
+      device.network.on('GET', path, { body: { success: true, data, message: 'ok' } });
+      await expect(call(device.services.api)).resolves.toEqual({
+        success: true,
+        data: kept,
+        message: 'ok',
+      });
+      expect(device.platform.logLines).toEqual(
+        lines.map(([where, indexes]) => ({
+          level: 'warn',
+          message: 'Left out reply list elements of the wrong kind:',
+          values: [where, indexes],
+        })),
+      );
     },
   );
 });
@@ -354,6 +495,32 @@ describe('paths and queries', () => {
       'submitHomeVerification escapes its id',
       (api) => api.submitHomeVerification('5/x', []),
       '/mistri/orders/5%2Fx/verification',
+    ],
+    // A JSON text may carry a lone surrogate, which has no percent-encoding: it is sent as U+FFFD.
+    [
+      'getOrder with a lone surrogate in its id',
+      (api) => api.getOrder('7\uD800'),
+      '/mistri/orders/7%EF%BF%BD',
+    ],
+    [
+      'getWithdrawal with a lone surrogate in its id',
+      (api) => api.getWithdrawal('\uDC003'),
+      '/mistri/withdrawals/%EF%BF%BD3',
+    ],
+    [
+      'getProducts with a lone surrogate in its id',
+      (api) => api.getProducts('\uD8004'),
+      '/products?category_id=%EF%BF%BD4',
+    ],
+    [
+      'getLeaderboard with a lone surrogate in its filter',
+      (api) => api.getLeaderboard('today\uDBFF'),
+      '/mistri/leaderboard?filter=today%EF%BF%BD',
+    ],
+    [
+      'submitHomeVerification with a lone surrogate in its id',
+      (api) => api.submitHomeVerification('\uDFFF', [photo('h.jpg')]),
+      '/mistri/orders/%EF%BF%BD/verification',
     ],
   ])('%s', async (_case, call, path) => {
     const device = deviceWith();
@@ -550,10 +717,18 @@ describe('saveDeviceToken', () => {
   });
 });
 
-describe('deleteDeviceToken without a connection', () => {
-  it('returns "Network error" after its log line and raises nothing', async () => {
+describe('deleteDeviceToken fallbacks', () => {
+  it.each<[string, StubReply]>([
+    ['without a connection', 'network-error'],
+    ['for a body that is not JSON', { status: 200, text: '<html>' }],
+    ['for a failure status with a body that is not JSON', { status: 502, text: 'Bad Gateway' }],
+    ['for a null body', { status: 200, body: null }],
+    ['for a list body', { status: 200, body: [] }],
+    ['for a text body', { status: 200, body: 'deleted' }],
+    ['for a number body', { status: 404, body: 0 }],
+  ])('return "Network error" %s after its log line, raising nothing', async (_case, reply) => {
     const device = deviceWith();
-    device.network.on('DELETE', '/mistri/device-token', 'network-error');
+    device.network.on('DELETE', '/mistri/device-token', reply);
     await expect(device.services.api.deleteDeviceToken('push-1')).resolves.toEqual({
       success: false,
       message: 'Network error',

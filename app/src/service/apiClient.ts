@@ -1,6 +1,7 @@
 // The one object that talks to the service. No operation throws: every failure on the way (no
 // connection, no answer, a body that is not a JSON object) becomes a result with `success` false
-// and the operation's fixed English message.
+// and the operation's fixed English message. A list in a reply keeps only the elements of its kind
+// (records, or the texts of an order's home photos); the others are left out with a log line.
 import type { DiagnosticLog } from '../platform/Platform';
 import type {
   Category,
@@ -17,8 +18,19 @@ import type {
   Withdrawal,
   Worker,
 } from './records';
-import { JSON_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, sendRequest, type FetchFunction } from './sendRequest';
+import {
+  cleanBody,
+  isRecord,
+  isUsableWorker,
+  leaderboardData,
+  listOfOrders,
+  listOfRecords,
+  oneOrder,
+  type DataShape,
+} from './replyShape';
+import { JSON_TIMEOUT_MS, sendRequest, uploadTimeoutMs, type FetchFunction } from './sendRequest';
 import { JSON_HEADERS, authHeaders, multipartHeaders, type TokenStore } from './tokenStore';
+import { uriComponent } from './uriComponent';
 
 export interface ApiClient {
   login(phone: string, password: string): Promise<ServiceResult<Worker>>;
@@ -51,16 +63,9 @@ export interface ApiClientOptions {
   fetch?: FetchFunction;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function failure(message: string): ServiceResult<never> {
   return { success: false, message };
 }
-
-/** A path segment or query value taken from outside never reaches another path of the service. */
-const segment = (value: Id): string => encodeURIComponent(String(value));
 
 /** Decimal text in its shortest form that reads back as the same number. JavaScript writes very
  *  small and very large numbers with an exponent ("1e-7"), which is no decimal text; those are
@@ -87,14 +92,18 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     path: string,
     fallback: string,
     init: () => Promise<RequestInit>,
-    timeoutMs = JSON_TIMEOUT_MS,
+    { timeoutMs = JSON_TIMEOUT_MS, shape }: { timeoutMs?: number; shape?: DataShape } = {},
   ): Promise<ServiceResult<T>> {
+    let body: unknown;
     try {
-      const { body } = await send(path, await init(), timeoutMs);
-      return isRecord(body) ? (body as unknown as ServiceResult<T>) : failure(fallback);
+      ({ body } = await send(path, await init(), timeoutMs));
     } catch {
       return failure(fallback);
     }
+    if (!isRecord(body)) return failure(fallback);
+    const leftOut = (where: string, indexes: number[]) =>
+      log.warn('Left out reply list elements of the wrong kind:', `${path} ${where}`, indexes);
+    return (shape ? cleanBody(body, shape, leftOut) : body) as unknown as ServiceResult<T>;
   }
 
   const get = async (): Promise<RequestInit> => ({
@@ -127,8 +136,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       }
       const body = isRecord(reply.body) ? reply.body : {};
       if (reply.ok) {
-        // A success status without a token is no session: nothing is stored.
-        if (typeof body.token !== 'string' || body.token === '') return failure('Login failed');
+        // A success status without a token, or without a worker to hold as logged in, is no
+        // session: nothing is stored, so the next start does not log in a worker never shown.
+        if (typeof body.token !== 'string' || body.token === '' || !isUsableWorker(body.user))
+          return failure('Login failed');
         try {
           await tokens.write(body.token);
         } catch {
@@ -155,23 +166,28 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       }
     },
 
-    getCategories: () => bodyAsResult('/categories', 'Failed to fetch categories', get),
+    getCategories: () =>
+      bodyAsResult('/categories', 'Failed to fetch categories', get, { shape: listOfRecords }),
 
     getProducts: (categoryId) =>
       bodyAsResult(
         categoryId !== undefined && categoryId !== ''
-          ? `/products?category_id=${segment(categoryId)}`
+          ? `/products?category_id=${uriComponent(categoryId)}`
           : '/products',
         'Failed to fetch products',
         get,
+        { shape: listOfRecords },
       ),
 
     getWalletData: () => bodyAsResult('/mistri/wallet', 'Failed to fetch wallet data', get),
 
     getTransactions: () =>
-      bodyAsResult('/mistri/transactions', 'Failed to fetch transactions', get),
+      bodyAsResult('/mistri/transactions', 'Failed to fetch transactions', get, {
+        shape: listOfRecords,
+      }),
 
-    getAllOrders: () => bodyAsResult('/mistri/orders', 'Failed to fetch orders', get),
+    getAllOrders: () =>
+      bodyAsResult('/mistri/orders', 'Failed to fetch orders', get, { shape: listOfOrders }),
 
     requestWithdraw: (amount, method, phoneNumber) =>
       bodyAsResult(
@@ -180,12 +196,22 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         json('POST', { amount, method, phone_number: phoneNumber }),
       ),
 
-    getWithdrawals: () => bodyAsResult('/mistri/withdrawals', 'Failed to fetch withdrawals', get),
+    getWithdrawals: () =>
+      bodyAsResult('/mistri/withdrawals', 'Failed to fetch withdrawals', get, {
+        shape: listOfRecords,
+      }),
 
     getWithdrawal: (id) =>
-      bodyAsResult(`/mistri/withdrawals/${segment(id)}`, 'Failed to fetch withdrawal details', get),
+      bodyAsResult(
+        `/mistri/withdrawals/${uriComponent(id)}`,
+        'Failed to fetch withdrawal details',
+        get,
+      ),
 
-    getOrder: (id) => bodyAsResult(`/mistri/orders/${segment(id)}`, 'Order not found', get),
+    getOrder: (id) =>
+      bodyAsResult(`/mistri/orders/${uriComponent(id)}`, 'Order not found', get, {
+        shape: oneOrder,
+      }),
 
     createOrder(submission, invoicePhoto) {
       const form = new FormData();
@@ -202,14 +228,17 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       ];
       for (const [field, value] of texts) if (value !== '') form.append(field, value);
       if (invoicePhoto) form.append('invoice_image', invoicePhoto, invoicePhoto.name);
-      return bodyAsResult('/orders', 'Order creation failed', multipart(form), UPLOAD_TIMEOUT_MS);
+      return bodyAsResult('/orders', 'Order creation failed', multipart(form), {
+        timeoutMs: uploadTimeoutMs(invoicePhoto?.size ?? 0),
+      });
     },
 
     getLeaderboard: (filter) =>
       bodyAsResult(
-        `/mistri/leaderboard?filter=${segment(filter || 'today')}`,
+        `/mistri/leaderboard?filter=${uriComponent(filter || 'today')}`,
         'Failed to fetch leaderboard',
         get,
+        { shape: leaderboardData },
       ),
 
     async saveDeviceToken(token, platform = 'android') {
@@ -238,21 +267,25 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       if (longitude !== undefined && longitude !== null)
         form.append('longitude', decimal(longitude));
       return bodyAsResult(
-        `/mistri/orders/${segment(orderId)}/verification`,
+        `/mistri/orders/${uriComponent(orderId)}/verification`,
         'Upload failed',
         multipart(form),
-        UPLOAD_TIMEOUT_MS,
+        { timeoutMs: uploadTimeoutMs(photos.reduce((bytes, photo) => bytes + photo.size, 0)) },
       );
     },
 
     async deleteDeviceToken(token) {
+      let body: unknown;
       try {
-        const { body } = await send('/mistri/device-token', await json('DELETE', { token })());
-        return isRecord(body) ? (body as unknown as ServiceResult) : failure('Network error');
+        ({ body } = await send('/mistri/device-token', await json('DELETE', { token })()));
       } catch (error) {
         log.error('Failed to delete device token', error);
         return failure('Network error');
       }
+      if (isRecord(body)) return body as unknown as ServiceResult;
+      // JSON that is no envelope is a failure of the same kind as a body that is no JSON.
+      log.error('Failed to delete device token', body);
+      return failure('Network error');
     },
   };
 }

@@ -150,7 +150,7 @@ describe('login', () => {
     {
       case: 'a success without a worker',
       reply: { body: { token: 'fresh-token' } },
-      shown: 'লগইন ব্যর্থ হয়েছে',
+      shown: 'Login failed',
     },
   ])('shows the failure in red when $case and keeps the fields', async ({ reply, shown }) => {
     const device = createServedDevice({ token: null });

@@ -115,4 +115,9 @@ describe('WithdrawalHistoryScreen', () => {
     await userEvent.click(card);
     expect(window.location.pathname).toBe('/withdrawals/41');
   });
+
+  it('a card whose id holds a lone surrogate opens its detail too', async () => {
+    await userEvent.click(await openOne({ id: '\uDC0041' }));
+    expect(window.location.pathname).toBe('/withdrawals/%EF%BF%BD41');
+  });
 });

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import { usePlatform } from '../platform/PlatformContext';
 import type { ServiceResult, Withdrawal } from '../service/records';
 import { useServices } from '../service/ServiceContext';
+import { uriComponent } from '../service/uriComponent';
 import { useLoad } from '../service/useLoad';
 import { HistoryClock } from '../ui/icons';
 import { LedgerStatusBadge } from '../ui/LedgerStatusBadge';
@@ -41,7 +42,7 @@ export function WithdrawalHistoryScreen() {
             <li key={withdrawal.id}>
               <WithdrawalCard
                 withdrawal={withdrawal}
-                onOpen={() => open(`/withdrawals/${encodeURIComponent(String(withdrawal.id))}`)}
+                onOpen={() => open(`/withdrawals/${uriComponent(withdrawal.id)}`)}
               />
             </li>
           ))}

@@ -58,6 +58,11 @@ describe('ledgerTapTarget', () => {
       { type: 'commission', referenceId: '1/2' },
       '/orders/1%2F2',
     ],
+    [
+      'a withdrawal id with a lone surrogate',
+      { type: 'withdrawal', withdrawForOrderId: '4\uDC00' },
+      '/withdrawals/4%EF%BF%BD',
+    ],
   ] as const)('%s', (_case, fields, expected) => {
     expect(ledgerTapTarget(makeTransaction(fields))).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import type { Id, Transaction } from '../service/records';
+import { uriComponent } from '../service/uriComponent';
 
 /** A link id counts only when it holds something: missing, null, empty text and 0 name nothing. */
 export function isPresentId(value: Id | null | undefined): value is Id {
@@ -13,8 +14,8 @@ export function ledgerTapTarget(
   entry: Pick<Transaction, 'type' | 'referenceId' | 'withdrawForOrderId'>,
 ): string | undefined {
   if (entry.type === 'commission' && isPresentId(entry.referenceId))
-    return `/orders/${encodeURIComponent(String(entry.referenceId))}`;
+    return `/orders/${uriComponent(entry.referenceId)}`;
   if (isPresentId(entry.withdrawForOrderId))
-    return `/withdrawals/${encodeURIComponent(String(entry.withdrawForOrderId))}`;
+    return `/withdrawals/${uriComponent(entry.withdrawForOrderId)}`;
   return undefined;
 }
