@@ -180,7 +180,12 @@ describe('the demo worker', () => {
       totalEarned: number;
       totalWithdrawn: number;
     }>('/api/mistri/wallet');
-    expect(wallet.currentBalance).toBe(wallet.totalEarned - wallet.totalWithdrawn);
+    const withdrawals = await get<{ amount: number; status: string }[]>('/api/mistri/withdrawals');
+    const sum = (status: string) =>
+      withdrawals.filter((w) => w.status === status).reduce((total, w) => total + w.amount, 0);
+    expect(sum('pending')).toBeGreaterThan(0);
+    expect(wallet.totalWithdrawn).toBe(sum('approved'));
+    expect(wallet.currentBalance).toBe(wallet.totalEarned - wallet.totalWithdrawn - sum('pending'));
     expect(wallet.totalWithdrawn).toBeGreaterThan(0);
   });
 });
