@@ -8,7 +8,8 @@ import { createLoginThrottle } from './auth/loginThrottle.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/openDatabase.js';
 import { failure } from './http/envelope.js';
-import { installErrorHandler, sendFrameworkError } from './http/errorHandler.js';
+import { installErrorHandler, sendClientError, sendFrameworkError } from './http/errorHandler.js';
+import { installJsonParser } from './http/jsonBody.js';
 import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
 import { createImageStore } from './images/imageStore.js';
 import { createDemoOutbox, type DemoOutbox } from './push/demoOutbox.js';
@@ -88,6 +89,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: (error, _request, reply) => sendFrameworkError(error, reply),
+    clientErrorHandler: sendClientError,
   });
 
   // A bad push credentials file fails the start before anything is opened.
@@ -123,6 +125,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.log.info({ push: sender.kind }, 'push sender ready');
 
   installErrorHandler(app);
+  installJsonParser(app);
   installCors(app);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
