@@ -87,6 +87,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: config.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: (error, _request, reply) => sendFrameworkError(error, reply),
     clientErrorHandler: sendClientError,
@@ -118,7 +119,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     images: createImageStore(config.dataDir),
     push: createPushNotifier(sender, deviceTokens, app.log),
     outbox,
-    loginThrottle: createLoginThrottle({ maxFailures: 10, windowMs: 60_000, maxKeys: 10_000 }),
+    loginThrottle: createLoginThrottle({ windowMs: 60_000, maxKeys: 10_000 }),
   };
   app.decorate('zelvora', context);
   app.decorate('zelvoraDatabaseIsNew', isNew);

@@ -85,6 +85,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       adminPassword: ADMIN_PASSWORD,
       demo: false,
       demoPassword: null,
+      trustProxy: false,
       publicUrl: null,
       firebaseCredentialsPath: null,
       logLevel: 'silent',

@@ -41,6 +41,7 @@ function demoConfig(now: number): ServerConfig {
     adminPassword: 'admin-for-seed-test',
     demo: true,
     demoPassword: PASSWORD,
+    trustProxy: false,
     publicUrl: null,
     firebaseCredentialsPath: null,
     logLevel: 'silent',
