@@ -411,17 +411,24 @@ describe('the app client against the demo service', () => {
   });
 
   describe('the wallet and withdrawals', () => {
-    it('sums the wallet as earned less withdrawn, with a balance of at least ৳ 1000', async () => {
+    it('sums the wallet as earned less paid out less pending, with a balance of at least ৳ 1000', async () => {
       const result = await api.getWalletData();
       assert.equal(result.success, true);
       const wallet = result.data!;
       for (const key of ['currentBalance', 'totalEarned', 'totalWithdrawn'] as const) {
         assert.equal(typeof wallet[key], 'number', key);
       }
+      const withdrawals: Withdrawal[] = (await api.getWithdrawals()).data!;
+      const sum = (status: string) =>
+        withdrawals
+          .filter((withdrawal) => withdrawal.status === status)
+          .reduce((total, withdrawal) => total + Number(withdrawal.amount), 0);
+      assert.ok(sum('pending') > 0, 'the demo worker has a pending withdrawal');
+      assert.equal(wallet.totalWithdrawn, sum('approved'));
       assert.ok(
         Math.abs(
           Number(wallet.currentBalance) -
-            (Number(wallet.totalEarned) - Number(wallet.totalWithdrawn)),
+            (Number(wallet.totalEarned) - Number(wallet.totalWithdrawn) - sum('pending')),
         ) < 0.005,
       );
       assert.ok(Number(wallet.currentBalance) >= 1000);
@@ -455,6 +462,8 @@ describe('the app client against the demo service', () => {
       assert.equal(typeof result.message, 'string');
       const after = (await api.getWalletData()).data!;
       assert.equal(after.currentBalance, Number(before.currentBalance) - 100);
+      // Held back, not paid out: the total withdrawn waits for the approval.
+      assert.equal(after.totalWithdrawn, before.totalWithdrawn);
 
       const list = await api.getWithdrawals();
       assert.equal(list.success, true);

@@ -71,6 +71,7 @@ const app = await buildServer({
   adminPassword: 'bench-admin-password',
   demo: true,
   demoPassword: PASSWORD,
+  trustProxy: false,
   publicUrl: null,
   firebaseCredentialsPath: null,
   logLevel: 'silent',

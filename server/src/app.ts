@@ -8,7 +8,8 @@ import { createLoginThrottle } from './auth/loginThrottle.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/openDatabase.js';
 import { failure } from './http/envelope.js';
-import { installErrorHandler, sendFrameworkError } from './http/errorHandler.js';
+import { installErrorHandler, sendClientError, sendFrameworkError } from './http/errorHandler.js';
+import { installJsonParser } from './http/jsonBody.js';
 import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
 import { loggerSettings } from './http/serviceLog.js';
 import { createImageStore } from './images/imageStore.js';
@@ -86,8 +87,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({
     ...loggerSettings(config),
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: config.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: (error, _request, reply) => sendFrameworkError(error, reply),
+    clientErrorHandler: sendClientError,
   });
 
   // A bad push credentials file fails the start before anything is opened.
@@ -116,13 +119,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     images: createImageStore(config.dataDir),
     push: createPushNotifier(sender, deviceTokens, app.log),
     outbox,
-    loginThrottle: createLoginThrottle({ maxFailures: 10, windowMs: 60_000, maxKeys: 10_000 }),
+    loginThrottle: createLoginThrottle({ windowMs: 60_000, maxKeys: 10_000 }),
   };
   app.decorate('zelvora', context);
   app.decorate('zelvoraDatabaseIsNew', isNew);
   app.log.info({ push: sender.kind }, 'push sender ready');
 
   installErrorHandler(app);
+  installJsonParser(app);
   installCors(app);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

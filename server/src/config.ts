@@ -1,4 +1,12 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
+
+/**
+ * The proxies whose forwarding headers (X-Forwarded-For, -Proto, -Host) are believed: none, or
+ * the proxies' addresses and ranges. A count of hops is not offered: it cannot tell the proxy
+ * from a client that connects directly and writes the header itself.
+ */
+export type TrustedProxies = false | string[];
 
 /** Everything the service needs to run; `buildServer` takes nothing else. */
 export interface ServerConfig {
@@ -12,6 +20,11 @@ export interface ServerConfig {
   demo: boolean;
   /** Password given to the seeded demo workers (demo mode only). */
   demoPassword: string | null;
+  /**
+   * Only with a trusted proxy is the client address (which failed logins are counted by) taken
+   * from the forwarding header; without one, from the connection.
+   */
+  trustProxy: TrustedProxies;
   /** Scheme and host under which clients reach the service; null derives it from each request. */
   publicUrl: string | null;
   /** Path of a Firebase service-account JSON; null keeps push messages in the log. */
@@ -57,6 +70,36 @@ export function normalisePublicUrl(value: string | null): string | null {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+/** Names of address ranges that the proxy-address matcher knows. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * `ZELVORA_TRUST_PROXY`: a comma-separated list of proxy addresses, ranges ("10.0.0.0/8") and
+ * range names ("loopback"). Trusting every sender is not offered: any client could then choose
+ * the address its failed logins are counted under.
+ */
+export function readTrustProxy(value: string | null): TrustedProxies {
+  if (value === null) return false;
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      'ZELVORA_TRUST_PROXY must list the addresses or ranges of the proxies in front of the ' +
+        `service, such as "127.0.0.1" or "10.0.0.0/8, ::1", not "${wrong}"`,
+    );
+  }
+  return entries;
+}
+
 export function readListenSettings(env: Environment): ListenSettings {
   const rawPort = nonEmpty(env.PORT) ?? '8080';
   const port = Number(rawPort);
@@ -85,6 +128,7 @@ export function readConfig(
     adminPassword: nonEmpty(env.ZELVORA_ADMIN_PASSWORD),
     demo,
     demoPassword: nonEmpty(env.ZELVORA_DEMO_PASSWORD),
+    trustProxy: readTrustProxy(nonEmpty(env.ZELVORA_TRUST_PROXY)),
     publicUrl: normalisePublicUrl(nonEmpty(env.ZELVORA_PUBLIC_URL)),
     firebaseCredentialsPath: nonEmpty(env.ZELVORA_FIREBASE_CREDENTIALS),
     logLevel: 'info',

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LOGIN_FAILURES } from '../src/routes/authRoutes.js';
 import { ADMIN_PASSWORD, WORKER_PASSWORD, startTestServer, type TestServer } from './testServer.js';
 
 let server: TestServer;
@@ -50,8 +51,8 @@ describe('failed-login throttle', () => {
   });
   afterEach(() => own.close());
 
-  const login = (phone: string, password: string) =>
-    own.request('POST', '/api/mistri/login', { json: { phone_number: phone, password } });
+  const login = (phone: string, password: string, headers: Record<string, string> = {}) =>
+    own.request('POST', '/api/mistri/login', { json: { phone_number: phone, password }, headers });
 
   it('answers 429 after ten failed attempts for one phone, also for the right password, until a minute has passed', async () => {
     const worker = await own.createWorker();
@@ -67,12 +68,42 @@ describe('failed-login throttle', () => {
     expect((await login(worker.phone, WORKER_PASSWORD)).status).toBe(200);
   });
 
-  it('counts failures per address across phones', async () => {
-    const worker = await own.createWorker();
+  it('ten wrong passwords for one phone do not lock out another phone on the same address', async () => {
+    const mistyper = await own.createWorker();
+    const colleague = await own.createWorker();
     for (let attempt = 1; attempt <= 10; attempt += 1) {
-      expect((await login(`0181100${String(attempt).padStart(4, '0')}`, 'guess')).status).toBe(401);
+      expect((await login(mistyper.phone, `wrong-${attempt}`)).status).toBe(401);
     }
-    expect((await login(worker.phone, WORKER_PASSWORD)).status).toBe(429);
+    expect((await login(mistyper.phone, WORKER_PASSWORD)).status).toBe(429);
+    expect((await login(colleague.phone, WORKER_PASSWORD)).status).toBe(200);
+  });
+
+  // One client guesses across as many phones as the address may fail for; then a worker logs
+  // in from that client and one from another. The two clients differ only in X-Forwarded-For,
+  // which counts only when the connection comes from a trusted proxy.
+  it.each([
+    ['no trusted proxy: the header is ignored', false as const, 429],
+    ['the test client trusted as the proxy: counted apart', ['127.0.0.1'], 200],
+    ['a proxy elsewhere trusted: the header is ignored', ['10.0.0.0/8'], 429],
+  ])('guessing across phones is capped per address; %s', async (_case, trustProxy, other) => {
+    await own.close();
+    own = await startTestServer({ trustProxy });
+    const worker = await own.createWorker();
+    const guesser = { 'x-forwarded-for': '203.0.113.7' };
+    const phones = Array.from(
+      { length: LOGIN_FAILURES.perAddress },
+      (_, i) => `0181${String(i).padStart(7, '0')}`,
+    );
+    // Ten at a time, as the password hashing runs on several threads.
+    for (let i = 0; i < phones.length; i += 10) {
+      const replies = await Promise.all(
+        phones.slice(i, i + 10).map((phone) => login(phone, 'guess', guesser)),
+      );
+      expect(replies.map((reply) => reply.status)).toEqual(Array(replies.length).fill(401));
+    }
+    expect((await login(worker.phone, WORKER_PASSWORD, guesser)).status).toBe(429);
+    const elsewhere = { 'x-forwarded-for': '198.51.100.2' };
+    expect((await login(worker.phone, WORKER_PASSWORD, elsewhere)).status).toBe(other);
   });
 
   it('a correct login does not count, so a worker who logs in often is never held up', async () => {

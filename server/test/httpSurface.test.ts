@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -173,6 +174,50 @@ describe('bodies the service refuses', () => {
     });
     expect(reply.status).toBe(401);
     expect(reply.body).not.toHaveProperty('token');
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  /** Writes the bytes as they are and reads the answer until the service closes the socket. */
+  function exchange(bytes: string): Promise<{ status: number; type: string; body: unknown }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1', () =>
+        socket.end(bytes),
+      );
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const answer = Buffer.concat(chunks).toString('utf8');
+        const [head = '', body = ''] = answer.split('\r\n\r\n');
+        const type = /^content-type: *(.*)$/im.exec(head)?.[1] ?? '';
+        resolve({
+          status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]),
+          type,
+          body: type.includes('json') ? JSON.parse(body) : body,
+        });
+      });
+    });
+  }
+
+  const big = 'a'.repeat(20_000);
+  it.each([
+    ['a header too large', `GET /api/categories HTTP/1.1\r\nHost: x\r\nX-Big: ${big}\r\n\r\n`, 431],
+    ['an address too large', `GET /api/categories?q=${big} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    [
+      'two different Content-Length headers',
+      'POST /api/mistri/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      400,
+    ],
+    ['a request line that is no request', 'HELLO\r\n\r\n', 400],
+  ])('%s: the envelope', async (_case, bytes, status) => {
+    const answer = await exchange(bytes);
+    expect(answer).toEqual({
+      status,
+      type: 'application/json; charset=utf-8',
+      body: { success: false, message: expect.any(String) },
+    });
   });
 });
 

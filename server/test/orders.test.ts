@@ -204,6 +204,28 @@ describe('refused orders store nothing', () => {
     expect(reply.status).toBe(422);
   });
 
+  // Each form adds a line for the rod under another spelling of an index the cement line has,
+  // or of the next one; read as a number, it would replace a line or fill the gap.
+  it.each([
+    ['items[00]', '00'],
+    ['items[01]', '01'],
+    ['items[+1]', '+1'],
+    ['items[1.0]', '1.0'],
+    ['items[ 1]', ' 1'],
+    ['items[0x1]', '0x1'],
+    ['items[]', ''],
+  ])('an item index written as %s: 400, nothing stored', async (_case, index) => {
+    const before = await server.request('GET', '/api/mistri/orders', { token: worker.token });
+    const form = orderForm(worker.id, line());
+    form.append(`items[${index}][productId]`, String(rod.id));
+    form.append(`items[${index}][quantity]`, '1');
+    const reply = await server.request('POST', '/api/orders', { token: worker.token, form });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ success: false, message: ORDER_TEXTS.badItems });
+    const after = await server.request('GET', '/api/mistri/orders', { token: worker.token });
+    expect(after.body.data).toEqual(before.body.data);
+  });
+
   it.each([
     ['another worker’s id', async () => (await server.createWorker()).id],
     ['no mistri_id', async () => null],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ADMIN_PASSWORD, startTestServer, type TestServer } from './testServer.js';
+import { ADMIN_PASSWORD, startTestServer, type TestServer, type TestWorker } from './testServer.js';
 
 let server: TestServer | null = null;
 afterEach(async () => {
@@ -123,6 +123,49 @@ describe('the demo push route', () => {
     expect(reply.body).toEqual({ success: false, message: expect.any(String) });
     expect(reply.body.data).toBeUndefined();
   });
+
+  // The phone's token passes from one worker to the next, either directly (the first did not
+  // log out) or after the first removed it at logout.
+  it.each([
+    ['the next worker registers it', async () => {}],
+    [
+      'the first worker removed it and the next registers it',
+      async (first: TestWorker) => {
+        const removed = await server!.request('DELETE', '/api/mistri/device-token', {
+          token: first.token,
+          json: { token: 'shared-phone' },
+        });
+        expect(removed.status).toBe(200);
+      },
+    ],
+  ])(
+    'a device token that moves: %s; the first worker’s messages stay his',
+    async (_case, handOver) => {
+      server = await startTestServer({ demo: true });
+      const register = (worker: TestWorker) =>
+        server!.request('POST', '/api/mistri/device-token', {
+          token: worker.token,
+          json: { token: 'shared-phone', platform: 'android' },
+        });
+      const types = async (worker: TestWorker) =>
+        (await feed('token=shared-phone&after=0', worker.token)).body.data.messages.map(
+          (message: { data: { type: string } }) => message.data.type,
+        );
+      const first = await server.createWorker();
+      await register(first);
+      const product = await server.createProduct();
+      const order = await server.placeOrder(first, [{ productId: product.id, quantity: 1 }]);
+      await server.admin('POST', `/api/admin/orders/${order.id}/approve`, {});
+      expect(await types(first)).toEqual(['order_approved']);
+
+      await handOver(first);
+      const next = await server.createWorker();
+      await register(next);
+      expect(await types(next)).toEqual([]);
+      await server.admin('POST', '/api/admin/campaigns', { title: 'তিন', body: 'তৃতীয়' });
+      expect(await types(next)).toEqual(['campaign']);
+    },
+  );
 
   it('stops answering a worker for his device once he removed its token', async () => {
     const worker = await demoWithDevice();

@@ -39,7 +39,7 @@ export interface RequestOptions {
   json?: unknown;
   form?: FormData;
   headers?: Record<string, string>;
-  rawBody?: string;
+  rawBody?: string | Uint8Array<ArrayBuffer>;
 }
 
 export interface WorkerInput {
@@ -85,6 +85,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       adminPassword: ADMIN_PASSWORD,
       demo: false,
       demoPassword: null,
+      trustProxy: false,
       publicUrl: null,
       firebaseCredentialsPath: null,
       logLevel: 'silent',
@@ -215,6 +216,37 @@ export function orderForm(
   if (invoice)
     form.append('invoice_image', new Blob([invoice.bytes], { type: invoice.type }), invoice.name);
   return form;
+}
+
+export interface RawPart {
+  name: string;
+  value: string | Uint8Array;
+  /** Makes the part a file. */
+  filename?: string;
+  type?: string;
+}
+
+export const RAW_BOUNDARY = 'zelvora-test-boundary';
+
+/**
+ * A multipart body byte for byte, closing delimiter included, so that tests can cut it or
+ * change it in ways FormData never would.
+ */
+export function multipartBytes(parts: RawPart[], boundary = RAW_BOUNDARY): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const file = part.filename === undefined ? '' : `; filename="${part.filename}"`;
+    const type = part.type === undefined ? '' : `\r\nContent-Type: ${part.type}`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}${type}\r\n\r\n`,
+      ),
+      Buffer.from(part.value),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(chunks);
 }
 
 /** The smallest real pictures of each kind the service accepts. */

@@ -1,9 +1,14 @@
 export interface LoginThrottleOptions {
-  /** Failed attempts allowed per key within the window; the next one is refused. */
-  maxFailures: number;
   windowMs: number;
   /** Bound on the keys kept in memory, so a flood of random phone numbers cannot exhaust it. */
   maxKeys: number;
+}
+
+/** What failures are counted under (a phone number, a client address), and how many it may have. */
+export interface ThrottleKey {
+  name: string;
+  /** Failed attempts allowed within the window; the next one is refused. */
+  maxFailures: number;
 }
 
 interface Window {
@@ -11,8 +16,8 @@ interface Window {
 }
 
 /**
- * Counts failed logins per key (a phone number, a client address) over a sliding window.
- * Only failures count: a worker who logs in often is never held up.
+ * Counts failed logins per key over a sliding window. Only failures count: a worker who logs
+ * in often is never held up.
  */
 export function createLoginThrottle(options: LoginThrottleOptions) {
   const windows = new Map<string, Window>();
@@ -27,19 +32,19 @@ export function createLoginThrottle(options: LoginThrottleOptions) {
 
   return {
     /** Milliseconds until the next attempt is allowed for any of the keys; 0 when allowed. */
-    retryAfter(keys: readonly string[], now: number): number {
+    retryAfter(keys: readonly ThrottleKey[], now: number): number {
       let wait = 0;
-      for (const key of keys) {
-        const failures = recent(key, now);
-        if (failures.length >= options.maxFailures) {
-          const oldest = failures[failures.length - options.maxFailures]!;
+      for (const { name, maxFailures } of keys) {
+        const failures = recent(name, now);
+        if (failures.length >= maxFailures) {
+          const oldest = failures[failures.length - maxFailures]!;
           wait = Math.max(wait, oldest + options.windowMs - now);
         }
       }
       return wait;
     },
-    recordFailure(keys: readonly string[], now: number): void {
-      for (const key of keys) {
+    recordFailure(keys: readonly ThrottleKey[], now: number): void {
+      for (const { name: key } of keys) {
         const window = windows.get(key);
         if (window) window.failures.push(now);
         else {
@@ -53,8 +58,8 @@ export function createLoginThrottle(options: LoginThrottleOptions) {
       }
     },
     /** A correct password clears the count of that phone number, not of the address. */
-    clear(key: string): void {
-      windows.delete(key);
+    clear(key: ThrottleKey): void {
+      windows.delete(key.name);
     },
   };
 }

@@ -41,6 +41,7 @@ function demoConfig(now: number): ServerConfig {
     adminPassword: 'admin-for-seed-test',
     demo: true,
     demoPassword: PASSWORD,
+    trustProxy: false,
     publicUrl: null,
     firebaseCredentialsPath: null,
     logLevel: 'silent',
@@ -180,7 +181,12 @@ describe('the demo worker', () => {
       totalEarned: number;
       totalWithdrawn: number;
     }>('/api/mistri/wallet');
-    expect(wallet.currentBalance).toBe(wallet.totalEarned - wallet.totalWithdrawn);
+    const withdrawals = await get<{ amount: number; status: string }[]>('/api/mistri/withdrawals');
+    const sum = (status: string) =>
+      withdrawals.filter((w) => w.status === status).reduce((total, w) => total + w.amount, 0);
+    expect(sum('pending')).toBeGreaterThan(0);
+    expect(wallet.totalWithdrawn).toBe(sum('approved'));
+    expect(wallet.currentBalance).toBe(wallet.totalEarned - wallet.totalWithdrawn - sum('pending'));
     expect(wallet.totalWithdrawn).toBeGreaterThan(0);
   });
 });

@@ -1,8 +1,12 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { failure } from './envelope.js';
 import { ServiceError } from './serviceError.js';
 
 export const PHOTO_TOO_LARGE = 'ছবির সাইজ ৫MB এর বেশি হতে পারবে না';
+export const NOT_UTF8 = 'Text must be sent as UTF-8';
+export const MALFORMED_FORM = 'Incomplete or malformed form';
 
 /** Messages for the framework's own refusals; their texts are never passed on as they are. */
 const BY_CODE: Record<string, string> = {
@@ -18,6 +22,7 @@ const BY_CODE: Record<string, string> = {
   FST_PROTO_VIOLATION: 'Invalid form field name',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'A multipart form is expected',
   FST_INVALID_JSON_FIELD_ERROR: 'Invalid form field',
+  FST_MP_PREMATURE_CLOSE: MALFORMED_FORM,
 };
 
 const BY_STATUS: Record<number, string> = {
@@ -48,6 +53,42 @@ export function sendFrameworkError(error: FastifyError, reply: FastifyReply): vo
     .code(status)
     .header('x-content-type-options', 'nosniff')
     .send(failure(BY_STATUS[status] ?? 'Bad request'));
+}
+
+/** Node's own refusals that are not a plain 400, as its default answer gives them. */
+const BY_PARSER_CODE: Record<string, [status: number, message: string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request header fields too large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Request too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, BY_STATUS[408]!],
+};
+
+/**
+ * Requests that Node's HTTP parser refuses before there is a request to reply to (headers or an
+ * address too large, two different Content-Length headers, a broken request line) are answered
+ * on the socket itself, in the same envelope, and the connection is closed: after such a
+ * request the parser cannot tell where the next one would begin.
+ */
+export function sendClientError(error: ConnectionError, socket: Socket): void {
+  // A reset connection is already gone; there is no one to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, message] = BY_PARSER_CODE[error.code] ?? [400, BY_STATUS[400]!];
+    const body = JSON.stringify(failure(message));
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        // Readable by the phone app's own origin, like every API reply.
+        'Access-Control-Allow-Origin: *',
+        'X-Content-Type-Options: nosniff',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy(error);
 }
 
 /**

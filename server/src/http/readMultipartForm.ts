@@ -1,9 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import { sniffImageType, IMAGE_EXTENSIONS, type ImageType } from '../images/sniffImageType.js';
-import { PHOTO_TOO_LARGE } from './errorHandler.js';
+import { MALFORMED_FORM, NOT_UTF8, PHOTO_TOO_LARGE } from './errorHandler.js';
 import { ServiceError } from './serviceError.js';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+/**
+ * The parser decodes text fields as UTF-8 and puts U+FFFD in place of every byte sequence that
+ * is not; no one types that character, so a value holding it is taken as one that was not sent
+ * as UTF-8, rather than stored with the worker's letters lost.
+ */
+const REPLACEMENT_CHARACTER = '\uFFFD';
 
 export interface UploadedImage {
   field: string;
@@ -30,9 +37,25 @@ export interface MultipartLimits {
 }
 
 /**
- * Reads a whole multipart form into memory under fixed bounds. Every file must be a picture
- * by its first bytes (the declared type and name are ignored); a field that appears twice is
- * refused rather than guessed at.
+ * One step of the form parser. Its limits come with a status of their own; anything else it
+ * throws (no boundary, a body that ends before the closing delimiter, inside a part or its
+ * headers) is about the bytes the client sent, so the form is refused as a whole.
+ */
+async function parsed<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    if (typeof (error as { statusCode?: unknown } | null)?.statusCode === 'number') throw error;
+    throw new ServiceError(400, MALFORMED_FORM);
+  }
+}
+
+/**
+ * Reads a whole multipart form into memory under fixed bounds. The form is answered only once
+ * the parser has seen its closing delimiter: a form cut off anywhere is refused, never taken in
+ * part. Every file must be a picture by its first bytes (the declared type and name are
+ * ignored); a field that appears twice is refused rather than guessed at, and so is text that
+ * did not arrive as UTF-8.
  */
 export async function readMultipartForm(
   request: FastifyRequest,
@@ -53,7 +76,8 @@ export async function readMultipartForm(
       parts: limits.maxFields + totalFiles + 1,
     },
   });
-  for await (const part of parts) {
+  for (let step = await parsed(parts.next()); !step.done; step = await parsed(parts.next())) {
+    const part = step.value;
     if (part.type === 'file') {
       const allowed = limits.fileFields[part.fieldname];
       const count = (perField.get(part.fieldname) ?? 0) + 1;
@@ -62,7 +86,7 @@ export async function readMultipartForm(
         part.file.resume();
         throw new ServiceError(422, limits.tooManyFiles);
       }
-      const bytes = await part.toBuffer();
+      const bytes = await parsed(part.toBuffer());
       if (part.file.truncated) throw new ServiceError(413, PHOTO_TOO_LARGE);
       const type = sniffImageType(bytes);
       if (!type)
@@ -78,7 +102,11 @@ export async function readMultipartForm(
       if (fields.has(part.fieldname)) {
         throw new ServiceError(400, 'A form field was sent twice');
       }
-      fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      if (value.includes(REPLACEMENT_CHARACTER)) {
+        throw new ServiceError(400, NOT_UTF8);
+      }
+      fields.set(part.fieldname, value);
     }
   }
   return { fields, images };

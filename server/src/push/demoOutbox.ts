@@ -24,6 +24,13 @@ export function createDemoOutbox() {
     messagesAfter(token: string, afterId: number): OutboxMessage[] {
       return (byToken.get(token) ?? []).filter((message) => message.id > afterId);
     },
+    /**
+     * Drops what was kept for a device token. The messages were its worker's (his orders, his
+     * money); once the token is his no longer, no one else may read them.
+     */
+    forget(token: string): void {
+      byToken.delete(token);
+    },
   };
 }
 

@@ -17,19 +17,24 @@ export interface LedgerEntryRow {
 
 export interface WalletTotals {
   earnedPaisa: number;
-  /** Approved and pending withdrawals: a pending request already holds its amount. */
+  /** Approved withdrawals only: the money paid out. */
   withdrawnPaisa: number;
+  /** Pending withdrawals: not paid out yet, but no longer to be spent. */
+  reservedPaisa: number;
   balancePaisa: number;
 }
 
 const WALLET_TOTALS_SQL = `
   SELECT
     COALESCE(SUM(CASE WHEN type = 'commission' AND status = 'approved' THEN amount_paisa ELSE 0 END), 0) AS earned,
-    COALESCE(SUM(CASE WHEN type = 'withdrawal' AND status IN ('approved', 'pending') THEN amount_paisa ELSE 0 END), 0) AS withdrawn
+    COALESCE(SUM(CASE WHEN type = 'withdrawal' AND status = 'approved' THEN amount_paisa ELSE 0 END), 0) AS withdrawn,
+    COALESCE(SUM(CASE WHEN type = 'withdrawal' AND status = 'pending' THEN amount_paisa ELSE 0 END), 0) AS reserved
   FROM ledger_entries WHERE worker_id = ?`;
 
 export function createLedgerRepository(db: Db) {
-  const totals = db.prepare<[number], { earned: number; withdrawn: number }>(WALLET_TOTALS_SQL);
+  const totals = db.prepare<[number], { earned: number; withdrawn: number; reserved: number }>(
+    WALLET_TOTALS_SQL,
+  );
   const entries = db.prepare<[number], LedgerEntryRow>(
     'SELECT * FROM ledger_entries WHERE worker_id = ? ORDER BY created_at DESC, id DESC',
   );
@@ -39,7 +44,8 @@ export function createLedgerRepository(db: Db) {
       return {
         earnedPaisa: row.earned,
         withdrawnPaisa: row.withdrawn,
-        balancePaisa: row.earned - row.withdrawn,
+        reservedPaisa: row.reserved,
+        balancePaisa: row.earned - row.withdrawn - row.reserved,
       };
     },
     /** The worker's ledger, newest first. */

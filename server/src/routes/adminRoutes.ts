@@ -152,7 +152,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServiceContex
     const body = input(loginBody, request.body);
     const now = config.now();
     // Counted per address only, so that guesses from elsewhere cannot lock the admin out.
-    const keys = [`admin-address:${request.ip}`];
+    const keys = [{ name: `admin-address:${request.ip}`, maxFailures: 10 }];
     const wait = context.loginThrottle.retryAfter(keys, now);
     if (wait > 0) throw throttled(wait);
     if (!secretsEqual(body.password, config.adminPassword)) {

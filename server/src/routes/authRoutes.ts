@@ -29,6 +29,14 @@ export function throttled(waitMs: number): ServiceError {
 }
 
 /**
+ * Wrong passwords allowed within a minute. The guessing of one worker's password is stopped per
+ * phone. The cap per client address only bounds guessing across many phones: the workers of a
+ * shop, or a whole mobile network behind one carrier address, share an address, and one of them
+ * mistyping his password must not lock the others out.
+ */
+export const LOGIN_FAILURES = { perPhone: 10, perAddress: 100 } as const;
+
+/**
  * Beyond the count of failures, any one address may try at most this many logins a minute, so
  * that nobody can keep the CPU busy with password hashing.
  */
@@ -48,7 +56,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
   app.post('/api/mistri/login', { config: LOGIN_ROUTE_LIMIT }, async (request, reply) => {
     const body = parseInput(loginBody, request.body, 'মোবাইল নম্বর ও পাসওয়ার্ড দিন');
     const now = config.now();
-    const keys = [`phone:${body.phone_number}`, `address:${request.ip}`];
+    const phone = { name: `phone:${body.phone_number}`, maxFailures: LOGIN_FAILURES.perPhone };
+    const address = { name: `address:${request.ip}`, maxFailures: LOGIN_FAILURES.perAddress };
+    const keys = [phone, address];
     const wait = loginThrottle.retryAfter(keys, now);
     if (wait > 0) throw throttled(wait);
 
@@ -59,7 +69,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
       loginThrottle.recordFailure(keys, now);
       throw new ServiceError(401, LOGIN_FAILED, { phone_number: [LOGIN_FAILED] });
     }
-    loginThrottle.clear(keys[0]!);
+    loginThrottle.clear(phone);
     const token = newSessionToken();
     sessions.createWorkerSession(hashToken(token), worker.id, now, WORKER_SESSION_TTL_MS);
     return reply.send({ success: true, message: 'লগইন সফল হয়েছে', token, user: toWorker(worker) });

@@ -15,13 +15,17 @@ const saveBody = z.object({
 const deleteBody = z.object({ token });
 
 export function registerDeviceTokenRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { deviceTokens, config } = context;
+  const { deviceTokens, outbox, config } = context;
 
   // Not an envelope: the account's kind, id and name stand beside `success`.
   app.post('/api/mistri/device-token', async (request) => {
     const worker = authenticateWorker(context, request);
     const body = parseInput(saveBody, request.body, 'Invalid device token');
+    // A token moves to whoever logs in on the phone. What the demo outbox kept for it was sent
+    // to the worker who held it before, so it goes (as it does when the token is removed).
+    const wasHis = deviceTokens.belongsTo(body.token, worker.id);
     deviceTokens.save(worker.id, body.token, body.platform, config.now());
+    if (!wasHis) outbox?.forget(body.token);
     return {
       success: true,
       message: 'Device token saved',
@@ -37,6 +41,7 @@ export function registerDeviceTokenRoutes(app: FastifyInstance, context: Service
     if (!deviceTokens.removeForWorker(body.token, worker.id)) {
       throw notFound('Device token not found');
     }
+    outbox?.forget(body.token);
     return ok(null, 'Device token deleted');
   });
 

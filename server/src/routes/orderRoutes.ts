@@ -6,6 +6,7 @@ import { readMultipartForm } from '../http/readMultipartForm.js';
 import { toOrder } from '../http/serviceRecords.js';
 import {
   ServiceError,
+  badRequest,
   conflict,
   notFound,
   unprocessable,
@@ -44,7 +45,9 @@ const MAX_QUANTITY = 100_000;
 const PHONE = /^(?:\+?88)?01[3-9]\d{8}$/;
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WHOLE = /^[1-9]\d{0,14}$/;
-const ITEM_FIELD = /^items\[(\d{1,3})\]\[(productId|quantity)\]$/;
+const ITEM_FIELD = /^items\[([^\]]*)\]\[(productId|quantity)\]$/;
+/** An index as the app writes it: no sign, no leading zero, no other spelling of the same line. */
+const PLAIN_INDEX = /^(?:0|[1-9]\d*)$/;
 const DECIMAL = /^-?\d{1,3}(?:\.\d{1,20})?$/;
 
 function isCalendarDate(text: string): boolean {
@@ -95,12 +98,17 @@ export function checkCustomer(fields: Map<string, string>, now: number): Custome
   };
 }
 
-/** The lines "items[i][productId]" and "items[i][quantity]", i counting 0, 1, 2, … without gaps. */
+/**
+ * The lines "items[i][productId]" and "items[i][quantity]", i counting 0, 1, 2, … without gaps.
+ * An index in any other spelling ("00", "01", "+1") is refused: read as a number it would name
+ * a line already given, and one of the two would be lost.
+ */
 export function orderLines(fields: Map<string, string>): { productId: number; quantity: number }[] {
   const lines = new Map<number, { productId?: string; quantity?: string }>();
   for (const [name, value] of fields) {
     const match = ITEM_FIELD.exec(name);
     if (!match) continue;
+    if (!PLAIN_INDEX.test(match[1]!)) throw badRequest(ORDER_TEXTS.badItems);
     const index = Number(match[1]);
     const line = lines.get(index) ?? {};
     line[match[2] as 'productId' | 'quantity'] = value.trim();
