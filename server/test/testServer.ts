@@ -82,6 +82,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     app = await buildServer({
       dataDir,
       appDir: null,
+      adminDir: null,
+      mapTileUrl: null,
       adminPassword: ADMIN_PASSWORD,
       demo: false,
       demoPassword: null,

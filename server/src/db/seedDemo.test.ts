@@ -38,6 +38,8 @@ function demoConfig(now: number): ServerConfig {
   return {
     dataDir: mkdtempSync(path.join(tmpdir(), 'zelvora-seed-test-')),
     appDir: null,
+    adminDir: null,
+    mapTileUrl: null,
     adminPassword: 'admin-for-seed-test',
     demo: true,
     demoPassword: PASSWORD,
