@@ -51,6 +51,9 @@ export function normalisePublicUrl(value: string | null): string | null {
 }
 
 const TILE_PLACEHOLDERS = ['{z}', '{x}', '{y}'];
+/** Scheme and host name (its first label may be "{s}"), with an optional port. */
+const TILE_HOST =
+  /^https?:\/\/(?:\{s\}\.)?[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*(?::\d{1,5})?(?:[/?]|$)/;
 
 /**
  * A map tile address template: http(s), with the {z}, {x} and {y} placeholders and nothing a
@@ -62,7 +65,7 @@ export function checkMapTileUrl(value: string | null): string | null {
     'ZELVORA_MAP_TILE_URL must be an http or https address with {z}, {x} and {y}, such as https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   );
   if (!TILE_PLACEHOLDERS.every((placeholder) => value.includes(placeholder))) throw invalid;
-  if (/[\s"'<>\\;,`]/.test(value)) throw invalid;
+  if (/[\s"'<>\\;,`]/.test(value) || !TILE_HOST.test(value)) throw invalid;
   let url: URL;
   try {
     url = new URL(value.replace(/^(https?:\/\/)\{s\}\./, '$1a.'));
