@@ -414,8 +414,10 @@ export function createOrdersRepository(db: Db) {
     search(search: OrderSearch): Page<AdminOrderView> {
       const { where, params } = searchClause(search);
       const from = 'FROM orders o JOIN workers w ON w.id = o.worker_id';
+      // Only a search reads the worker's columns; a plain count needs no join.
+      const counted = search.q ? from : 'FROM orders o';
       const total = db
-        .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${from} ${where}`)
+        .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${counted} ${where}`)
         .get(...params)!.n;
       const direction = search.sort === 'oldest' ? 'ASC' : 'DESC';
       const rows = db

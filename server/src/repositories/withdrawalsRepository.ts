@@ -180,8 +180,10 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     search(search: WithdrawalSearch): Page<AdminWithdrawalRow> {
       const { where, params } = searchClause(search);
       const from = 'FROM withdrawals d JOIN workers w ON w.id = d.worker_id';
+      // Only a search reads the worker's columns; a plain count needs no join.
+      const counted = search.q ? from : 'FROM withdrawals d';
       const total = db
-        .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${from} ${where}`)
+        .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${counted} ${where}`)
         .get(...params)!.n;
       const direction = search.sort === 'oldest' ? 'ASC' : 'DESC';
       const rows = db
