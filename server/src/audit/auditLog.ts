@@ -41,10 +41,11 @@ export interface AuditChange {
   after: AuditValues | null;
 }
 
+/** What writing an audit row needs; the service context is one. */
 export interface AuditWriter {
   db: Db;
   audit: AuditRepository;
-  now: () => number;
+  config: { now: () => number };
 }
 
 /**
@@ -62,7 +63,7 @@ export function audited<T>(
       const { result, audit } = change();
       if (audit) {
         writer.audit.record({
-          at: writer.now(),
+          at: writer.config.now(),
           staffId: actor.staffId,
           actorName: actor.name,
           kind: audit.kind,

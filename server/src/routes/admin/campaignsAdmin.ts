@@ -12,14 +12,13 @@ const campaignsQuery = z.object(pageQuery);
 
 export function registerCampaignsAdmin(app: FastifyInstance, context: ServiceContext): void {
   const { config, campaigns, push } = context;
-  const writer = { db: context.db, audit: context.audit, now: config.now };
 
   app.post('/api/admin/campaigns', async (request, reply) => {
     const actor = authenticateAdmin(context, request);
     const input = body(campaignBody, request.body);
     // The audience is taken first, so that the campaign records how many devices it went to.
     const devices = push.audience(input.zilla);
-    const campaign = audited(writer, actor, () => {
+    const campaign = audited(context, actor, () => {
       const row = campaigns.create({
         title: input.title,
         body: input.body,

@@ -62,7 +62,6 @@ function sameMembers(given: readonly number[], existing: readonly { id: number }
 
 export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceContext): void {
   const { config, catalogue, images } = context;
-  const writer = { db: context.db, audit: context.audit, now: config.now };
 
   // The console's lists carry the order and the hidden flag beside the app's records.
   const categoryList = (root: string) =>
@@ -104,7 +103,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
   app.post('/api/admin/categories', async (request, reply) => {
     const actor = authenticateAdmin(context, request);
     const input = body(categoryBody, request.body);
-    const row = audited(writer, actor, () => {
+    const row = audited(context, actor, () => {
       const created = catalogue.createCategory({
         name: input.name,
         image: input.image ?? null,
@@ -135,7 +134,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
       const actor = authenticateAdmin(context, request);
       const id = parseId(request.params.id);
       const input = body(categoryBody.partial(), request.body);
-      const row = audited(writer, actor, () => {
+      const row = audited(context, actor, () => {
         const before = catalogue.findCategory(id);
         if (!before) return { result: null, audit: null };
         const after = catalogue.updateCategory(id, {
@@ -163,7 +162,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
   app.post('/api/admin/categories/reorder', async (request) => {
     const actor = authenticateAdmin(context, request);
     const input = body(reorderCategoriesBody, request.body);
-    const done = audited(writer, actor, () => {
+    const done = audited(context, actor, () => {
       const before = catalogue.listCategories(true);
       if (!sameMembers(input.ids, before)) return { result: false, audit: null };
       catalogue.reorderCategories(input.ids);
@@ -195,7 +194,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
     const actor = authenticateAdmin(context, request);
     const input = body(productBody, request.body);
     if (!catalogue.findCategory(input.category_id)) throw notFound('Category not found');
-    const row = audited(writer, actor, () => {
+    const row = audited(context, actor, () => {
       const created = catalogue.createProduct({
         category_id: input.category_id,
         name: input.name,
@@ -234,7 +233,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
       if (input.category_id !== undefined && !catalogue.findCategory(input.category_id)) {
         throw notFound('Category not found');
       }
-      const row = audited(writer, actor, () => {
+      const row = audited(context, actor, () => {
         const before = catalogue.findProduct(id);
         if (!before) return { result: null, audit: null };
         const after = catalogue.updateProduct(id, {
@@ -268,7 +267,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
     const input = body(reorderProductsBody, request.body);
     const category = catalogue.findCategory(input.category_id);
     if (!category) throw notFound('Category not found');
-    const done = audited(writer, actor, () => {
+    const done = audited(context, actor, () => {
       const before = catalogue.listAllProductsOf(input.category_id);
       if (!sameMembers(input.ids, before)) return { result: false, audit: null };
       catalogue.reorderProducts(input.ids);

@@ -40,7 +40,6 @@ const rejectBody = z.object({ reason: text(500) });
 
 export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContext): void {
   const { config, orders, audit, push } = context;
-  const writer = { db: context.db, audit, now: config.now };
 
   app.get('/api/admin/orders', async (request) => {
     authenticateAdmin(context, request);
@@ -115,7 +114,7 @@ export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContex
   app.post<{ Params: { id: string } }>('/api/admin/orders/:id/approve', async (request) => {
     const actor = authenticateAdmin(context, request);
     const id = parseId(request.params.id);
-    const outcome = audited(writer, actor, () => decided(orders.approve(id, config.now())));
+    const outcome = audited(context, actor, () => decided(orders.approve(id, config.now())));
     if (outcome.outcome !== 'done') throw decisionFailure(outcome, 'Order');
     const order = outcome.order;
     // The push is sent after the commit and never holds up or undoes the decision.
@@ -130,7 +129,7 @@ export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContex
     const actor = authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(rejectBody, request.body);
-    const outcome = audited(writer, actor, () =>
+    const outcome = audited(context, actor, () =>
       decided(orders.reject(id, input.reason, config.now())),
     );
     if (outcome.outcome !== 'done') throw decisionFailure(outcome, 'Order');

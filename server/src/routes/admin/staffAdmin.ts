@@ -39,7 +39,6 @@ const staffValues = (row: { name: string; active: number }) => ({
 
 export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext): void {
   const { config, sessions, staff, loginThrottle } = context;
-  const writer = { db: context.db, audit: context.audit, now: config.now };
 
   function startSession(staffId: number | null, now: number) {
     const token = newSessionToken();
@@ -101,7 +100,7 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
     const actor = authenticateOwner(context, request);
     const input = body(createStaffBody, request.body);
     const passwordHash = await hashPassword(input.password);
-    const created = audited(writer, actor, () => {
+    const created = audited(context, actor, () => {
       if (staff.findByUsername(input.username)) return { result: null, audit: null };
       const row = staff.create(input.name, input.username, passwordHash, config.now());
       return {
@@ -123,7 +122,7 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
     const actor = authenticateOwner(context, request);
     const id = parseId(request.params.id);
     const input = body(updateStaffBody, request.body);
-    const updated = audited(writer, actor, () => {
+    const updated = audited(context, actor, () => {
       const before = staff.findById(id);
       if (!before) return { result: null, audit: null };
       const after = staff.update(id, input, config.now())!;
@@ -148,7 +147,7 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
     const id = parseId(request.params.id);
     const input = body(passwordBody, request.body);
     const passwordHash = await hashPassword(input.password);
-    const updated = audited(writer, actor, () => {
+    const updated = audited(context, actor, () => {
       const row = staff.findById(id);
       if (!row) return { result: null, audit: null };
       staff.setPasswordHash(id, passwordHash);

@@ -83,7 +83,6 @@ export function withdrawalRecords(
 
 export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceContext): void {
   const { config, withdrawals, audit } = context;
-  const writer = { db: context.db, audit, now: config.now };
 
   app.get('/api/admin/withdrawals', async (request) => {
     authenticateAdmin(context, request);
@@ -100,7 +99,7 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
     const actor = authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(approveBody, request.body);
-    const outcome = audited(writer, actor, () =>
+    const outcome = audited(context, actor, () =>
       decided(withdrawals.approve(id, input.note, config.now())),
     );
     if (outcome.outcome !== 'done') throw decisionFailure(outcome, 'Withdrawal');
@@ -111,7 +110,7 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
     const actor = authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(rejectBody, request.body);
-    const outcome = audited(writer, actor, () =>
+    const outcome = audited(context, actor, () =>
       decided(withdrawals.reject(id, input.note, config.now())),
     );
     if (outcome.outcome !== 'done') throw decisionFailure(outcome, 'Withdrawal');

@@ -59,7 +59,6 @@ const profileValues = (row: WorkerRow) => ({
 
 export function registerWorkersAdmin(app: FastifyInstance, context: ServiceContext): void {
   const { config, workers, sessions, orders, withdrawals, ledger } = context;
-  const writer = { db: context.db, audit: context.audit, now: config.now };
   const phoneTaken = () => conflict('A worker with this phone already exists');
 
   app.get('/api/admin/workers', async (request) => {
@@ -83,7 +82,7 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
     const input = body(createBody, request.body);
     if (workers.findByPhone(input.phone)) throw phoneTaken();
     const passwordHash = await hashPassword(input.password);
-    const worker = audited(writer, actor, () => {
+    const worker = audited(context, actor, () => {
       // Checked again inside the transaction: another request may have taken the phone
       // while the password was hashed.
       if (workers.findByPhone(input.phone)) return { result: null, audit: null };
@@ -136,7 +135,7 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
     const actor = authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(updateBody, request.body);
-    const outcome = audited<WorkerRow | 'not_found' | 'phone_taken'>(writer, actor, () => {
+    const outcome = audited<WorkerRow | 'not_found' | 'phone_taken'>(context, actor, () => {
       const before = workers.findById(id);
       if (!before) return { result: 'not_found', audit: null };
       const holder = input.phone === undefined ? undefined : workers.findByPhone(input.phone);
@@ -163,7 +162,7 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
     app.post<{ Params: { id: string } }>(`/api/admin/workers/:id/${action}`, async (request) => {
       const actor = authenticateAdmin(context, request);
       const id = parseId(request.params.id);
-      const worker = audited(writer, actor, () => {
+      const worker = audited(context, actor, () => {
         const before = workers.findById(id);
         if (!before) return { result: null, audit: null };
         // A disabled worker is signed out everywhere at once; his next request is refused.
@@ -196,7 +195,7 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
     const id = parseId(request.params.id);
     const input = body(passwordBody, request.body);
     const passwordHash = await hashPassword(input.password);
-    const worker = audited(writer, actor, () => {
+    const worker = audited(context, actor, () => {
       const row = workers.findById(id);
       if (!row) return { result: null, audit: null };
       workers.setPasswordHash(id, passwordHash);
