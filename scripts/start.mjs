@@ -132,6 +132,7 @@ try {
 
 const url = shownAddress(listen.host, app.server.address().port);
 const servesApp = existsSync(path.join(settings.appDir, 'index.html'));
+const servesConsole = existsSync(path.join(settings.adminDir, 'index.html'));
 console.log(
   [
     '',
@@ -139,6 +140,9 @@ console.log(
     servesApp
       ? `  App:          ${url}/  (a phone-sized window suits it best)`
       : `  App:          not served (${settings.appDir} has no index.html); the API is`,
+    servesConsole
+      ? `  Console:      ${url}/admin/  (the owner logs in with the admin password below)`
+      : `  Console:      not served (${settings.adminDir} has no index.html)`,
     `  API:          ${url}/api`,
     `  Demo worker:  phone ${DEMO_WORKER_PHONE}, password ${demoPassword}`,
     `  Admin:        password ${adminPassword}`,

@@ -68,6 +68,8 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-bench-'));
 const app = await buildServer({
   dataDir,
   appDir: null,
+  adminDir: null,
+  mapTileUrl: null,
   adminPassword: 'bench-admin-password',
   demo: true,
   demoPassword: PASSWORD,

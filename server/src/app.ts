@@ -13,11 +13,13 @@ import { installJsonParser } from './http/jsonBody.js';
 import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
 import { loggerSettings } from './http/serviceLog.js';
 import { createImageStore } from './images/imageStore.js';
+import { backfillInvoiceFingerprints } from './images/invoiceFingerprints.js';
 import { createDemoOutbox, type DemoOutbox } from './push/demoOutbox.js';
 import { createFirebasePushSender, readServiceAccount } from './push/firebasePushSender.js';
 import { createLogPushSender } from './push/logPushSender.js';
 import { createPushNotifier } from './push/pushNotifier.js';
 import type { PushSender } from './push/pushSender.js';
+import { createAuditRepository } from './repositories/auditRepository.js';
 import { createCampaignsRepository } from './repositories/campaignsRepository.js';
 import { createCatalogueRepository } from './repositories/catalogueRepository.js';
 import { createDeviceTokensRepository } from './repositories/deviceTokensRepository.js';
@@ -25,12 +27,14 @@ import { createLeaderboardRepository } from './repositories/leaderboardRepositor
 import { createLedgerRepository } from './repositories/ledgerRepository.js';
 import { createOrdersRepository } from './repositories/ordersRepository.js';
 import { createSessionsRepository } from './repositories/sessionsRepository.js';
+import { createStaffRepository } from './repositories/staffRepository.js';
 import { createWithdrawalsRepository } from './repositories/withdrawalsRepository.js';
 import { createWorkersRepository } from './repositories/workersRepository.js';
 import { registerAdminRoutes } from './routes/adminRoutes.js';
 import { registerAuthRoutes } from './routes/authRoutes.js';
 import { registerAvatarRoutes } from './routes/avatarRoutes.js';
 import { registerCatalogueRoutes } from './routes/catalogueRoutes.js';
+import { isConsolePath, registerConsoleRoutes } from './routes/consoleRoutes.js';
 import { registerDemoRoutes } from './routes/demoRoutes.js';
 import { registerDeviceTokenRoutes } from './routes/deviceTokenRoutes.js';
 import { registerImageRoutes } from './routes/imageRoutes.js';
@@ -99,7 +103,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   mkdirSync(config.dataDir, { recursive: true });
   const { db, isNew } = openDatabase(path.join(config.dataDir, DATABASE_FILE));
-  app.addHook('onClose', async () => db.close());
 
   const workers = createWorkersRepository(db);
   const ledger = createLedgerRepository(db);
@@ -116,11 +119,20 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     leaderboard: createLeaderboardRepository(db),
     deviceTokens,
     campaigns: createCampaignsRepository(db),
+    staff: createStaffRepository(db),
+    audit: createAuditRepository(db),
     images: createImageStore(config.dataDir),
     push: createPushNotifier(sender, deviceTokens, app.log),
     outbox,
     loginThrottle: createLoginThrottle({ windowMs: 60_000, maxKeys: 10_000 }),
   };
+  const backfill = backfillInvoiceFingerprints(context.orders, context.images, (error) =>
+    app.log.warn({ err: error }, 'invoice fingerprints not filled in'),
+  );
+  app.addHook('onClose', async () => {
+    await backfill.stop();
+    db.close();
+  });
   app.decorate('zelvora', context);
   app.decorate('zelvoraDatabaseIsNew', isNew);
   app.log.info({ push: sender.kind }, 'push sender ready');
@@ -150,6 +162,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   registerImageRoutes(app, context);
   if (config.demo) registerDemoRoutes(app, context);
 
+  const consoleServing = await registerConsoleRoutes(app, config);
   const appDir = config.appDir;
   const servesApp = appDir !== null && existsSync(path.join(appDir, 'index.html'));
   if (servesApp) {
@@ -175,6 +188,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(request.url) &&
       !/^\/+(?:public\/+)?uploads\//.test(request.url);
+    // The console's own paths are its pages, never the app's; a missing built asset is a 404.
+    if (isConsolePath(request.url)) {
+      if (consoleServing && isPage && !/^\/+admin\/+assets\//.test(request.url)) {
+        return consoleServing.sendIndex(reply);
+      }
+      return reply.code(404).send(failure('Not found'));
+    }
     if (servesApp && isPage) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { OWNER_NAME, type Actor } from './audit/auditLog.js';
 import type { LoginThrottle } from './auth/loginThrottle.js';
 import { bearerToken, hashToken } from './auth/sessionToken.js';
 import type { ServerConfig } from './config.js';
@@ -7,6 +8,7 @@ import { ServiceError } from './http/serviceError.js';
 import type { ImageStore } from './images/imageStore.js';
 import type { DemoOutbox } from './push/demoOutbox.js';
 import type { PushNotifier } from './push/pushNotifier.js';
+import type { AuditRepository } from './repositories/auditRepository.js';
 import type { CampaignsRepository } from './repositories/campaignsRepository.js';
 import type { CatalogueRepository } from './repositories/catalogueRepository.js';
 import type { DeviceTokensRepository } from './repositories/deviceTokensRepository.js';
@@ -14,6 +16,7 @@ import type { LeaderboardRepository } from './repositories/leaderboardRepository
 import type { LedgerRepository } from './repositories/ledgerRepository.js';
 import type { OrdersRepository } from './repositories/ordersRepository.js';
 import type { SessionsRepository } from './repositories/sessionsRepository.js';
+import type { StaffRepository, StaffRow } from './repositories/staffRepository.js';
 import type { WithdrawalsRepository } from './repositories/withdrawalsRepository.js';
 import type { WorkerRow, WorkersRepository } from './repositories/workersRepository.js';
 
@@ -30,6 +33,8 @@ export interface ServiceContext {
   leaderboard: LeaderboardRepository;
   deviceTokens: DeviceTokensRepository;
   campaigns: CampaignsRepository;
+  staff: StaffRepository;
+  audit: AuditRepository;
   images: ImageStore;
   push: PushNotifier;
   outbox: DemoOutbox | null;
@@ -49,12 +54,44 @@ export function authenticateWorker(context: ServiceContext, request: FastifyRequ
   return worker;
 }
 
-/** Admin routes take only an admin session token, never a worker's. */
-export function authenticateAdmin(context: ServiceContext, request: FastifyRequest): void {
+/** A console session lives until this long after its last use. */
+export const ADMIN_SESSION_TTL_MS = 12 * 60 * 60 * 1000;
+
+/** The one acting through an admin session: the owner, or a staff member. */
+export interface AdminActor extends Actor {
+  role: 'owner' | 'staff';
+  staff: StaffRow | null;
+  /** The session's token hash, so that a logout can end it. */
+  sessionTokenHash: string;
+}
+
+/**
+ * Admin routes take only an admin session token, never a worker's; each use keeps the session
+ * alive for another 12 hours. Answers who acts, for the audit log.
+ */
+export function authenticateAdmin(context: ServiceContext, request: FastifyRequest): AdminActor {
   const token = bearerToken(request.headers.authorization);
-  if (!token || !context.sessions.isAdminSession(hashToken(token), context.config.now())) {
-    throw new ServiceError(401, 'Admin authentication required');
-  }
+  const session = token
+    ? context.sessions.adminForSession(hashToken(token), context.config.now(), ADMIN_SESSION_TTL_MS)
+    : undefined;
+  if (!session) throw new ServiceError(401, 'Admin authentication required');
+  const staff = session.staff;
+  return {
+    staffId: staff?.id ?? null,
+    name: staff?.name ?? OWNER_NAME,
+    role: staff ? 'staff' : 'owner',
+    staff,
+    sessionTokenHash: session.tokenHash,
+  };
+}
+
+export const OWNER_ONLY = 'শুধু মালিক এটি করতে পারেন';
+
+/** Staff accounts are the owner's to manage. */
+export function authenticateOwner(context: ServiceContext, request: FastifyRequest): AdminActor {
+  const actor = authenticateAdmin(context, request);
+  if (actor.role !== 'owner') throw new ServiceError(403, OWNER_ONLY);
+  return actor;
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

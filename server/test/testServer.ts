@@ -30,7 +30,13 @@ export interface TestServer {
   admin(method: string, route: string, body?: unknown): Promise<Reply<Json>>;
   createWorker(overrides?: Partial<WorkerInput>): Promise<TestWorker>;
   createProduct(overrides?: Partial<ProductInput>): Promise<Json>;
-  placeOrder(worker: TestWorker, lines: { productId: number; quantity: number }[]): Promise<Json>;
+  placeOrder(
+    worker: TestWorker,
+    lines: { productId: number; quantity: number }[],
+    options?: { fields?: Record<string, string | null>; invoice?: Uint8Array<ArrayBuffer> },
+  ): Promise<Json>;
+  /** A staff account made by the owner, and a console session of it. */
+  createStaff(overrides?: Partial<StaffInput>): Promise<TestStaff>;
   close(): Promise<void>;
 }
 
@@ -60,6 +66,22 @@ export interface ProductInput {
   commission: number;
 }
 
+export interface StaffInput {
+  name: string;
+  username: string;
+  password: string;
+}
+
+export interface TestStaff {
+  id: number;
+  name: string;
+  username: string;
+  password: string;
+  token: string;
+}
+
+export const STAFF_PASSWORD = 'staff-pass-123';
+
 export interface TestWorker {
   id: number;
   phone: string;
@@ -68,6 +90,7 @@ export interface TestWorker {
 }
 
 let phoneCounter = 0;
+let staffCounter = 0;
 /** A fresh valid mobile number per call. */
 export function nextPhone(): string {
   phoneCounter += 1;
@@ -82,6 +105,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     app = await buildServer({
       dataDir,
       appDir: null,
+      adminDir: null,
+      mapTileUrl: null,
       adminPassword: ADMIN_PASSWORD,
       demo: false,
       demoPassword: null,
@@ -172,11 +197,32 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
         throw new Error(`product not created: ${JSON.stringify(reply.body)}`);
       return reply.body.data;
     },
-    async placeOrder(worker, lines) {
-      const form = orderForm(worker.id, lines);
+    async placeOrder(worker, lines, options = {}) {
+      const invoice = options.invoice && {
+        bytes: options.invoice,
+        name: 'invoice.png',
+        type: 'image/png',
+      };
+      const form = orderForm(worker.id, lines, options.fields, invoice);
       const reply = await request('POST', '/api/orders', { token: worker.token, form });
       if (reply.status !== 201) throw new Error(`order not placed: ${JSON.stringify(reply.body)}`);
       return reply.body.data;
+    },
+    async createStaff(overrides = {}) {
+      staffCounter += 1;
+      const input: StaffInput = {
+        name: `স্টাফ ${staffCounter}`,
+        username: `staff${staffCounter}`,
+        password: STAFF_PASSWORD,
+        ...overrides,
+      };
+      const created = await server.admin('POST', '/api/admin/staff', input);
+      if (created.status !== 201)
+        throw new Error(`staff not created: ${JSON.stringify(created.body)}`);
+      const login = await request('POST', '/api/admin/login', {
+        json: { username: input.username, password: input.password },
+      });
+      return { ...input, id: created.body.data.id, token: login.body.data.token };
     },
     async close() {
       await app.close();

@@ -210,9 +210,9 @@ describe('withdrawals', () => {
     const approved = await server.admin(
       'POST',
       `/api/admin/withdrawals/${second.body.data.id}/approve`,
-      {},
+      { note: 'TRX8K2L9Q' },
     );
-    expect(approved.body.data).toMatchObject({ status: 'approved', admin_note: null });
+    expect(approved.body.data).toMatchObject({ status: 'approved', admin_note: 'TRX8K2L9Q' });
     expect((await wallet(worker)).data).toEqual({
       currentBalance: 1,
       totalEarned: 501,

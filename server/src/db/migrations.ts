@@ -161,4 +161,65 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'staff accounts, audit log, invoice fingerprints, console indexes',
+    sql: `
+      -- Named accounts of the business's staff; the owner signs in with the admin password and
+      -- has no row. User names are kept trimmed and in lower case, so they compare that way.
+      CREATE TABLE staff (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        username TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        active INTEGER NOT NULL DEFAULT 1,
+        created_at BIGINT NOT NULL,
+        disabled_at BIGINT
+      );
+
+      -- A session without a staff id is the owner's. It lives until 12 hours after its last use.
+      ALTER TABLE admin_sessions ADD COLUMN staff_id INTEGER REFERENCES staff (id);
+      ALTER TABLE admin_sessions ADD COLUMN last_used_at BIGINT;
+      CREATE INDEX admin_sessions_staff ON admin_sessions (staff_id);
+
+      ALTER TABLE workers ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE workers ADD COLUMN disabled_at BIGINT;
+      CREATE INDEX workers_zilla ON workers (zilla);
+      CREATE INDEX workers_created ON workers (created_at);
+
+      -- Who decided or changed what, written in the same transaction as the change.
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        at BIGINT NOT NULL,
+        staff_id INTEGER REFERENCES staff (id),
+        actor_name TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        target_type TEXT NOT NULL,
+        target_id BIGINT,
+        summary TEXT NOT NULL,
+        before_json TEXT,
+        after_json TEXT
+      );
+      CREATE INDEX audit_log_at ON audit_log (at, id);
+      CREATE INDEX audit_log_staff ON audit_log (staff_id, at);
+      CREATE INDEX audit_log_kind ON audit_log (kind, at);
+      CREATE INDEX audit_log_target ON audit_log (target_type, target_id);
+
+      -- SHA-256 of the stored invoice picture's bytes, for the reuse signal; older orders are
+      -- filled in after start-up.
+      ALTER TABLE orders ADD COLUMN invoice_sha256 TEXT;
+      CREATE INDEX orders_invoice_sha256 ON orders (invoice_sha256);
+      CREATE INDEX orders_created ON orders (created_at);
+      CREATE INDEX orders_customer_phone ON orders (customer_phone);
+      CREATE INDEX orders_home_position ON orders (home_latitude, home_longitude);
+
+      CREATE INDEX withdrawals_created ON withdrawals (created_at);
+      CREATE INDEX withdrawals_decided ON withdrawals (status, decided_at);
+
+      ALTER TABLE campaigns ADD COLUMN zilla TEXT;
+      ALTER TABLE campaigns ADD COLUMN staff_id INTEGER REFERENCES staff (id);
+      ALTER TABLE campaigns ADD COLUMN sent_by TEXT;
+      CREATE INDEX campaigns_created ON campaigns (created_at);
+    `,
+  },
 ];

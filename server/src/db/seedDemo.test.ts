@@ -38,6 +38,8 @@ function demoConfig(now: number): ServerConfig {
   return {
     dataDir: mkdtempSync(path.join(tmpdir(), 'zelvora-seed-test-')),
     appDir: null,
+    adminDir: null,
+    mapTileUrl: null,
     adminPassword: 'admin-for-seed-test',
     demo: true,
     demoPassword: PASSWORD,
@@ -243,5 +245,50 @@ describe('the demo catalogue and people', () => {
     await setDemoPassword(app.zelvora, 'a-new-demo-password');
     expect((await login(DEMO_WORKER_PHONE, PASSWORD)).statusCode).toBe(401);
     expect((await login(DEMO_WORKER_PHONE, 'a-new-demo-password')).statusCode).toBe(200);
+  });
+});
+
+describe('the demo for the console', () => {
+  it('fingerprints every invoice picture, and one pending order shows each signal', async () => {
+    const { app } = await seededServer(CLOCKS[0]![1]);
+    expect(app.zelvora.orders.withoutFingerprint(0, 1)).toEqual([]);
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/admin/login',
+      payload: { password: 'admin-for-seed-test' },
+    });
+    const headers = {
+      authorization: `Bearer ${login.json<Envelope<{ token: string }>>().data.token}`,
+    };
+    const admin = async <T>(url: string): Promise<T> =>
+      (await app.inject({ method: 'GET', url, headers })).json<Envelope<T>>().data;
+
+    const pending = await admin<{ id: number }[]>('/api/admin/orders?status=pending&limit=200');
+    const details = await Promise.all(
+      pending.map((order) =>
+        admin<{
+          invoiceImage: string | null;
+          signals: {
+            same_invoice: unknown[];
+            same_customer_phone_workers: unknown[];
+            orders_near_position: number;
+          };
+        }>(`/api/admin/orders/${order.id}`),
+      ),
+    );
+    const flagged = details.filter(
+      (order) =>
+        order.signals.same_invoice.length > 0 &&
+        order.signals.same_customer_phone_workers.length > 0 &&
+        order.signals.orders_near_position > 0,
+    );
+    expect(flagged).toHaveLength(1);
+    // Every other invoice is a picture of its own.
+    const reused = details.filter((order) => order.signals.same_invoice.length > 0);
+    expect(reused).toEqual(flagged);
+
+    const audit = await admin<{ actor: { name: string }; kind: string }[]>('/api/admin/audit');
+    expect(audit.length).toBeGreaterThan(0);
+    expect(new Set(audit.map((row) => row.actor.name))).toEqual(new Set(['মালিক']));
   });
 });

@@ -7,9 +7,11 @@
  * demo is started. Everything goes through the repositories, the way the routes write it, so the
  * demo data obeys the same rules (one credit per approved order, balance checks on withdrawals).
  */
+import { AUDIT_SUMMARIES, OWNER_NAME, type AuditKind } from '../audit/auditLog.js';
 import { hashPassword } from '../auth/password.js';
 import { dhakaCalendarDate, dhakaIsoDate, dhakaMidnight } from '../domain/dhakaTime.js';
-import { takaToPaisa } from '../domain/money.js';
+import { paisaToTaka, takaToPaisa } from '../domain/money.js';
+import { fingerprintOf } from '../images/imageStore.js';
 import { orderItemOf } from '../repositories/ordersRepository.js';
 import type { PaymentMethod } from '../repositories/withdrawalsRepository.js';
 import type { ServiceContext } from '../serviceContext.js';
@@ -306,7 +308,15 @@ interface OrderPlan {
   outcome: Outcome;
   invoice: boolean;
   homePhotos?: { latitude: number; longitude: number };
+  /**
+   * Sent with the invoice picture and the customer of the demo worker's verified order, and
+   * photographed next door to it: what the console's signals are there to show.
+   */
+  copiesDemoWorkersOrder?: true;
 }
+
+/** Where the demo worker's verified customer lives. */
+const DEMO_HOME = { latitude: 23.8069, longitude: 90.3687 };
 
 function randomLines(random: Random, count: number): LinePlan[] {
   const lines: LinePlan[] = [];
@@ -384,7 +394,7 @@ function demoWorkerOrders(windows: Record<Period, Window>, random: Random): Orde
       [line(1, 0, 600), line(0, 0, 50)],
       { status: 'approved' },
       {
-        homePhotos: { latitude: 23.8069, longitude: 90.3687 },
+        homePhotos: DEMO_HOME,
       },
     ),
     plan(windows.thisMonth, 0.55, [line(2, 2, 25)], {
@@ -446,6 +456,15 @@ function otherWorkerOrders(
         lines: randomLines(random, random.int(1, 2)),
         outcome: { status: 'pending' },
         invoice: true,
+        ...(worker === 4
+          ? {
+              copiesDemoWorkersOrder: true,
+              homePhotos: {
+                latitude: DEMO_HOME.latitude + 0.0002,
+                longitude: DEMO_HOME.longitude + 0.0002,
+              },
+            }
+          : {}),
       });
     }
     if (worker % 7 === 3) {
@@ -498,6 +517,11 @@ async function savedSvg(context: ServiceContext, svg: string, saved: string[]): 
   const value = await context.images.save(Buffer.from(svg, 'utf8'), 'svg');
   saved.push(value);
   return value;
+}
+
+interface SavedInvoice {
+  image: string;
+  sha256: string;
 }
 
 /**
@@ -554,18 +578,45 @@ export async function seedDemoData(
       await savedSvg(context, houseSvg('#e5e7eb', '#0f766e', '#93c5fd', 3), saved),
       await savedSvg(context, houseSvg('#fecaca', '#78350f', '#bae6fd', 1), saved),
     ];
-    const invoices: string[] = [];
-    for (let i = 0; i < 6; i += 1)
-      invoices.push(await savedSvg(context, invoiceSvg(3 + (i % 4)), saved));
-
     const orderPlans = [
       ...demoWorkerOrders(windows, random),
       ...otherWorkerOrders(windows, random, people.length),
     ].sort((a, b) => a.placedAt - b.placedAt);
+    // Every invoice is a picture of its own, fingerprinted as an uploaded one is.
+    const invoices = new Map<OrderPlan, SavedInvoice>();
+    for (const [index, plan] of orderPlans.entries()) {
+      if (!plan.invoice || plan.copiesDemoWorkersOrder) continue;
+      const svg = invoiceSvg(3 + (index % 4), index + 1);
+      invoices.set(plan, {
+        image: await savedSvg(context, svg, saved),
+        sha256: fingerprintOf(Buffer.from(svg, 'utf8')),
+      });
+    }
 
     return context.db.transaction((): DemoSeedSummary => {
-      const { catalogue, workers, orders, withdrawals } = context;
+      const { catalogue, workers, orders, withdrawals, audit } = context;
       const createdAt = windows.lastYear.from - 30 * DAY;
+      // This month's decisions carry their audit rows, as made by the owner.
+      const audited = (
+        at: number,
+        kind: AuditKind,
+        target: { type: string; id: number },
+        summary: string,
+        after: Record<string, unknown>,
+      ) => {
+        if (at < windows.thisMonth.from) return;
+        audit.record({
+          at,
+          staffId: null,
+          actorName: OWNER_NAME,
+          kind,
+          targetType: target.type,
+          targetId: target.id,
+          summary,
+          before: { status: 'pending' },
+          after,
+        });
+      };
 
       const products = DEMO_CATALOGUE.map((category, c) => {
         const row = catalogue.createCategory({
@@ -605,28 +656,51 @@ export async function seedDemoData(
         }).id;
       });
 
-      let invoiceTurn = 0;
       let homeTurn = 0;
+      const verified = orderPlans.find((plan) => plan.worker === 0 && plan.homePhotos);
+      const customerPhones = new Map<OrderPlan, string>();
       for (const plan of orderPlans) {
+        const copied =
+          plan.copiesDemoWorkersOrder && verified && customerPhones.has(verified) ? verified : null;
+        const invoice = invoices.get(copied ?? plan) ?? null;
+        const customerName = random.pick(CUSTOMERS);
+        const drawnPhone = customerPhone(random);
         const order = orders.create({
           worker_id: workerIds[plan.worker]!,
-          customer_name: random.pick(CUSTOMERS),
-          customer_phone: customerPhone(random),
+          customer_name: customerName,
+          customer_phone: copied ? customerPhones.get(copied)! : drawnPhone,
           customer_address: `${random.pick(STREETS)}, ${people[plan.worker]!.zilla}`,
           invoice_date: dhakaIsoDate(plan.placedAt - random.int(0, 1) * DAY),
-          invoice_image: plan.invoice ? invoices[invoiceTurn++ % invoices.length]! : null,
+          invoice_image: invoice?.image ?? null,
+          invoice_sha256: invoice?.sha256 ?? null,
           created_at: plan.placedAt,
           items: plan.lines.map((line) =>
             orderItemOf(products[line.category]![line.product]!, line.quantity),
           ),
         });
+        customerPhones.set(plan, order.customer_phone);
         const outcome = plan.outcome;
+        const target = { type: 'order', id: order.id };
         if (outcome.status === 'approved') {
           orders.approve(order.id, plan.decidedAt);
+          audited(
+            plan.decidedAt,
+            'order.approve',
+            target,
+            AUDIT_SUMMARIES.orderApproved(order.id, order.total_commission_paisa),
+            { status: 'approved', commission: paisaToTaka(order.total_commission_paisa) },
+          );
           if (outcome.completed)
             orders.markCompleted(order.id, Math.min(now, plan.decidedAt + 3 * DAY));
         } else if (outcome.status === 'rejected') {
           orders.reject(order.id, outcome.reason, plan.decidedAt);
+          audited(
+            plan.decidedAt,
+            'order.reject',
+            target,
+            AUDIT_SUMMARIES.orderRejected(order.id, outcome.reason),
+            { status: 'rejected', reason: outcome.reason },
+          );
         } else if (outcome.status === 'cancelled') {
           orders.markCancelled(order.id, outcome.reason, plan.decidedAt);
         }
@@ -699,14 +773,28 @@ export async function seedDemoData(
         if (request.outcome !== 'done') continue;
         withdrawalCount += 1;
         const decidedAt = Math.min(now, plan.requestedAt + random.int(4, 30) * HOUR);
+        const { id, amount_paisa: amountPaisa } = request.withdrawal;
+        const target = { type: 'withdrawal', id };
+        const amount = paisaToTaka(amountPaisa);
         if (plan.outcome === 'approved') {
-          withdrawals.approve(
-            request.withdrawal.id,
-            plan.note ?? approvedNote(person.method, random),
+          const note = plan.note ?? approvedNote(person.method, random);
+          withdrawals.approve(id, note, decidedAt);
+          audited(
             decidedAt,
+            'withdrawal.approve',
+            target,
+            AUDIT_SUMMARIES.withdrawalApproved(id, amountPaisa, note),
+            { status: 'approved', note, amount },
           );
         } else if (plan.outcome === 'rejected') {
-          withdrawals.reject(request.withdrawal.id, plan.note!, decidedAt);
+          withdrawals.reject(id, plan.note!, decidedAt);
+          audited(
+            decidedAt,
+            'withdrawal.reject',
+            target,
+            AUDIT_SUMMARIES.withdrawalRejected(id, plan.note!),
+            { status: 'rejected', note: plan.note, amount },
+          );
         }
       }
 

@@ -159,8 +159,18 @@ export function houseSvg(wall: string, roof: string, sky: string, storeys: numbe
   return frame({ from: sky, to: '#e0f2fe', ink: wall, accent: roof }, body, 'g-house');
 }
 
-/** A shop's paper invoice: a header band, ruled lines of goods and a total. */
-export function invoiceSvg(lines: number): string {
+/** The receipt's number as a row of bars, so that no two receipts are the same picture. */
+function barcode(serial: number, x: number, y: number): string {
+  let bars = '';
+  for (let bit = 0; bit < 12; bit += 1) {
+    const wide = (serial >> bit) & 1;
+    bars += `<rect x="${x + bit * 4}" y="${y}" width="${wide ? 3 : 1}" height="16" fill="#ccfbf1"/>`;
+  }
+  return bars;
+}
+
+/** A shop's paper invoice: a header band with its number, ruled lines of goods and a total. */
+export function invoiceSvg(lines: number, serial = 0): string {
   let ruled = '';
   for (let i = 0; i < lines; i += 1) {
     const y = 92 + i * 22;
@@ -175,7 +185,8 @@ export function invoiceSvg(lines: number): string {
     `<rect x="60" y="38" width="80" height="10" rx="3" fill="#ccfbf1"/>` +
     ruled +
     `<path d="M60 ${total} H180" stroke="#111827" stroke-width="2"/>` +
-    `<rect x="140" y="${total + 10}" width="40" height="10" rx="2" fill="#111827"/>`;
+    `<rect x="140" y="${total + 10}" width="40" height="10" rx="2" fill="#111827"/>` +
+    barcode(serial, 146, 38);
   return frame(
     { from: '#e7e5e4', to: '#d6d3d1', ink: '#fffbeb', accent: '#0d9488' },
     body,

@@ -31,6 +31,31 @@ export function dhakaIsoDate(epochMs: number): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether the text is a real calendar date written YYYY-MM-DD. */
+export function isCalendarDate(text: string): boolean {
+  const match = ISO_DATE.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/** [from, to) of the Dhaka calendar day written YYYY-MM-DD (a date `isCalendarDate` accepts). */
+export function dhakaDayRange(isoDate: string): { from: number; to: number } {
+  const [year, month, day] = isoDate.split('-').map(Number) as [number, number, number];
+  return { from: dhakaMidnight(year, month, day), to: dhakaMidnight(year, month, day + 1) };
+}
+
+/** A moment as Dhaka local time with its offset, e.g. "2026-05-15T12:00:00+06:00". */
+export function dhakaIsoDateTime(epochMs: number): string {
+  const shifted = new Date(epochMs + DHAKA_OFFSET_MS).toISOString();
+  return `${shifted.slice(0, 19)}+06:00`;
+}
+
 export const LEADERBOARD_PERIODS = ['today', 'this_month', 'last_month', 'this_year'] as const;
 export type LeaderboardPeriod = (typeof LEADERBOARD_PERIODS)[number];
 

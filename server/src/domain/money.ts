@@ -9,3 +9,8 @@ export function takaToPaisa(taka: number): number | null {
   const paisa = Math.round(taka * 100);
   return Math.abs(paisa - taka * 100) < 1e-6 ? paisa : null;
 }
+
+/** Taka as texts write it: grouped, at most two decimals ("1,250.5"). */
+export function takaText(paisa: number): string {
+  return (paisa / 100).toLocaleString('en-US', { maximumFractionDigits: 2 });
+}

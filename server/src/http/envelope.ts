@@ -19,3 +19,18 @@ export function ok<T>(data: T, message?: string): SuccessEnvelope<T> {
 export function failure(message: string, errors?: FieldErrors): FailureEnvelope {
   return errors === undefined ? { success: false, message } : { success: false, message, errors };
 }
+
+export interface PageInfo {
+  total: number;
+  limit: number;
+  offset: number;
+}
+
+/** A page of a list: `data` stays the array, the count of the whole list goes beside it. */
+export interface PagedEnvelope<T> extends SuccessEnvelope<T[]> {
+  page: PageInfo;
+}
+
+export function paged<T>(data: T[], page: PageInfo): PagedEnvelope<T> {
+  return { success: true, data, page };
+}

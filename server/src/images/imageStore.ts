@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { IMAGE_EXTENSIONS, type ImageType } from './sniffImageType.js';
 
@@ -19,6 +19,11 @@ export const CONTENT_TYPES: Record<string, string> = {
   gif: 'image/gif',
   svg: 'image/svg+xml',
 };
+
+/** SHA-256 of a picture's bytes (hex): the same picture sent twice has the same one. */
+export function fingerprintOf(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
 
 export type StoredExtension = (typeof IMAGE_EXTENSIONS)[ImageType] | 'svg';
 
@@ -42,6 +47,14 @@ export function createImageStore(dataDir: string) {
           return file ? rm(file, { force: true }) : Promise.resolve();
         }),
       );
+    },
+    /** The fingerprint of a stored picture's bytes; null when it is not (or no longer) here. */
+    async fingerprintOfStored(value: string): Promise<string | null> {
+      if (!value.startsWith(UPLOADS_PREFIX)) return null;
+      const file = this.fileFor(value.slice(UPLOADS_PREFIX.length));
+      if (!file) return null;
+      const bytes = await readFile(file).catch(() => null);
+      return bytes ? fingerprintOf(bytes) : null;
     },
     /** The file of a stored name, or null for any name this store cannot have made. */
     fileFor(name: string): string | null {

@@ -1,14 +1,10 @@
+import { takaText } from '../domain/money.js';
 import type { PushMessage } from './pushSender.js';
-
-/** Taka as the app writes it in texts: grouped, at most two decimals. */
-function taka(paisa: number): string {
-  return (paisa / 100).toLocaleString('en-US', { maximumFractionDigits: 2 });
-}
 
 export function orderApprovedMessage(orderId: number, commissionPaisa: number): PushMessage {
   return {
     title: 'অর্ডার অনুমোদিত',
-    body: `আপনার অর্ডার #${orderId} অনুমোদিত হয়েছে। কমিশন ৳ ${taka(commissionPaisa)} আপনার ওয়ালেটে যোগ হয়েছে।`,
+    body: `আপনার অর্ডার #${orderId} অনুমোদিত হয়েছে। কমিশন ৳ ${takaText(commissionPaisa)} আপনার ওয়ালেটে যোগ হয়েছে।`,
     data: {
       type: 'order_approved',
       order_id: String(orderId),

@@ -7,8 +7,8 @@ export interface NotifierLog {
 }
 
 /**
- * Sends to every device of a worker, or to every device. A push is a courtesy: it never holds
- * up or undoes the decision that caused it, so failures are only logged.
+ * Sends to every device of a worker, or to the devices of a campaign's audience. A push is a
+ * courtesy: it never holds up or undoes the decision that caused it, so failures are only logged.
  */
 export function createPushNotifier(
   sender: PushSender,
@@ -39,11 +39,11 @@ export function createPushNotifier(
       const tokens = deviceTokens.listForWorker(workerId).map((row) => row.token);
       return deliver(tokens, message);
     },
-    /** Sends to every registered device and answers how many devices it was sent to. */
-    broadcast(message: PushMessage): { devices: number; delivered: Promise<number> } {
-      const tokens = deviceTokens.allTokens();
-      return { devices: tokens.length, delivered: deliver(tokens, message) };
-    },
+    /** The devices a campaign reaches: of active workers, of one district or of all. */
+    audience: (zilla: string | null): string[] => deviceTokens.tokensOfActiveWorkers(zilla),
+    /** Starts the delivery to the given devices; the caller does not wait for it. */
+    notifyDevices: (tokens: string[], message: PushMessage): Promise<number> =>
+      deliver(tokens, message),
   };
 }
 

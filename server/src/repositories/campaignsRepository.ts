@@ -1,4 +1,5 @@
 import type { Db } from '../db/openDatabase.js';
+import type { Page, PageRequest } from './paging.js';
 
 export interface CampaignRow {
   id: number;
@@ -6,23 +7,42 @@ export interface CampaignRow {
   body: string;
   recipients: number;
   created_at: number;
+  /** The district it went to; null for all workers. */
+  zilla: string | null;
+  staff_id: number | null;
+  /** The name of who sent it, as it was then. */
+  sent_by: string | null;
+}
+
+export interface NewCampaign {
+  title: string;
+  body: string;
+  zilla: string | null;
+  recipients: number;
+  staff_id: number | null;
+  sent_by: string;
+  created_at: number;
 }
 
 export function createCampaignsRepository(db: Db) {
-  const insert = db.prepare<[string, string, number, number]>(
-    'INSERT INTO campaigns (title, body, recipients, created_at) VALUES (?, ?, ?, ?)',
+  const insert = db.prepare<NewCampaign>(
+    `INSERT INTO campaigns (title, body, zilla, recipients, staff_id, sent_by, created_at)
+     VALUES (@title, @body, @zilla, @recipients, @staff_id, @sent_by, @created_at)`,
   );
   const byId = db.prepare<[number], CampaignRow>('SELECT * FROM campaigns WHERE id = ?');
-  const updateRecipients = db.prepare<[number, number]>(
-    'UPDATE campaigns SET recipients = ? WHERE id = ?',
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM campaigns');
+  const page = db.prepare<[number, number], CampaignRow>(
+    'SELECT * FROM campaigns ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   );
   return {
-    create(title: string, body: string, recipients: number, now: number): CampaignRow {
-      return byId.get(Number(insert.run(title, body, recipients, now).lastInsertRowid))!;
+    create(campaign: NewCampaign): CampaignRow {
+      return byId.get(Number(insert.run(campaign).lastInsertRowid))!;
     },
-    setRecipients(id: number, count: number): void {
-      updateRecipients.run(count, id);
-    },
+    /** Newest first. */
+    list: (request: PageRequest): Page<CampaignRow> => ({
+      rows: page.all(request.limit, request.offset),
+      total: count.get()!.n,
+    }),
   };
 }
 

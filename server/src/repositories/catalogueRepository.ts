@@ -80,6 +80,15 @@ export function createCatalogueRepository(db: Db) {
     'SELECT * FROM products ORDER BY category_id, sort_order, id',
   );
   const productById = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE id = ?');
+  const allProductsOf = db.prepare<[number], ProductRow>(
+    'SELECT * FROM products WHERE category_id = ? ORDER BY sort_order, id',
+  );
+  const placeCategory = db.prepare<[number, number]>(
+    'UPDATE categories SET sort_order = ? WHERE id = ?',
+  );
+  const placeProduct = db.prepare<[number, number]>(
+    'UPDATE products SET sort_order = ? WHERE id = ?',
+  );
   const orderableProduct = db.prepare<[number], ProductRow>(
     `SELECT p.* FROM products p JOIN categories c ON c.id = p.category_id
      WHERE p.id = ? AND p.active = 1 AND c.active = 1`,
@@ -104,6 +113,15 @@ export function createCatalogueRepository(db: Db) {
     listProducts: (categoryId: number | null): ProductRow[] =>
       categoryId === null ? activeProducts.all() : activeProductsOf.all(categoryId),
     listAllProducts: (): ProductRow[] => allProducts.all(),
+    /** Every product of the category, hidden ones included, in their order. */
+    listAllProductsOf: (categoryId: number): ProductRow[] => allProductsOf.all(categoryId),
+    /** Gives the categories the order of the list: sort_order 0, 1, 2, … */
+    reorderCategories(ids: readonly number[]): void {
+      ids.forEach((id, index) => placeCategory.run(index, id));
+    },
+    reorderProducts(ids: readonly number[]): void {
+      ids.forEach((id, index) => placeProduct.run(index, id));
+    },
     findProduct: (id: number): ProductRow | undefined => productById.get(id),
     /** A product that can be ordered now: itself and its category on sale. */
     findOrderableProduct: (id: number): ProductRow | undefined => orderableProduct.get(id),

@@ -35,7 +35,15 @@ export function createDeviceTokensRepository(db: Db) {
   const ownToken = db.prepare<[string, number], DeviceTokenRow>(
     'SELECT * FROM device_tokens WHERE token = ? AND worker_id = ?',
   );
-  const everyToken = db.prepare<[], { token: string }>('SELECT token FROM device_tokens');
+  // A campaign goes to the devices of workers whose accounts are open, of one district or all.
+  const activeTokens = db.prepare<[], { token: string }>(
+    `SELECT d.token FROM device_tokens d JOIN workers w ON w.id = d.worker_id
+     WHERE w.active = 1 ORDER BY d.id`,
+  );
+  const activeTokensOf = db.prepare<[string], { token: string }>(
+    `SELECT d.token FROM device_tokens d JOIN workers w ON w.id = d.worker_id
+     WHERE w.active = 1 AND w.zilla = ? ORDER BY d.id`,
+  );
 
   const save = db.transaction((workerId: number, token: string, platform: string, now: number) => {
     upsert.run(workerId, token, platform, now, now);
@@ -57,7 +65,9 @@ export function createDeviceTokensRepository(db: Db) {
     listForWorker: (workerId: number): DeviceTokenRow[] => ofWorker.all(workerId),
     belongsTo: (token: string, workerId: number): boolean =>
       ownToken.get(token, workerId) !== undefined,
-    allTokens: (): string[] => everyToken.all().map((row) => row.token),
+    /** Devices of active workers: of the district, or of everyone when it is null. */
+    tokensOfActiveWorkers: (zilla: string | null): string[] =>
+      (zilla === null ? activeTokens.all() : activeTokensOf.all(zilla)).map((row) => row.token),
   };
 }
 

@@ -38,6 +38,14 @@ export function createLedgerRepository(db: Db) {
   const entries = db.prepare<[number], LedgerEntryRow>(
     'SELECT * FROM ledger_entries WHERE worker_id = ? ORDER BY created_at DESC, id DESC',
   );
+  const recentEntries = db.prepare<[number, number], LedgerEntryRow>(
+    'SELECT * FROM ledger_entries WHERE worker_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+  );
+  // A commission entry is written at the moment of approval, so its time is the approval's.
+  const commission = db.prepare<[number, number], { total: number }>(
+    `SELECT COALESCE(SUM(amount_paisa), 0) AS total FROM ledger_entries
+     WHERE type = 'commission' AND status = 'approved' AND created_at >= ? AND created_at < ?`,
+  );
   return {
     totals(workerId: number): WalletTotals {
       const row = totals.get(workerId)!;
@@ -50,6 +58,11 @@ export function createLedgerRepository(db: Db) {
     },
     /** The worker's ledger, newest first. */
     listForWorker: (workerId: number): LedgerEntryRow[] => entries.all(workerId),
+    recentForWorker: (workerId: number, limit: number): LedgerEntryRow[] =>
+      recentEntries.all(workerId, limit),
+    /** Commission approved in [from, to), in paisa. */
+    commissionApprovedBetween: (from: number, to: number): number =>
+      commission.get(from, to)!.total,
   };
 }
 

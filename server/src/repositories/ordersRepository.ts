@@ -1,5 +1,6 @@
 import type { Db } from '../db/openDatabase.js';
 import type { ProductRow } from './catalogueRepository.js';
+import { containsPattern, placeholders, type Page, type PageRequest } from './paging.js';
 
 export const ORDER_STATUSES = [
   'pending',
@@ -27,6 +28,8 @@ export interface OrderRow {
   home_verified_at: number | null;
   created_at: number;
   decided_at: number | null;
+  /** SHA-256 (hex) of the stored invoice picture's bytes; null without a picture. */
+  invoice_sha256: string | null;
 }
 
 export interface OrderItemRow {
@@ -53,8 +56,49 @@ export interface NewOrder {
   customer_address: string | null;
   invoice_date: string;
   invoice_image: string | null;
+  invoice_sha256: string | null;
   created_at: number;
   items: Omit<OrderItemRow, 'order_id' | 'position'>[];
+}
+
+/** An order as the console lists it: with who placed it. */
+export interface AdminOrderView extends OrderView {
+  worker_name: string;
+  worker_phone: string;
+}
+
+export interface OrderSearch extends PageRequest {
+  status: OrderStatus | null;
+  sort: 'newest' | 'oldest';
+  /** An order id, or part of the worker's name or phone or of the customer's phone. */
+  q: string | null;
+  workerId: number | null;
+}
+
+export interface OrderLink {
+  order_id: number;
+  status: OrderStatus;
+  worker_id: number;
+  worker_name: string;
+  worker_phone: string;
+}
+
+export interface CustomerPhoneWorker {
+  id: number;
+  name: string;
+  phone: string;
+  order_count: number;
+}
+
+export interface WorkerOrderCounts {
+  approved: number;
+  rejected: number;
+  pending: number;
+}
+
+export interface PendingSummary {
+  count: number;
+  oldest_created_at: number | null;
 }
 
 /** A line keeps the product as it is now; later price changes do not touch the order. */
@@ -93,9 +137,9 @@ export function commissionDescription(orderId: number): string {
 export function createOrdersRepository(db: Db) {
   const insertOrder = db.prepare(
     `INSERT INTO orders (worker_id, status, customer_name, customer_phone, customer_address, invoice_date,
-       invoice_image, total_price_paisa, total_commission_paisa, created_at)
+       invoice_image, invoice_sha256, total_price_paisa, total_commission_paisa, created_at)
      VALUES (@worker_id, 'pending', @customer_name, @customer_phone, @customer_address, @invoice_date,
-       @invoice_image, @total_price_paisa, @total_commission_paisa, @created_at)`,
+       @invoice_image, @invoice_sha256, @total_price_paisa, @total_commission_paisa, @created_at)`,
   );
   const insertItem = db.prepare<OrderItemRow>(
     `INSERT INTO order_items (order_id, position, product_id, name, unit, quantity, unit_price_paisa, unit_commission_paisa)
@@ -147,6 +191,101 @@ export function createOrdersRepository(db: Db) {
   const setHomeVerified = db.prepare<[number | null, number | null, number, number]>(
     'UPDATE orders SET home_latitude = ?, home_longitude = ?, home_verified_at = ? WHERE id = ?',
   );
+
+  const withWorker = db.prepare<[number], OrderRow & { worker_name: string; worker_phone: string }>(
+    `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone
+     FROM orders o JOIN workers w ON w.id = o.worker_id WHERE o.id = ?`,
+  );
+  const sameInvoice = db.prepare<[string, number], OrderLink>(
+    `SELECT o.id AS order_id, o.status, w.id AS worker_id, w.name AS worker_name, w.phone AS worker_phone
+     FROM orders o JOIN workers w ON w.id = o.worker_id
+     WHERE o.invoice_sha256 = ? AND o.id <> ? ORDER BY o.created_at DESC, o.id DESC LIMIT 20`,
+  );
+  // The checkout takes a number with or without the country code; all three spellings count.
+  const customerPhoneWorkers = db.prepare<[string, string, string, number], CustomerPhoneWorker>(
+    `SELECT w.id, w.name, w.phone, COUNT(*) AS order_count
+     FROM orders o JOIN workers w ON w.id = o.worker_id
+     WHERE o.customer_phone IN (?, ?, ?) AND o.worker_id <> ?
+     GROUP BY w.id, w.name, w.phone ORDER BY order_count DESC, w.id LIMIT 20`,
+  );
+  const positionsIn = db.prepare<
+    [number, number, number, number, number],
+    { home_latitude: number; home_longitude: number }
+  >(
+    `SELECT home_latitude, home_longitude FROM orders
+     WHERE home_latitude BETWEEN ? AND ? AND home_longitude BETWEEN ? AND ? AND id <> ?`,
+  );
+  const countsOfWorker = db.prepare<[number], WorkerOrderCounts>(
+    `SELECT
+       COALESCE(SUM(CASE WHEN status IN ('approved', 'completed') THEN 1 ELSE 0 END), 0) AS approved,
+       COALESCE(SUM(CASE WHEN status = 'rejected' THEN 1 ELSE 0 END), 0) AS rejected,
+       COALESCE(SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END), 0) AS pending
+     FROM orders WHERE worker_id = ?`,
+  );
+  const oldestPendingOther = db.prepare<[number], { id: number }>(
+    "SELECT id FROM orders WHERE status = 'pending' AND id <> ? ORDER BY created_at, id LIMIT 1",
+  );
+  const pendingSummary = db.prepare<[], PendingSummary>(
+    "SELECT COUNT(*) AS count, MIN(created_at) AS oldest_created_at FROM orders WHERE status = 'pending'",
+  );
+  const withoutFingerprint = db.prepare<[number, number], { id: number; invoice_image: string }>(
+    `SELECT id, invoice_image FROM orders
+     WHERE id > ? AND invoice_image IS NOT NULL AND invoice_sha256 IS NULL ORDER BY id LIMIT ?`,
+  );
+  const setFingerprint = db.prepare<[string, number]>(
+    'UPDATE orders SET invoice_sha256 = ? WHERE id = ? AND invoice_sha256 IS NULL',
+  );
+
+  /** The lines and home photos of many orders in two queries. */
+  function viewsOf<T extends OrderRow>(rows: readonly T[]): (T & OrderView)[] {
+    if (rows.length === 0) return [];
+    const ids = rows.map((row) => row.id);
+    const list = placeholders(ids.length);
+    const items = groupByOrder(
+      db
+        .prepare<number[], OrderItemRow>(
+          `SELECT * FROM order_items WHERE order_id IN (${list}) ORDER BY order_id, position`,
+        )
+        .all(...ids),
+    );
+    const photos = groupByOrder(
+      db
+        .prepare<number[], { order_id: number; image: string }>(
+          `SELECT order_id, image FROM order_home_images WHERE order_id IN (${list})
+           ORDER BY order_id, position`,
+        )
+        .all(...ids),
+    );
+    return rows.map((row) => ({
+      ...row,
+      items: items.get(row.id) ?? [],
+      homeImages: (photos.get(row.id) ?? []).map((photo) => photo.image),
+    }));
+  }
+
+  /** The WHERE clause of a console search from fixed fragments; the values are bound. */
+  function searchClause(search: OrderSearch): { where: string; params: unknown[] } {
+    const conditions: string[] = [];
+    const params: unknown[] = [];
+    if (search.status) {
+      conditions.push('o.status = ?');
+      params.push(search.status);
+    }
+    if (search.workerId !== null) {
+      conditions.push('o.worker_id = ?');
+      params.push(search.workerId);
+    }
+    if (search.q) {
+      const pattern = containsPattern(search.q);
+      const id = /^\d{1,15}$/.test(search.q) ? Number(search.q) : -1;
+      conditions.push(
+        `(o.id = ? OR LOWER(w.name) LIKE ? ESCAPE '\\' OR w.phone LIKE ? ESCAPE '\\'
+          OR o.customer_phone LIKE ? ESCAPE '\\')`,
+      );
+      params.push(id, pattern, pattern, pattern);
+    }
+    return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
+  }
 
   function view(order: OrderRow): OrderView {
     return {
@@ -270,6 +409,57 @@ export function createOrdersRepository(db: Db) {
     listRecent(status: OrderStatus | null, limit: number): OrderView[] {
       const rows = status ? recentOrdersWithStatus.all(status, limit) : recentOrders.all(limit);
       return rows.map(view);
+    },
+    /** A page of the console's order list, with the count of all that match. */
+    search(search: OrderSearch): Page<AdminOrderView> {
+      const { where, params } = searchClause(search);
+      const from = 'FROM orders o JOIN workers w ON w.id = o.worker_id';
+      // Only a search reads the worker's columns; a plain count needs no join.
+      const counted = search.q ? from : 'FROM orders o';
+      const total = db
+        .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${counted} ${where}`)
+        .get(...params)!.n;
+      const direction = search.sort === 'oldest' ? 'ASC' : 'DESC';
+      const rows = db
+        .prepare<unknown[], OrderRow & { worker_name: string; worker_phone: string }>(
+          `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone ${from} ${where}
+           ORDER BY o.created_at ${direction}, o.id ${direction} LIMIT ? OFFSET ?`,
+        )
+        .all(...params, search.limit, search.offset);
+      return { rows: viewsOf(rows), total };
+    },
+    /** One order with who placed it, as the console shows it. */
+    findWithWorker(id: number): AdminOrderView | undefined {
+      const row = withWorker.get(id);
+      return row ? viewsOf([row])[0] : undefined;
+    },
+    /** Other orders whose invoice picture has the same bytes. */
+    sameInvoice: (sha256: string, exceptOrderId: number): OrderLink[] =>
+      sameInvoice.all(sha256, exceptOrderId),
+    /** Workers other than the given one who placed orders for this customer phone. */
+    customerPhoneWorkers(phone: string, exceptWorkerId: number): CustomerPhoneWorker[] {
+      const local = phone.replace(/^\+?88(?=01)/, '');
+      return customerPhoneWorkers.all(local, `88${local}`, `+88${local}`, exceptWorkerId);
+    },
+    /** Home positions of other orders inside the box around a position. */
+    positionsInBox(
+      box: { minLat: number; maxLat: number; minLon: number; maxLon: number },
+      exceptOrderId: number,
+    ): { latitude: number; longitude: number }[] {
+      return positionsIn
+        .all(box.minLat, box.maxLat, box.minLon, box.maxLon, exceptOrderId)
+        .map((row) => ({ latitude: row.home_latitude, longitude: row.home_longitude }));
+    },
+    workerCounts: (workerId: number): WorkerOrderCounts => countsOfWorker.get(workerId)!,
+    /** The oldest pending order other than the given one. */
+    nextPendingId: (exceptOrderId: number): number | null =>
+      oldestPendingOther.get(exceptOrderId)?.id ?? null,
+    pendingSummary: (): PendingSummary => pendingSummary.get()!,
+    /** Orders with an invoice picture but no fingerprint yet, by id from `afterId`. */
+    withoutFingerprint: (afterId: number, limit: number): { id: number; invoice_image: string }[] =>
+      withoutFingerprint.all(afterId, limit),
+    setFingerprint(id: number, sha256: string): void {
+      setFingerprint.run(sha256, id);
     },
     approve: (id: number, now: number): DecisionOutcome => approve.immediate(id, now),
     reject: (id: number, reason: string, now: number): DecisionOutcome =>

@@ -1,5 +1,6 @@
 import type { Db } from '../db/openDatabase.js';
 import type { LedgerRepository } from './ledgerRepository.js';
+import { containsPattern, type Page, type PageRequest } from './paging.js';
 
 export const WITHDRAWAL_STATUSES = ['pending', 'approved', 'rejected'] as const;
 export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
@@ -15,6 +16,26 @@ export interface WithdrawalRow {
   admin_note: string | null;
   created_at: number;
   decided_at: number | null;
+}
+
+/** A withdrawal as the console lists it: with who asked for it. */
+export interface AdminWithdrawalRow extends WithdrawalRow {
+  worker_name: string;
+  worker_phone: string;
+}
+
+export interface WithdrawalSearch extends PageRequest {
+  status: WithdrawalStatus | null;
+  sort: 'newest' | 'oldest';
+  /** A withdrawal id, or part of the worker's name or phone or of the payment number. */
+  q: string | null;
+  workerId: number | null;
+}
+
+export interface PendingWithdrawals {
+  count: number;
+  oldest_created_at: number | null;
+  reserved_paisa: number;
 }
 
 export interface WithdrawalRequest {
@@ -67,6 +88,44 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     'UPDATE ledger_entries SET status = ?, rejection_reason = ? WHERE withdrawal_id = ?',
   );
 
+  const pendingSummary = db.prepare<[], PendingWithdrawals>(
+    `SELECT COUNT(*) AS count, MIN(created_at) AS oldest_created_at,
+       COALESCE(SUM(amount_paisa), 0) AS reserved_paisa
+     FROM withdrawals WHERE status = 'pending'`,
+  );
+  const reservedOf = db.prepare<[number], { reserved: number }>(
+    "SELECT COALESCE(SUM(amount_paisa), 0) AS reserved FROM withdrawals WHERE worker_id = ? AND status = 'pending'",
+  );
+  const approvedBetween = db.prepare<[number, number], AdminWithdrawalRow>(
+    `SELECT d.*, w.name AS worker_name, w.phone AS worker_phone
+     FROM withdrawals d JOIN workers w ON w.id = d.worker_id
+     WHERE d.status = 'approved' AND d.decided_at >= ? AND d.decided_at < ?
+     ORDER BY d.decided_at, d.id`,
+  );
+
+  function searchClause(search: WithdrawalSearch): { where: string; params: unknown[] } {
+    const conditions: string[] = [];
+    const params: unknown[] = [];
+    if (search.status) {
+      conditions.push('d.status = ?');
+      params.push(search.status);
+    }
+    if (search.workerId !== null) {
+      conditions.push('d.worker_id = ?');
+      params.push(search.workerId);
+    }
+    if (search.q) {
+      const pattern = containsPattern(search.q);
+      const id = /^\d{1,15}$/.test(search.q) ? Number(search.q) : -1;
+      conditions.push(
+        `(d.id = ? OR LOWER(w.name) LIKE ? ESCAPE '\\' OR w.phone LIKE ? ESCAPE '\\'
+          OR d.phone_number LIKE ? ESCAPE '\\')`,
+      );
+      params.push(id, pattern, pattern, pattern);
+    }
+    return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
+  }
+
   /**
    * The balance is read and the request written in one transaction, so no other request can
    * spend the same money in between (better-sqlite3 runs it to the end before anything else).
@@ -116,6 +175,31 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     listForWorker: (workerId: number): WithdrawalRow[] => ofWorker.all(workerId),
     listRecent: (status: WithdrawalStatus | null, limit: number): WithdrawalRow[] =>
       status ? recentWithStatus.all(status, limit) : recent.all(limit),
+    find: (id: number): WithdrawalRow | undefined => byId.get(id),
+    /** A page of the console's withdrawal list, with the count of all that match. */
+    search(search: WithdrawalSearch): Page<AdminWithdrawalRow> {
+      const { where, params } = searchClause(search);
+      const from = 'FROM withdrawals d JOIN workers w ON w.id = d.worker_id';
+      // Only a search reads the worker's columns; a plain count needs no join.
+      const counted = search.q ? from : 'FROM withdrawals d';
+      const total = db
+        .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${counted} ${where}`)
+        .get(...params)!.n;
+      const direction = search.sort === 'oldest' ? 'ASC' : 'DESC';
+      const rows = db
+        .prepare<unknown[], AdminWithdrawalRow>(
+          `SELECT d.*, w.name AS worker_name, w.phone AS worker_phone ${from} ${where}
+           ORDER BY d.created_at ${direction}, d.id ${direction} LIMIT ? OFFSET ?`,
+        )
+        .all(...params, search.limit, search.offset);
+      return { rows, total };
+    },
+    pendingSummary: (): PendingWithdrawals => pendingSummary.get()!,
+    /** What the worker's pending requests hold back, in paisa. */
+    reservedPaisa: (workerId: number): number => reservedOf.get(workerId)!.reserved,
+    /** Withdrawals approved in [from, to), in the order they were approved. */
+    approvedBetween: (from: number, to: number): AdminWithdrawalRow[] =>
+      approvedBetween.all(from, to),
     approve: (id: number, note: string | null, now: number): WithdrawalDecision =>
       settle.immediate(id, 'approved', note, now),
     reject: (id: number, note: string, now: number): WithdrawalDecision =>

@@ -10,6 +10,7 @@ import { authenticateWorker, type ServiceContext } from '../serviceContext.js';
 export const WORKER_SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 export const LOGIN_FAILED = 'মোবাইল নম্বর অথবা পাসওয়ার্ড সঠিক নয়';
+export const ACCOUNT_DISABLED = 'এই অ্যাকাউন্টটি বন্ধ করা হয়েছে';
 export const TOO_MANY_ATTEMPTS = 'অনেকবার ভুল চেষ্টা হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।';
 
 const loginBody = z.object({
@@ -68,6 +69,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
     if (!worker || !valid) {
       loginThrottle.recordFailure(keys, now);
       throw new ServiceError(401, LOGIN_FAILED, { phone_number: [LOGIN_FAILED] });
+    }
+    // Told only to whoever knows the password.
+    if (worker.active !== 1) {
+      throw new ServiceError(401, ACCOUNT_DISABLED, { phone_number: [ACCOUNT_DISABLED] });
     }
     loginThrottle.clear(phone);
     const token = newSessionToken();

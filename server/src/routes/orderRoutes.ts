@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { dhakaIsoDate } from '../domain/dhakaTime.js';
+import { dhakaIsoDate, isCalendarDate } from '../domain/dhakaTime.js';
 import { ok } from '../http/envelope.js';
 import { parseId } from '../http/parseInput.js';
 import { readMultipartForm } from '../http/readMultipartForm.js';
+import { fingerprintOf } from '../images/imageStore.js';
 import { toOrder } from '../http/serviceRecords.js';
 import {
   ServiceError,
@@ -43,22 +44,11 @@ const MAX_ITEMS = 100;
 const MAX_QUANTITY = 100_000;
 /** A Bangladeshi mobile number, with or without the country code. */
 const PHONE = /^(?:\+?88)?01[3-9]\d{8}$/;
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WHOLE = /^[1-9]\d{0,14}$/;
 const ITEM_FIELD = /^items\[([^\]]*)\]\[(productId|quantity)\]$/;
 /** An index as the app writes it: no sign, no leading zero, no other spelling of the same line. */
 const PLAIN_INDEX = /^(?:0|[1-9]\d*)$/;
 const DECIMAL = /^-?\d{1,3}(?:\.\d{1,20})?$/;
-
-function isCalendarDate(text: string): boolean {
-  const match = ISO_DATE.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
-}
 
 interface CustomerFields {
   customer_name: string;
@@ -171,6 +161,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
         ...customer,
         worker_id: worker.id,
         invoice_image: invoiceImage,
+        invoice_sha256: invoice ? fingerprintOf(invoice.bytes) : null,
         created_at: config.now(),
         items,
       });

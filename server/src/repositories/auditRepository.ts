@@ -1,0 +1,130 @@
+import type { Db } from '../db/openDatabase.js';
+import { placeholders, type Page, type PageRequest } from './paging.js';
+
+export type AuditValues = Record<string, unknown>;
+
+export interface AuditEntry {
+  at: number;
+  /** null: the owner. */
+  staffId: number | null;
+  actorName: string;
+  kind: string;
+  targetType: string;
+  targetId: number | null;
+  summary: string;
+  before: AuditValues | null;
+  after: AuditValues | null;
+}
+
+export interface AuditRow {
+  id: number;
+  at: number;
+  staff_id: number | null;
+  actor_name: string;
+  kind: string;
+  target_type: string;
+  target_id: number | null;
+  summary: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export interface AuditSearch extends PageRequest {
+  /** One staff member's rows, or with `ownerOnly` the owner's own. */
+  staffId: number | null;
+  ownerOnly: boolean;
+  /** An exact kind ("order.approve"), or a prefix that ends in "." ("order."). */
+  kind: string | null;
+}
+
+export function createAuditRepository(db: Db) {
+  const insert = db.prepare<
+    [
+      number,
+      number | null,
+      string,
+      string,
+      string,
+      number | null,
+      string,
+      string | null,
+      string | null,
+    ]
+  >(
+    `INSERT INTO audit_log (at, staff_id, actor_name, kind, target_type, target_id, summary, before_json, after_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  function searchClause(search: AuditSearch): { where: string; params: unknown[] } {
+    const conditions: string[] = [];
+    const params: unknown[] = [];
+    if (search.ownerOnly) conditions.push('staff_id IS NULL');
+    else if (search.staffId !== null) {
+      conditions.push('staff_id = ?');
+      params.push(search.staffId);
+    }
+    if (search.kind?.endsWith('.')) {
+      // A range rather than LIKE, so that the index on kind serves it on both engines:
+      // "/" is the character after ".".
+      conditions.push('kind >= ? AND kind < ?');
+      params.push(search.kind, `${search.kind.slice(0, -1)}/`);
+    } else if (search.kind) {
+      conditions.push('kind = ?');
+      params.push(search.kind);
+    }
+    return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
+  }
+
+  return {
+    record(entry: AuditEntry): void {
+      insert.run(
+        entry.at,
+        entry.staffId,
+        entry.actorName,
+        entry.kind,
+        entry.targetType,
+        entry.targetId,
+        entry.summary,
+        entry.before === null ? null : JSON.stringify(entry.before),
+        entry.after === null ? null : JSON.stringify(entry.after),
+      );
+    },
+    /** Newest first, with the count of all that match. */
+    search(search: AuditSearch): Page<AuditRow> {
+      const { where, params } = searchClause(search);
+      const total = db
+        .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM audit_log ${where}`)
+        .get(...params)!.n;
+      const rows = db
+        .prepare<unknown[], AuditRow>(
+          `SELECT * FROM audit_log ${where} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...params, search.limit, search.offset);
+      return { rows, total };
+    },
+    /**
+     * Who made the latest of the given kinds of entry about each of the targets: the name of
+     * the staff member behind each decision.
+     */
+    actorsOf(
+      targetType: string,
+      targetIds: readonly number[],
+      kinds: readonly string[],
+    ): Map<number, string> {
+      const actors = new Map<number, string>();
+      if (targetIds.length === 0 || kinds.length === 0) return actors;
+      const rows = db
+        .prepare<unknown[], { target_id: number; actor_name: string }>(
+          `SELECT target_id, actor_name FROM audit_log
+           WHERE target_type = ? AND target_id IN (${placeholders(targetIds.length)})
+             AND kind IN (${placeholders(kinds.length)})
+           ORDER BY at, id`,
+        )
+        .all(targetType, ...targetIds, ...kinds);
+      for (const row of rows) actors.set(row.target_id, row.actor_name);
+      return actors;
+    },
+  };
+}
+
+export type AuditRepository = ReturnType<typeof createAuditRepository>;

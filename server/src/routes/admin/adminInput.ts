@@ -1,0 +1,95 @@
+import { z } from 'zod';
+import { takaToPaisa } from '../../domain/money.js';
+import { parseInput } from '../../http/parseInput.js';
+import { conflict, notFound } from '../../http/serviceError.js';
+
+// The pieces every console route validates with: texts, money, pictures, paging.
+
+export const MAX_PAGE = 200;
+
+export const text = (max: number) =>
+  z.string().trim().min(1, 'required').max(max, `at most ${max} characters`);
+
+export const optionalText = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max, `at most ${max} characters`)
+    .nullish()
+    .transform((value) => value || null);
+
+export const mobileNumber = z
+  .string()
+  .trim()
+  .regex(/^01[3-9]\d{8}$/, 'a mobile number such as 01711000001');
+
+export const newPassword = z.string().min(8, 'at least 8 characters').max(200);
+
+/** Taka with at most two decimals, kept as paisa. */
+export const taka = z
+  .number()
+  .min(0, 'must not be negative')
+  .max(100_000_000, 'too large')
+  .transform((value, ctx) => {
+    const paisa = takaToPaisa(value);
+    if (paisa === null) {
+      ctx.addIssue({ code: 'custom', message: 'at most two decimals' });
+      return z.NEVER;
+    }
+    return paisa;
+  });
+
+/** A picture is an http(s) address or a value this service stored ("uploads/…"). */
+export const imageValue = z
+  .string()
+  .trim()
+  .max(500)
+  .refine(
+    (value) =>
+      /^https?:\/\/[^\s"'<>]+$/i.test(value) || /^uploads\/[a-f0-9]{32}\.[a-z]{3,4}$/.test(value),
+    'an http(s) address or an uploaded image value',
+  )
+  .nullish();
+
+const BENGALI_DIGITS = /[০-৯]/g;
+
+/** A search text: trimmed, Bengali digits read as the digits they are; empty is none. */
+export const searchText = z
+  .string()
+  .max(100, 'at most 100 characters')
+  .transform((value) => {
+    const text = value
+      .trim()
+      .replace(BENGALI_DIGITS, (digit) => String(digit.charCodeAt(0) - 0x09e6));
+    return text || null;
+  })
+  .optional()
+  .transform((value) => value ?? null);
+
+export const sortOrder = z.enum(['newest', 'oldest']).default('newest');
+
+/** `limit` (1 to 200, 50 unless given) and `offset` of a paged list. */
+export const pageQuery = {
+  limit: z.coerce.number().int().min(1).max(MAX_PAGE).default(50),
+  offset: z.coerce.number().int().min(0).max(1_000_000_000).default(0),
+};
+
+/** A body the route cannot use is a 422 with the texts per field. */
+export function body<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  return parseInput(schema, value, 'Invalid request', 422);
+}
+
+/** A query the route cannot use is a 400. */
+export function query<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  return parseInput(schema, value, 'Invalid query', 400);
+}
+
+/** A guarded decision that changed nothing: the record is missing or no longer pending. */
+export function decisionFailure(
+  outcome: { outcome: 'not_found' } | { outcome: 'not_pending'; status: string },
+  what: string,
+) {
+  return outcome.outcome === 'not_found'
+    ? notFound(`${what} not found`)
+    : conflict(`${what} is ${outcome.status}, not pending`);
+}
