@@ -22,6 +22,7 @@ export const OK = 'ঠিক আছে';
 export const SCREEN_FAILED = 'কিছু ভুল হয়েছে, আবার চেষ্টা করুন';
 /** The same, on the diagnostics screen, which is in English. */
 export const SCREEN_FAILED_EN = 'Something went wrong';
-/** The home screen's failed state: its way back is the category grid; the profile holds the logout. */
+/** The home screen's name over its failed state. */
 export const HOME_TITLE = 'Zelvora';
+/** The profile's name: its title in its failed state, and the home failed state's way to it. */
 export const PROFILE = 'প্রোফাইল';
