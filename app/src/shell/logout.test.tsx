@@ -249,10 +249,80 @@ describe('a registration that outlives its session', () => {
       expect(device.network.sent('POST', '/mistri/device-token')).toHaveLength(1),
     );
     fireEvent.click(confirmButton());
-    await screen.findByPlaceholderText('017XXXXXXXX');
+    // The teardown waits for the save under way before it deletes the token.
+    await screen.findByText(LOGGING_OUT);
     answerSave();
+    await screen.findByPlaceholderText('017XXXXXXXX');
     await advance(100);
     expect(device.platform.messageListeners).toHaveLength(0);
     expect(device.platform.tokenListeners).toHaveLength(0);
+  });
+
+  describe('leaves the service without the device token', () => {
+    /** The service's device tokens: a save lands when its reply is sent, a deletion at once. */
+    function serviceWithSlowSave(device: TestDevice) {
+      const held = new Set<string>();
+      let answerSave: () => void = () => undefined;
+      device.network.on('POST', '/mistri/device-token', (request) => {
+        const { token } = request.body as { token: string };
+        return new Promise((resolve) => {
+          answerSave = () => {
+            held.add(token);
+            resolve({ body: { success: true, user_type: 'mistri' } });
+          };
+        });
+      });
+      device.network.on('DELETE', '/mistri/device-token', (request) => {
+        const { token } = request.body as { token: string };
+        const found = held.delete(token);
+        return found
+          ? { body: { success: true } }
+          : { status: 404, body: { success: false, message: 'Device token not found' } };
+      });
+      return { held, answerSave: () => answerSave() };
+    }
+
+    it('when the save of the registration is still under way at logout', async () => {
+      const device = createServedDevice();
+      const service = serviceWithSlowSave(device);
+      renderWithDevice(<AppShell />, device, '/profile');
+      fireEvent.click(await screen.findByRole('button', { name: 'profile-logout' }));
+      await waitFor(() =>
+        expect(device.network.sent('POST', '/mistri/device-token')).toHaveLength(1),
+      );
+      fireEvent.click(confirmButton());
+      await screen.findByText(LOGGING_OUT);
+      await advance(1000);
+      service.answerSave();
+      await screen.findByPlaceholderText('017XXXXXXXX');
+      await advance(100);
+      expect(device.network.requests.map((r) => r.method + ' ' + r.path).slice(-2)).toEqual([
+        'POST /mistri/device-token',
+        'DELETE /mistri/device-token',
+      ]);
+      expect(service.held).toEqual(new Set());
+    });
+
+    it('when a refreshed token is still being saved at logout', async () => {
+      const device = createServedDevice();
+      renderWithDevice(<AppShell />, device, '/profile');
+      fireEvent.click(await screen.findByRole('button', { name: 'profile-logout' }));
+      await waitFor(() => expect(device.platform.tokenListeners).toHaveLength(1));
+      const service = serviceWithSlowSave(device);
+      device.platform.refreshPushToken('fcm-token-refreshed');
+      await waitFor(() =>
+        expect(device.network.sent('POST', '/mistri/device-token')).toHaveLength(2),
+      );
+      fireEvent.click(confirmButton());
+      await screen.findByText(LOGGING_OUT);
+      await advance(1000);
+      service.answerSave();
+      await screen.findByPlaceholderText('017XXXXXXXX');
+      await advance(100);
+      expect(device.network.sent('DELETE', '/mistri/device-token')[0]!.body).toEqual({
+        token: 'fcm-token-refreshed',
+      });
+      expect(service.held).toEqual(new Set());
+    });
   });
 });

@@ -9,13 +9,17 @@ import { useNavigation } from './useNavigation';
 export function ScreenFrame({
   title,
   backIcon = 'chevron',
+  onBack,
   children,
 }: {
   title: string;
   backIcon?: 'chevron' | 'arrow';
+  /** What the back control does instead of one step back. */
+  onBack?: () => void;
   children: ComponentChildren;
 }) {
-  const { back } = useNavigation();
+  const navigation = useNavigation();
+  const back = onBack ?? navigation.back;
   const BackIcon = backIcon === 'arrow' ? ArrowLeft : ChevronLeft;
   return (
     <div class="min-h-screen bg-gray-50">
