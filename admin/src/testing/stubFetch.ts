@@ -40,7 +40,10 @@ export interface StubFetch {
 }
 
 /** The success envelope, with the page of a list when given. */
-export const ok = (data: unknown, page?: { total: number; limit?: number; offset?: number }) => ({
+export const ok = (
+  data: unknown,
+  page?: { total: number; limit?: number; offset?: number },
+): { body: unknown } => ({
   body: {
     success: true,
     data,
@@ -53,7 +56,10 @@ export const refused = (
   status: number,
   message: string,
   errors?: Record<string, string[]>,
-): StubReply => ({ status, body: { success: false, message, ...(errors ? { errors } : {}) } });
+): { status: number; body: unknown } => ({
+  status,
+  body: { success: false, message, ...(errors ? { errors } : {}) },
+});
 
 export function createStubFetch(apiBase = API_BASE): StubFetch {
   const routes: Route[] = [];
