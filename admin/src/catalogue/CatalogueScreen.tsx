@@ -10,6 +10,7 @@ import { Empty, FailureNote, LoadView } from '../ui/LoadStates';
 import { Picture } from '../ui/Picture';
 import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
 import { Section } from '../ui/Section';
+import { OnOffBadge } from '../ui/StatusBadge';
 import { useQueryParams } from '../ui/useQueryParams';
 import { CategoryDialog, ProductDialog } from './CatalogueDialogs';
 import { movedIds, sortedByOrder } from './catalogueOrder';
@@ -42,13 +43,7 @@ type Dialog =
   | null;
 
 function ShownBadge({ active }: { active: boolean }) {
-  return (
-    <span
-      class={`inline-block rounded-full px-2 py-0.5 text-sm font-semibold ${active ? 'bg-emerald-100 text-emerald-900' : 'bg-gray-200 text-gray-900'}`}
-    >
-      {active ? T.SHOWN : T.HIDDEN}
-    </span>
-  );
+  return <OnOffBadge on={active} onText={T.SHOWN} offText={T.HIDDEN} />;
 }
 
 /** The up and down controls of one row of an ordered list. */
@@ -136,7 +131,7 @@ export function CatalogueScreen() {
           const chosen = categories.find((category) => category.id === chosenId) ?? null;
           const shown = products.filter((product) => product.category_id === chosen?.id);
           return (
-            <div class="grid gap-4 xl:grid-cols-[2fr_3fr]">
+            <div class="grid gap-4 2xl:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
               <Section title={T.CATEGORIES}>
                 <Button onClick={() => setDialog({ kind: 'category', category: null })}>
                   <Plus class="h-5 w-5" aria-hidden="true" />

@@ -35,7 +35,12 @@ export function ZoomDialog({
           {`${Math.round(scale * 100)}%`}
         </span>
       </div>
-      <div class="max-h-[70vh] overflow-auto rounded-lg bg-gray-100">
+      <div
+        class="max-h-[70vh] overflow-auto rounded-lg bg-gray-100"
+        tabIndex={0}
+        role="region"
+        aria-label={alt}
+      >
         <img src={src} alt={alt} style={{ width: `${scale * 100}%`, maxWidth: 'none' }} />
       </div>
     </DialogFrame>

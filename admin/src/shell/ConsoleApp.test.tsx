@@ -138,11 +138,12 @@ describe('the console session', () => {
     const network = createStubFetch()
       .on('GET', '/me', ok(OWNER))
       .on('POST', '/logout', { status: 204, text: '' });
-    openConsole(network);
+    openConsole(network, '/admin/nowhere');
     await user.click(await screen.findByRole('button', { name: T.LOGOUT }));
     expect(await screen.findByRole('heading', { name: T.LOGIN_TITLE })).toBeInTheDocument();
     expect(network.sent('POST', '/logout')[0]!.headers.Authorization).toBe('Bearer tok-old');
     expect(window.sessionStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(window.location.pathname).toBe('/admin/');
   });
 
   it('the page declares its texts Bengali', () => {

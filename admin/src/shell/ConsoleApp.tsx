@@ -2,6 +2,7 @@
 // tab, the login, the end of a session the service refused (401) and the logout.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Router } from 'wouter-preact';
+import { navigate } from 'wouter-preact/use-browser-location';
 import { createAdminApi } from '../service/adminApi';
 import type { LoginReply, StaffRecord } from '../service/records';
 import { createRequester, failureLine, type FetchFunction } from '../service/request';
@@ -81,14 +82,14 @@ export function ConsoleApp({
     tokens.remove();
     setGeneration((n) => n + 1);
     setSession({ state: 'out', message: null });
-    window.history.replaceState(null, '', `${CONSOLE_BASE}/`);
+    navigate(`${CONSOLE_BASE}/`, { replace: true });
   }
 
   const signedIn = session.state === 'in' || session.state === 'expired' ? session.staff : null;
   return (
     <Router base={CONSOLE_BASE}>
       {session.state === 'restoring' && (
-        <main id="main" class="p-6">
+        <main class="p-6">
           <h1 class="sr-only">{T.CONSOLE_NAME}</h1>
           <Loading text={T.RESTORING} />
         </main>

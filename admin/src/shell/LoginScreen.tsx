@@ -55,7 +55,7 @@ export function LoginScreen({
 
   const shownMessage = failure ?? message;
   return (
-    <main id="main" class="flex min-h-screen items-center justify-center bg-gray-50 p-4">
+    <main class="flex min-h-screen items-center justify-center bg-gray-50 p-4">
       <form
         class="w-full max-w-sm space-y-4 rounded-xl bg-white p-6 shadow"
         onSubmit={(event) => void submit(event)}

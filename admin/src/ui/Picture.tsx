@@ -35,7 +35,7 @@ export function Picture({
       height={height}
       loading="lazy"
       decoding="async"
-      class={`rounded-md bg-gray-100 object-cover ${extra}`}
+      class={`max-w-none shrink-0 rounded-md bg-gray-100 object-cover ${extra}`}
       style={{ width: `${width}px`, height: `${height}px` }}
     />
   );

@@ -21,9 +21,28 @@ export const statusLabel = (status: string): string => LABELS[status] ?? status;
 export function StatusBadge({ status }: { status: string }) {
   return (
     <span
-      class={`inline-block rounded-full px-2 py-0.5 text-sm font-semibold ${TONES[status] ?? 'bg-gray-200 text-gray-900'}`}
+      class={`inline-block rounded-full px-2 py-0.5 text-sm font-semibold whitespace-nowrap ${TONES[status] ?? 'bg-gray-200 text-gray-900'}`}
     >
       {statusLabel(status)}
+    </span>
+  );
+}
+
+/** A two-way state in words (an account active or disabled, an item shown or hidden). */
+export function OnOffBadge({
+  on,
+  onText,
+  offText,
+}: {
+  on: boolean;
+  onText: string;
+  offText: string;
+}) {
+  return (
+    <span
+      class={`inline-block rounded-full px-2 py-0.5 text-sm font-semibold whitespace-nowrap ${on ? 'bg-emerald-100 text-emerald-900' : 'bg-gray-200 text-gray-900'}`}
+    >
+      {on ? onText : offText}
     </span>
   );
 }

@@ -51,7 +51,7 @@ export function WithdrawalRowsTable({
           </td>
           <td class="px-3 py-2">
             {row.status === 'pending' && onDecide ? (
-              <div class="flex gap-2">
+              <div class="flex flex-col gap-2">
                 <Button onClick={() => onDecide({ kind: 'approve', withdrawal: row })}>
                   {T.APPROVE}
                 </Button>
