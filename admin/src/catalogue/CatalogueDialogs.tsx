@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { useConsole } from '../service/ConsoleContext';
 import type { CategoryRecord, ProductRecord } from '../service/records';
+import { settled } from '../service/request';
 import { FormDialog } from '../ui/ActionDialogs';
 import { SelectField, TextField } from '../ui/Field';
 import { parseTaka } from '../ui/formats';
@@ -31,10 +32,13 @@ export function CategoryDialog({
       send={() => {
         const fields = { name: name.trim(), image: picture.image };
         if (!category) return api.createCategory(fields);
-        return api.updateCategory(category.id, {
+        const changes = {
           ...(fields.name !== category.name ? { name: fields.name } : {}),
           ...(fields.image !== category.image ? { image: fields.image } : {}),
-        });
+        };
+        return Object.keys(changes).length > 0
+          ? api.updateCategory(category.id, changes)
+          : settled(category);
       }}
       onDone={onDone}
       onClose={onClose}
@@ -113,7 +117,9 @@ export function ProductDialog({
         .filter((key) => fields[key] !== product[key])
         .map((key) => [key, fields[key]]),
     );
-    return api.updateProduct(product.id, changed);
+    return Object.keys(changed).length > 0
+      ? api.updateProduct(product.id, changed)
+      : settled(product);
   }
 
   return (

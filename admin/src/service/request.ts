@@ -248,3 +248,7 @@ export function failureLine(result: Failure): string {
     ? `${result.text} (${result.detail})`
     : result.text;
 }
+
+/** A success that needed no request (an edit that changed nothing). */
+export const settled = <T>(data: T): Promise<Result<T>> =>
+  Promise.resolve({ ok: true, status: 200, data, page: null });

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { useConsole } from '../service/ConsoleContext';
 import type { AdminWorkerRecord, WorkerFields } from '../service/records';
+import { settled } from '../service/request';
 import { FormDialog } from '../ui/ActionDialogs';
 import { SelectField, TextField } from '../ui/Field';
 import { ImageField, type ImageValue } from '../ui/ImageField';
@@ -84,9 +85,9 @@ export function WorkerFormDialog({
 
   function send() {
     const fields = fieldsOf(form);
-    return worker === null
-      ? api.createWorker({ ...fields, password: form.password })
-      : api.updateWorker(worker.id, changedFields(fieldsOf(formOf(worker)), fields));
+    if (worker === null) return api.createWorker({ ...fields, password: form.password });
+    const changes = changedFields(fieldsOf(formOf(worker)), fields);
+    return Object.keys(changes).length > 0 ? api.updateWorker(worker.id, changes) : settled(worker);
   }
 
   return (

@@ -210,6 +210,15 @@ describe('WorkerScreen', () => {
     expect(harness.network.sent('PATCH', '/workers/7')[0]!.body).toEqual({ zilla: 'খুলনা' });
   });
 
+  it('an edit that changes nothing sends nothing', async () => {
+    const user = userEvent.setup();
+    const harness = openWorker();
+    await user.click(await screen.findByRole('button', { name: T.EDIT }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: T.SAVE }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(harness.network.sent('PATCH', '/workers/7')).toEqual([]);
+  });
+
   it('a worker that is not there says so', async () => {
     openWorker(refused(404, 'Worker not found'));
     expect(await screen.findByRole('alert')).toHaveTextContent('খুঁজে পাওয়া যায়নি');
