@@ -173,6 +173,8 @@ describe('catalogue and cart', () => {
         await dialog.getByTestId('commission-total').textContent(),
         `৳ ${twoDecimals(Number(second.commission) * 12)}`,
       );
+      // The drag selected the panel's text; the picture shows the dialog as a worker sees it.
+      await page.evaluate(() => window.getSelection()?.removeAllRanges());
       await screenshot(page, 'catalogue-dialog');
       await confirm.click();
       await dialog.waitFor({ state: 'detached' });
