@@ -214,9 +214,12 @@ describe('catalogue and cart', () => {
       await page.getByRole('button', { name: TEXTS.order }).waitFor();
       await screenshot(page, 'catalogue-sheet');
 
-      await secondRow.getByRole('button', { name: 'Remove item' }).click();
+      // Each line's remove control names its product (the tooltip stays "Remove item").
+      const removeSecond = secondRow.getByRole('button', { name: `${second.name} সরান` });
+      assert.equal(await removeSecond.getAttribute('title'), 'Remove item');
+      await removeSecond.click();
       assert.deepEqual(await sheetLineNames(page), [first.name]);
-      await page.getByRole('button', { name: 'Remove item' }).click();
+      await page.getByRole('button', { name: `${first.name} সরান` }).click();
       await barCount(page).waitFor({ state: 'detached' });
       assert.equal(await page.getByText(TEXTS.sheet).count(), 0);
 

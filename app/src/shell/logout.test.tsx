@@ -9,6 +9,7 @@ import {
   LOGGING_OUT,
   LOGOUT,
   LOGOUT_CONFIRM_HEADING,
+  LOGOUT_CONFIRM_TEXT,
   LOGOUT_FAILED_HEADING,
   LOGOUT_OFFLINE_MESSAGE,
   LOGOUT_SERVER_MESSAGE,
@@ -29,6 +30,16 @@ const advance = (ms: number) =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+
+/**
+ * Moves the fake clock to `ms` after the moment `from`. A focus move leaves jsdom a zero-delay
+ * timer (its selection event), and running it lets the clock run on by itself for a moment; that
+ * is taken off the rest, so the step ends exactly `ms` after `from`.
+ */
+const advanceTo = async (from: number, ms: number) => {
+  await advance(0);
+  await advance(from + ms - Date.now());
+};
 
 const confirmButton = () => screen.getByRole('button', { name: LOGOUT });
 
@@ -60,6 +71,14 @@ describe('logout confirmation', () => {
     expect(device.platform.stored?.get(TOKEN_KEY)).toBe(TOKEN);
   });
 
+  it('is named by its heading and described by its text', async () => {
+    await openLogoutConfirm(createServedDevice());
+    const dialog = screen.getByRole('dialog', { name: LOGOUT_CONFIRM_HEADING });
+    expect(dialog).toHaveAccessibleDescription(LOGOUT_CONFIRM_TEXT);
+    // Focus starts on the way out that changes nothing.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: CANCEL }));
+  });
+
   it('a tap on the dimming layer keeps the dialog open', async () => {
     const device = createServedDevice();
     await openLogoutConfirm(device);
@@ -75,12 +94,13 @@ describe('logout while offline', () => {
     device.platform.online = false;
     fireEvent.click(confirmButton());
     const dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent(LOGOUT_FAILED_HEADING);
-    expect(dialog).toHaveTextContent(LOGOUT_OFFLINE_MESSAGE);
+    const shownAt = Date.now();
+    expect(dialog).toHaveAccessibleName(LOGOUT_FAILED_HEADING);
+    expect(dialog).toHaveAccessibleDescription(LOGOUT_OFFLINE_MESSAGE);
     expect(screen.queryByText(LOGGING_OUT)).not.toBeInTheDocument();
     expect(device.network.sent('DELETE', '/mistri/device-token')).toEqual([]);
     expect(device.platform.messageListeners).toHaveLength(1);
-    await advance(2999);
+    await advanceTo(shownAt, 2999);
     expect(screen.getByRole('dialog')).toHaveTextContent(LOGOUT_OFFLINE_MESSAGE);
     await advance(1);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

@@ -1,5 +1,7 @@
 // The worker-facing texts of the login and logout screens, exactly as the app shows them.
 
+/** The login screen's name in the document title. */
+export const LOGIN_TITLE = 'লগইন';
 export const WELCOME = 'স্বাগতম, মিস্ত্রি ভাই!';
 export const LOGIN_HINT = 'অর্ডার করতে আপনার মোবাইল নম্বর ও পাসওয়ার্ড দিন';
 export const PHONE_LABEL = 'মোবাইল নম্বর';
