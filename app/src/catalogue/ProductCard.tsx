@@ -2,6 +2,8 @@ import { useState } from 'preact/hooks';
 import type { Product } from '../service/records';
 import { Minus, Plus } from '../ui/icons';
 import { moneyExact2 } from '../ui/moneyForms';
+import { TOUCH_AREA } from '../ui/touchArea';
+import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { commissionLine } from './catalogueTexts';
 import { priceLine } from './priceLine';
 import { ProductQuantityDialog } from './ProductQuantityDialog';
@@ -15,8 +17,8 @@ export interface ProductCardProps {
   onSetQuantity: (product: Product, quantity: number) => void;
 }
 
-const STEP_BUTTON =
-  'flex h-8 w-8 items-center justify-center rounded-full bg-emerald-700 text-white active:bg-emerald-800';
+// Drawn as a 32 px circle; the touch area around it is 48 px.
+const STEP_BUTTON = `${TOUCH_AREA} flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-emerald-700 text-white active:bg-emerald-800`;
 
 /**
  * One product of the chosen category. Plus and minus change the cart by one; a tap anywhere
@@ -40,7 +42,7 @@ export function ProductCard({
   const plus = (
     <button
       type="button"
-      class={STEP_BUTTON}
+      class={quantity === 0 ? `${STEP_BUTTON} ml-1` : STEP_BUTTON}
       aria-label="বাড়ান"
       onClick={onControl(() => onIncrement(product))}
     >
@@ -54,7 +56,8 @@ export function ProductCard({
         data-testid="product-card"
         onClick={() => setDialogOpen(true)}
       >
-        <button type="button" class="flex min-w-0 flex-1 items-center gap-3 text-left">
+        {/* With large text the texts move under the picture and keep the card's width. */}
+        <button type="button" class="flex min-w-0 flex-1 flex-wrap items-center gap-3 text-left">
           {product.image ? (
             <img
               src={product.image}
@@ -69,18 +72,20 @@ export function ProductCard({
               No Img
             </span>
           )}
-          <span class="flex min-w-0 flex-col">
+          <span class="flex min-w-0 flex-[1_1_9rem] flex-col break-words">
             <span class="font-semibold text-gray-900">{product.name}</span>
-            <span class="text-sm font-medium text-emerald-800">{priceLine(product)}</span>
+            <span class="text-sm font-medium text-emerald-800">
+              <UnbrokenAmounts text={priceLine(product)} />
+            </span>
             <span class="text-xs text-gray-600">
-              {commissionLine(moneyExact2(product.commission))}
+              <UnbrokenAmounts text={commissionLine(moneyExact2(product.commission))} />
             </span>
           </span>
         </button>
         {quantity === 0 ? (
           plus
         ) : (
-          <div class="flex flex-col items-center gap-1">
+          <div class="ml-1 flex shrink-0 flex-col items-center gap-1">
             {plus}
             <span class="font-bold text-gray-900" data-testid="card-quantity">
               {quantity}

@@ -7,6 +7,7 @@ import { useLoad, useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
 import { CircleCheck } from '../ui/icons';
 import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { useNavigation } from '../ui/useNavigation';
 import { normalisePaymentMethod, type PaymentMethod } from './paymentMethod';
 import { MIN_WITHDRAW_AMOUNT, isWithdrawAmountAccepted } from './withdrawAmount';
@@ -89,13 +90,13 @@ export function WithdrawScreen() {
 
   if (succeeded) {
     return (
-      <div class="flex min-h-screen flex-col items-center justify-center bg-white px-6 text-center">
+      <main class="flex min-h-screen flex-col items-center justify-center bg-white px-6 text-center">
         <span class="rounded-full bg-emerald-100 p-4 text-emerald-700">
           <CircleCheck class="h-16 w-16" aria-hidden="true" />
         </span>
         <h1 class="mt-6 text-2xl font-bold text-gray-900">{walletTexts.SUCCESS_HEADING}</h1>
         <p class="mt-3 text-gray-700">{walletTexts.SUCCESS_TEXT}</p>
-      </div>
+      </main>
     );
   }
 
@@ -139,7 +140,9 @@ export function WithdrawScreen() {
                 class="w-full rounded-xl border border-gray-300 py-3 pr-3 pl-8 text-lg focus:border-emerald-600 focus:outline-none"
               />
             </div>
-            <p class="mt-1 text-sm text-gray-600">{walletTexts.AMOUNT_HINT}</p>
+            <p class="mt-1 text-sm text-gray-600">
+              <UnbrokenAmounts text={walletTexts.AMOUNT_HINT} />
+            </p>
           </div>
 
           <div>
