@@ -63,6 +63,9 @@ export async function openPhone(
     timezoneId: 'Asia/Dhaka',
   });
   context.setDefaultTimeout(15_000);
+  // tsx keeps the names of functions by wrapping them in a helper of its own, which the page
+  // lacks: a function handed to page.evaluate that names inner functions needs a stand-in.
+  await context.addInitScript('globalThis.__name ??= (fn) => fn');
   const page = await context.newPage();
   const apiCalls: RecordedCall[] = [];
   page.on('request', (request) => {
@@ -85,11 +88,16 @@ export async function openPhone(
   };
 }
 
-/** Saves a full-page screenshot under e2e/artifacts/screenshots/<name>.png. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Saves a screenshot of the screen (or of the whole scrolled page) under
+ *  e2e/artifacts/screenshots/<name>.png. */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { fullPage = false }: { fullPage?: boolean } = {},
+): Promise<string> {
   mkdirSync(screenshotsDir, { recursive: true });
   const file = path.join(screenshotsDir, `${name}.png`);
-  await page.screenshot({ path: file, fullPage: false });
+  await page.screenshot({ path: file, fullPage });
   return file;
 }
 

@@ -4,6 +4,7 @@ import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { categoryWithTwoProducts, workerApi } from '../support/workerApi.ts';
 import { demoSuite } from '../support/suite.ts';
 import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
@@ -77,6 +78,7 @@ describe('catalogue and cart', () => {
         categories.map((category) => category.name),
       );
       await screenshot(page, 'catalogue-home');
+      await expectAccessible(page, 'catalogue-home');
 
       await tiles.filter({ hasText: chosen.name }).click();
       await page.getByRole('heading', { name: chosen.name, exact: true }).waitFor();
@@ -102,6 +104,7 @@ describe('catalogue and cart', () => {
       );
     });
     await screenshot(page, 'catalogue-products');
+    await expectAccessible(page, 'catalogue-products');
   });
 
   it('plus and minus change the cart by one, keeping each product in its place', async () => {
@@ -129,6 +132,7 @@ describe('catalogue and cart', () => {
       await page.getByText(TEXTS.sheet, { exact: true }).waitFor({ state: 'detached' });
     });
     await screenshot(page, 'catalogue-cart-bar');
+    await expectAccessible(page, 'catalogue-cart-bar');
   });
 
   it('the dialog sets the quantity it shows, typed or stepped, without adding to the cart', async () => {
@@ -176,6 +180,7 @@ describe('catalogue and cart', () => {
       // The drag selected the panel's text; the picture shows the dialog as a worker sees it.
       await page.evaluate(() => window.getSelection()?.removeAllRanges());
       await screenshot(page, 'catalogue-dialog');
+      await expectAccessible(page, 'catalogue-dialog');
       await confirm.click();
       await dialog.waitFor({ state: 'detached' });
       assert.equal(await card(page, second).getByTestId('card-quantity').textContent(), '12');
@@ -213,6 +218,7 @@ describe('catalogue and cart', () => {
       );
       await page.getByRole('button', { name: TEXTS.order }).waitFor();
       await screenshot(page, 'catalogue-sheet');
+      await expectAccessible(page, 'catalogue-sheet');
 
       // Each line's remove control names its product (the tooltip stays "Remove item").
       const removeSecond = secondRow.getByRole('button', { name: `${second.name} সরান` });
@@ -241,6 +247,7 @@ describe('catalogue and cart', () => {
       assert.equal(phone.calls('GET', '/api/products').length, productLoads);
     });
     await screenshot(page, 'catalogue-back-to-grid');
+    await expectAccessible(page, 'catalogue-back-to-grid');
   });
 
   it('an accepted order empties the cart behind a 3000 ms overlay, and the next product starts afresh', async () => {
@@ -267,6 +274,7 @@ describe('catalogue and cart', () => {
       assert.equal(await checkout.count(), 0, 'the checkout closed');
       assert.equal(await barCount(page).count(), 0, 'the cart is empty');
       await screenshot(page, 'catalogue-order-success');
+      await expectAccessible(page, 'catalogue-order-success');
       await overlay.waitFor({ state: 'detached', timeout: 6000 });
       const shownFor = Date.now() - shownAt;
       assert.ok(shownFor > 2000 && shownFor < 4500, `the overlay stayed ${shownFor} ms`);

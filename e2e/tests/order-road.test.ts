@@ -15,6 +15,7 @@ import {
   screenshot,
   type PhonePage,
 } from '../support/browser.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { demoSuite } from '../support/suite.ts';
 
 interface PlacedOrder {
@@ -45,8 +46,11 @@ describe('the road of one order', () => {
   it('goes from a category to a paid-out commission', async () => {
     const { page } = phone;
     let step = 0;
-    const shot = (name: string) =>
-      screenshot(page, `road-${String(++step).padStart(2, '0')}-${name}`);
+    const shot = async (name: string) => {
+      const shown = `road-${String(++step).padStart(2, '0')}-${name}`;
+      await screenshot(page, shown);
+      await expectAccessible(page, shown);
+    };
 
     await onFailureScreenshot(page, 'road', async () => {
       // Login, and the device listening for push messages.

@@ -6,6 +6,7 @@ import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { adminLogin, type AdminRecord } from '../support/admin.ts';
 import { categoryWithTwoProducts, workerApi, type WorkerApi } from '../support/workerApi.ts';
 import { demoSuite } from '../support/suite.ts';
@@ -122,6 +123,7 @@ describe('orders on the web', () => {
       await checkout.getByLabel(checkoutTexts.NAME_LABEL).waitFor();
       await page.waitForTimeout(600);
       await screenshot(page, 'orders-checkout-errors');
+      await expectAccessible(page, 'orders-checkout-errors');
 
       await checkout.getByPlaceholder(checkoutTexts.NAME_PLACEHOLDER).fill('Karim Uddin');
       await checkout.getByPlaceholder(checkoutTexts.PHONE_PLACEHOLDER).fill('01819000111');
@@ -139,6 +141,7 @@ describe('orders on the web', () => {
       const preview = checkout.getByAltText(checkoutTexts.PREVIEW_ALT);
       assert.ok(await pictureLoaded(preview), 'the picked invoice shows');
       await screenshot(page, 'orders-checkout-filled');
+      await expectAccessible(page, 'orders-checkout-filled');
 
       await checkout.getByRole('button', { name: checkoutTexts.CONFIRM }).click();
       const overlay = page.getByTestId('order-success');
@@ -147,6 +150,7 @@ describe('orders on the web', () => {
       assert.equal(await checkout.count(), 0, 'the checkout closed');
       assert.equal(await page.getByTestId('cart-item-count').count(), 0, 'the cart is empty');
       await screenshot(page, 'orders-success-overlay');
+      await expectAccessible(page, 'orders-success-overlay');
       await overlay.waitFor({ state: 'detached', timeout: 6000 });
       const shownFor = Date.now() - shownAt;
       assert.ok(shownFor > 2000 && shownFor < 4500, `the overlay stayed ${shownFor} ms`);
@@ -191,6 +195,7 @@ describe('orders on the web', () => {
       );
       assert.equal(await page.getByText(orderTexts.HOME_PHOTOS_VIEW).count(), 0);
       await screenshot(page, 'orders-history-pending');
+      await expectAccessible(page, 'orders-history-pending');
 
       const admin = await adminLogin(suite.server.url, suite.server.adminPassword);
       const approved = await admin.approveOrder(placed.id);
@@ -200,6 +205,7 @@ describe('orders on the web', () => {
       await card.getByTestId('order-status').getByText(orderTexts.STATUS_DONE).waitFor();
       assert.equal(await card.getByTestId('order-status').getAttribute('data-tone'), 'green');
       await screenshot(page, 'orders-history-approved');
+      await expectAccessible(page, 'orders-history-approved');
     });
   });
 
@@ -236,8 +242,10 @@ describe('orders on the web', () => {
       assert.equal(src, `${suite.server.url}/${placed.invoiceImage}`);
       assert.ok(await pictureLoaded(invoice), 'the invoice picture arrives from the service');
       await screenshot(page, 'orders-detail');
+      await expectAccessible(page, 'orders-detail');
       await invoice.scrollIntoViewIfNeeded();
       await screenshot(page, 'orders-detail-invoice');
+      await expectAccessible(page, 'orders-detail-invoice');
     });
   });
 });
@@ -267,6 +275,7 @@ describe('home photos on the simulated android phone', () => {
       const upload = card.getByRole('button', { name: orderTexts.HOME_PHOTOS_UPLOAD });
       await upload.waitFor();
       await screenshot(page, 'orders-android-history');
+      await expectAccessible(page, 'orders-android-history');
 
       await page.evaluate(
         (home) => (window as unknown as ScriptedWindow).__zelvoraDevice.queuePosition(home),
@@ -294,6 +303,7 @@ describe('home photos on the simulated android phone', () => {
         assert.ok(await pictureLoaded(dialog.getByAltText(`preview ${index}`, { exact: true })));
       }
       await screenshot(page, 'orders-home-photos-three');
+      await expectAccessible(page, 'orders-home-photos-three');
 
       await dialog.getByRole('button', { name: orderTexts.SUBMIT }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -308,6 +318,7 @@ describe('home photos on the simulated android phone', () => {
       assert.equal(stored?.home_longitude, HOME.longitude);
       assert.equal((stored?.homeImage as string[] | undefined)?.length, 3);
       await screenshot(page, 'orders-home-photos-uploaded');
+      await expectAccessible(page, 'orders-home-photos-uploaded');
 
       await view.click();
       const viewDialog = page.getByRole('dialog', { name: orderTexts.DIALOG_TITLE });
@@ -319,6 +330,7 @@ describe('home photos on the simulated android phone', () => {
         assert.ok(await pictureLoaded(photo), `home photo ${index} arrives from the service`);
       }
       await screenshot(page, 'orders-home-photos-view');
+      await expectAccessible(page, 'orders-home-photos-view');
       await viewDialog.getByRole('button', { name: 'বন্ধ করুন' }).click();
       await viewDialog.waitFor({ state: 'detached' });
     });

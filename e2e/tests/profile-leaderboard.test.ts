@@ -4,6 +4,7 @@ import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { workerApi, type WorkerApi } from '../support/workerApi.ts';
 import { demoSuite } from '../support/suite.ts';
 
@@ -109,6 +110,7 @@ describe('profile and leaderboard', () => {
         assert.ok(barText.includes(OWN_RANK_TEXT), 'the caption with its joiner');
         assert.ok(barText.includes(expected.user.name));
         await screenshot(page, `leaderboard-${period.id}`);
+        await expectAccessible(page, `leaderboard-${period.id}`);
 
         // The own row, when listed, wears the tag; and the bar hides no row at the list's end.
         const ownRow = page.locator('main li[data-own="true"]');
@@ -171,6 +173,7 @@ describe('profile and leaderboard', () => {
         assert.equal(src, avatar);
       }
       await screenshot(page, 'profile');
+      await expectAccessible(page, 'profile');
     });
 
     const rows: [string, string, string, (page: Page) => Promise<void>][] = [
@@ -210,6 +213,7 @@ describe('profile and leaderboard', () => {
         await page.waitForURL((url) => url.pathname === path && url.search === search);
         await shown(page);
         await screenshot(page, `profile-row-${path.slice(1)}`);
+        await expectAccessible(page, `profile-row-${path.slice(1)}`);
         await page.goBack();
         await page.waitForURL((url) => url.pathname === '/profile');
       });
@@ -254,6 +258,7 @@ describe('profile and leaderboard', () => {
           avatar,
         );
         await screenshot(page, 'profile-avatar');
+        await expectAccessible(page, 'profile-avatar');
       });
       await phone.close();
     });
@@ -272,6 +277,7 @@ describe('profile and leaderboard', () => {
         await page.waitForTimeout(500);
         assert.equal(phone.calls('GET', '/api/').length, 1, 'the avatar is asked for once');
         await screenshot(page, 'profile-initials');
+        await expectAccessible(page, 'profile-initials');
       });
       await phone.close();
     });

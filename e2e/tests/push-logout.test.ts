@@ -13,6 +13,7 @@ import {
   screenshot,
   type PhonePage,
 } from '../support/browser.ts';
+import { UNNAMED_LOGOUT_DIALOG, expectAccessible } from '../support/accessibility.ts';
 import { workerApi, type WorkerApi } from '../support/workerApi.ts';
 import { demoSuite } from '../support/suite.ts';
 import { repoRoot } from '../support/paths.ts';
@@ -31,10 +32,11 @@ interface TokenCheck {
 
 const PHONE_FIELD = '017XXXXXXXX';
 const PASSWORD_FIELD = '********';
+// Green, red and blue, each dark enough for the banner's white text.
 const BANNER_BACKGROUNDS = {
-  success: 'rgb(16, 185, 129)',
-  error: 'rgb(239, 68, 68)',
-  info: 'rgb(59, 130, 246)',
+  success: 'rgb(4, 120, 87)',
+  error: 'rgb(220, 38, 38)',
+  info: 'rgb(37, 99, 235)',
 };
 
 /** Whether the service holds this device token for the worker (it shows only a preview). */
@@ -98,6 +100,7 @@ describe('push and logout on the simulated android phone', () => {
       assert.equal(phone.calls('POST', '/api/mistri/device-token').length, 1);
     });
     await screenshot(page, 'push-registered-home');
+    await expectAccessible(page, 'push-registered-home');
   });
 
   it('raises the green banner over the open screen when an order is approved', async () => {
@@ -118,6 +121,7 @@ describe('push and logout on the simulated android phone', () => {
       assert.equal(new URL(page.url()).pathname, '/wallet');
       await page.getByTestId('balance').waitFor();
       await screenshot(page, 'push-banner-approved');
+      await expectAccessible(page, 'push-banner-approved');
       await shown.banner.waitFor({ state: 'detached', timeout: 8000 });
     });
   });
@@ -138,6 +142,7 @@ describe('push and logout on the simulated android phone', () => {
       assert.match(shown.body ?? '', /ইনভয়েসের ছবি অস্পষ্ট/);
       assert.equal(shown.background, BANNER_BACKGROUNDS.error);
       await screenshot(page, 'push-banner-rejected');
+      await expectAccessible(page, 'push-banner-rejected');
       await shown.banner.waitFor({ state: 'detached', timeout: 8000 });
     });
   });
@@ -152,6 +157,7 @@ describe('push and logout on the simulated android phone', () => {
       assert.equal(shown.body, 'সিমেন্টে ১০% ছাড় & ফ্রি ডেলিভারি');
       assert.equal(shown.background, BANNER_BACKGROUNDS.info);
       await screenshot(page, 'push-banner-campaign');
+      await expectAccessible(page, 'push-banner-campaign');
       await shown.banner.waitFor({ state: 'detached', timeout: 8000 });
     });
   });
@@ -172,6 +178,7 @@ describe('push and logout on the simulated android phone', () => {
       assert.ok(!shown.includes(session), 'the session token is not on the screen');
       assert.ok(shown.includes(deviceToken), 'the token box shows the push token whole');
       await screenshot(page, 'push-test-fcm');
+      await expectAccessible(page, 'push-test-fcm');
     });
   });
 
@@ -186,6 +193,7 @@ describe('push and logout on the simulated android phone', () => {
       const dialog = page.getByRole('dialog');
       await dialog.getByText('লগআউট নিশ্চিত করুন').waitFor();
       await screenshot(page, 'push-logout-confirm');
+      await expectAccessible(page, 'push-logout-confirm', { known: UNNAMED_LOGOUT_DIALOG });
       const deleted = page.waitForResponse(
         (response) =>
           response.url().endsWith('/api/mistri/device-token') &&
@@ -202,6 +210,7 @@ describe('push and logout on the simulated android phone', () => {
       assert.ok(!holds(check, deviceToken), JSON.stringify(check));
       assert.equal(check.device_tokens_count, 0);
       await screenshot(page, 'push-logged-out');
+      await expectAccessible(page, 'push-logged-out');
 
       // Nothing listens any more: the device stops asking for messages.
       const asked = phone.calls('GET', '/api/demo/push-messages').length;
@@ -214,6 +223,7 @@ describe('push and logout on the simulated android phone', () => {
       await page.waitForLoadState('networkidle');
       assert.deepEqual(phone.apiCalls, []);
       await screenshot(page, 'push-restart-logged-out');
+      await expectAccessible(page, 'push-restart-logged-out');
     });
   });
 

@@ -4,6 +4,7 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
+import { UNNAMED_LOGOUT_DIALOG, expectAccessible } from '../support/accessibility.ts';
 import type { DemoServer } from '../support/demoServer.ts';
 import { demoSuite } from '../support/suite.ts';
 
@@ -66,6 +67,22 @@ describe('session spine', () => {
       assert.equal(await page.getByPlaceholder(PASSWORD_FIELD).getAttribute('type'), 'password');
     });
     await screenshot(page, 'spine-login');
+    await expectAccessible(page, 'spine-login');
+  });
+
+  it('serves the app icon that the page names', async () => {
+    const { page } = phone;
+    assert.equal(
+      await page.locator('link[rel="icon"]').getAttribute('href'),
+      '/favicon.ico',
+      'the page names its icon',
+    );
+    const icon = await fetch(`${server.url}/favicon.ico`);
+    assert.equal(icon.status, 200);
+    assert.match(icon.headers.get('content-type') ?? '', /^image\//);
+    // An icon file starts with a reserved zero and the type 1 (icon).
+    const head = Buffer.from(await icon.arrayBuffer()).subarray(0, 4);
+    assert.deepEqual([...head], [0, 0, 1, 0]);
   });
 
   it("shows the service's own message for a wrong password and keeps the fields", async () => {
@@ -81,6 +98,7 @@ describe('session spine', () => {
       assert.ok(await page.getByRole('button', { name: LOGIN_BUTTON }).isEnabled());
     });
     await screenshot(page, 'spine-wrong-password');
+    await expectAccessible(page, 'spine-wrong-password');
   });
 
   it('logs in to "/" with the name, the balance pill and the teaser, each load sent once', async () => {
@@ -109,6 +127,7 @@ describe('session spine', () => {
       assert.equal(phone.calls('GET', '/api/mistri/me').length, 0);
     });
     await screenshot(page, 'spine-home');
+    await expectAccessible(page, 'spine-home');
   });
 
   it('redirects an unknown path to "/" in place of its step', async () => {
@@ -122,6 +141,7 @@ describe('session spine', () => {
       await page.getByText('ক্যাটাগরি সমূহ').waitFor();
     });
     await screenshot(page, 'spine-redirect');
+    await expectAccessible(page, 'spine-redirect');
   });
 
   it('restores the session after a reload without asking for a login', async () => {
@@ -142,6 +162,30 @@ describe('session spine', () => {
       );
     });
     await screenshot(page, 'spine-restore');
+    await expectAccessible(page, 'spine-restore');
+  });
+
+  it('refuses to log out while the phone is offline and says why', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'spine-logout-offline', async () => {
+      await page.goto('/profile');
+      await page.getByRole('button', { name: 'লগআউট' }).click();
+      await page.getByRole('dialog').getByText('লগআউট নিশ্চিত করুন').waitFor();
+      await phone.context.setOffline(true);
+      try {
+        await page.getByRole('dialog').getByRole('button', { name: 'লগআউট' }).click();
+        const failure = page.getByRole('dialog');
+        await failure.getByText('লগআউট ব্যর্থ', { exact: true }).waitFor();
+        await failure.getByText(/ইন্টারনেট সংযোগ নেই/).waitFor();
+        await screenshot(page, 'spine-logout-failed');
+        await expectAccessible(page, 'spine-logout-failed', { known: UNNAMED_LOGOUT_DIALOG });
+        await failure.getByRole('button', { name: 'ঠিক আছে' }).click();
+        await failure.waitFor({ state: 'detached' });
+        assert.equal(new URL(page.url()).pathname, '/profile', 'still logged in');
+      } finally {
+        await phone.context.setOffline(false);
+      }
+    });
   });
 
   it('logs out from the profile to an empty login screen, and a restart sends nothing', async () => {
@@ -152,6 +196,7 @@ describe('session spine', () => {
       const dialog = page.getByRole('dialog');
       await dialog.getByText('লগআউট নিশ্চিত করুন').waitFor();
       await screenshot(page, 'spine-logout-confirm');
+      await expectAccessible(page, 'spine-logout-confirm', { known: UNNAMED_LOGOUT_DIALOG });
       phone.apiCalls.length = 0;
       await dialog.getByRole('button', { name: 'লগআউট' }).click();
       await page.getByPlaceholder(PHONE_FIELD).waitFor();
@@ -166,6 +211,7 @@ describe('session spine', () => {
       assert.deepEqual(phone.apiCalls, []);
     });
     await screenshot(page, 'spine-logged-out');
+    await expectAccessible(page, 'spine-logged-out');
   });
 });
 
@@ -201,6 +247,7 @@ describe('session spine on the simulated android phone', () => {
       assert.equal(new URL(page.url()).pathname, '/');
     });
     await screenshot(page, 'spine-android-home');
+    await expectAccessible(page, 'spine-android-home');
     await phone.close();
   });
 

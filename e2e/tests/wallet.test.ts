@@ -7,6 +7,7 @@ import type { ServiceResult, Withdrawal } from '../../app/src/service/records.ts
 import { walletTexts } from '../../app/src/wallet/walletTexts.ts';
 import { adminLogin, type AdminClient } from '../support/admin.ts';
 import { onFailureScreenshot, openWalletFromHome, screenshot } from '../support/browser.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { workerApi, type WorkerApi } from '../support/workerApi.ts';
 import { demoSuite } from '../support/suite.ts';
 
@@ -95,6 +96,7 @@ describe('wallet and withdrawals', () => {
       const sent = phone.apiCalls.slice(before).map((call) => `${call.method} ${call.path}`);
       assert.deepEqual(sent.sort(), ['GET /api/mistri/transactions', 'GET /api/mistri/wallet']);
       await screenshot(page, 'wallet');
+      await expectAccessible(page, 'wallet');
     });
     await phone.close();
   });
@@ -119,17 +121,20 @@ describe('wallet and withdrawals', () => {
         walletTexts.CHIP_ALL,
       );
       await screenshot(page, 'wallet-history-all');
+      await expectAccessible(page, 'wallet-history-all');
 
       const loadsBefore = phone.calls('GET', '/api/mistri/transactions').length;
       await page.getByRole('button', { name: walletTexts.CHIP_COMMISSION }).click();
       await page.waitForURL('**/history?filter=commission');
       await cardCount(page, commissions.length);
       await screenshot(page, 'wallet-history-commission');
+      await expectAccessible(page, 'wallet-history-commission');
 
       await page.getByRole('button', { name: walletTexts.CHIP_WITHDRAWAL }).click();
       await page.waitForURL('**/history?filter=withdrawal');
       await cardCount(page, withdrawals.length);
       await screenshot(page, 'wallet-history-withdrawal');
+      await expectAccessible(page, 'wallet-history-withdrawal');
       assert.equal(phone.calls('GET', '/api/mistri/transactions').length, loadsBefore);
 
       // The chips replaced the step: one back leaves the history for the wallet.
@@ -148,6 +153,7 @@ describe('wallet and withdrawals', () => {
       await page.waitForURL(`**/orders/${withOrder.referenceId}`);
       await page.waitForFunction((loading) => !document.body.innerText.includes(loading), LOADING);
       await screenshot(page, 'wallet-history-opens-order');
+      await expectAccessible(page, 'wallet-history-opens-order');
 
       // A withdrawal entry opens the withdrawal it records.
       const withWithdrawal = withdrawals.find((entry) => entry.withdrawForOrderId);
@@ -161,6 +167,7 @@ describe('wallet and withdrawals', () => {
       await page.waitForURL(`**/withdrawals/${withWithdrawal.withdrawForOrderId}`);
       await main(page).getByText(`#${withWithdrawal.withdrawForOrderId}`).waitFor();
       await screenshot(page, 'wallet-history-opens-withdrawal');
+      await expectAccessible(page, 'wallet-history-opens-withdrawal');
     });
     await phone.close();
   });
@@ -176,6 +183,7 @@ describe('wallet and withdrawals', () => {
       await page.getByText(walletTexts.AMOUNT_LABEL).waitFor();
       await page.getByTestId('method-tile').waitFor();
       await screenshot(page, 'withdraw-form');
+      await expectAccessible(page, 'withdraw-form');
 
       await page.getByPlaceholder('500').fill('100');
       const answered = page.waitForResponse('**/api/mistri/withdraw');
@@ -185,6 +193,7 @@ describe('wallet and withdrawals', () => {
       await page.getByText(walletTexts.SUCCESS_HEADING).waitFor();
       const shownAt = Date.now();
       await screenshot(page, 'withdraw-success');
+      await expectAccessible(page, 'withdraw-success');
       await page.waitForURL('**/wallet', { timeout: 5000 });
       const waited = Date.now() - shownAt;
       assert.ok(waited > 1500, `the success view stayed ${waited} ms`);
@@ -199,6 +208,7 @@ describe('wallet and withdrawals', () => {
       await newest.getByText('অপেক্ষমান', { exact: true }).waitFor();
       assert.equal(await newest.getByTestId('withdrawal-icon').getAttribute('data-tone'), 'amber');
       await screenshot(page, 'withdrawal-history-pending');
+      await expectAccessible(page, 'withdrawal-history-pending');
 
       await page.goto('/history?filter=withdrawal');
       await listed(page);
@@ -208,6 +218,7 @@ describe('wallet and withdrawals', () => {
       await page.waitForURL(`**/withdrawals/${created.id}`);
       await page.getByText(walletTexts.DETAIL_WAITING).waitFor();
       await screenshot(page, 'withdrawal-detail-pending');
+      await expectAccessible(page, 'withdrawal-detail-pending');
     });
     await phone.close();
   });
@@ -231,6 +242,7 @@ describe('wallet and withdrawals', () => {
       assert.equal(await box.textContent(), reply.message);
       assert.equal(await page.getByPlaceholder('500').inputValue(), tooMuch);
       await screenshot(page, 'withdraw-refused');
+      await expectAccessible(page, 'withdraw-refused');
     });
     await phone.close();
   });
@@ -282,12 +294,14 @@ describe('wallet and withdrawals', () => {
         'red',
       );
       await screenshot(page, 'withdrawal-history-decided');
+      await expectAccessible(page, 'withdrawal-history-decided');
 
       await approvedCard.click();
       await page.waitForURL(`**/withdrawals/${toApprove.id}`);
       await page.getByText(walletTexts.DETAIL_APPROVED, { exact: true }).waitFor();
       await page.getByText('Paid to bKash').waitFor();
       await screenshot(page, 'withdrawal-detail-approved');
+      await expectAccessible(page, 'withdrawal-detail-approved');
 
       await page.goBack();
       await page.waitForURL('**/withdraw-history');
@@ -298,6 +312,7 @@ describe('wallet and withdrawals', () => {
       await page.getByText(walletTexts.INFO_NOTE).waitFor();
       assert.ok((await main(page).textContent())?.includes('Line five.'));
       await screenshot(page, 'withdrawal-detail-rejected');
+      await expectAccessible(page, 'withdrawal-detail-rejected');
 
       // The ledger shows the rejection and its reason.
       await page.goto('/history?filter=withdrawal');
@@ -307,6 +322,7 @@ describe('wallet and withdrawals', () => {
         .getByText('বাতিল', { exact: true })
         .waitFor();
       await screenshot(page, 'wallet-history-decided');
+      await expectAccessible(page, 'wallet-history-decided');
     });
     await phone.close();
   });

@@ -1,6 +1,7 @@
 import type { WalletSummary } from '../service/records';
 import { Wallet } from '../ui/icons';
 import { moneyLocale } from '../ui/moneyForms';
+import { TOUCH_AREA } from '../ui/touchArea';
 import { catalogueTexts } from './catalogueTexts';
 
 export interface BalancePillProps {
@@ -15,15 +16,18 @@ export function BalancePill({ summary, onClick, locale }: BalancePillProps) {
   return (
     <button
       type="button"
-      class="flex shrink-0 items-center gap-2 rounded-full bg-emerald-50 py-1 pr-3 pl-1 text-left active:bg-emerald-100"
+      class={`${TOUCH_AREA} mr-1 flex shrink-0 items-center gap-2 rounded-full bg-emerald-50 py-1 pr-3 pl-1 text-left active:bg-emerald-100`}
       onClick={onClick}
     >
       <span class="rounded-full bg-emerald-700 p-1.5 text-white">
         <Wallet class="h-4 w-4" aria-hidden="true" />
       </span>
       <span class="flex flex-col leading-tight">
-        <span class="text-[11px] text-gray-600">{catalogueTexts.BALANCE_CAPTION}</span>
-        <span class="text-sm font-bold text-emerald-800" data-testid="balance-pill-amount">
+        <span class="text-[0.6875rem] text-gray-600">{catalogueTexts.BALANCE_CAPTION}</span>
+        <span
+          class="text-sm font-bold whitespace-nowrap text-emerald-800"
+          data-testid="balance-pill-amount"
+        >
           {summary ? moneyLocale(summary.currentBalance, locale) : '৳ ...'}
         </span>
       </span>

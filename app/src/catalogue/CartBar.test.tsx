@@ -61,7 +61,10 @@ describe('CartBar', () => {
     render(<CartBar cart={cart} />);
     expect(screen.queryAllByTestId('cart-line')).toHaveLength(0);
     const toggle = screen.getByRole('button', { expanded: false });
-    expect(toggle.querySelector('[data-icon="chevron-up"]')).toHaveClass('animate-bounce');
+    // It bounces unless the phone asks for reduced motion.
+    expect(toggle.querySelector('[data-icon="chevron-up"]')).toHaveClass(
+      'motion-safe:animate-bounce',
+    );
     fireEvent.click(toggle);
     expect(cart.setSheetExpanded).toHaveBeenCalledWith(true);
   });

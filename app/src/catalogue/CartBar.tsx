@@ -43,30 +43,34 @@ export function CartBar({ cart, locale }: CartBarProps) {
         tabIndex={expanded ? -1 : undefined}
       >
         {expanded && <CartSheet cart={cart} locale={locale} onCollapse={collapse} />}
-        <div class="flex items-center gap-3 px-4 pt-3 pb-[calc(env(safe-area-inset-bottom)+0.75rem)]">
+        {/* With large text the order button moves under the totals. */}
+        <div class="flex flex-wrap items-center gap-3 px-4 pt-3 pb-[calc(env(safe-area-inset-bottom)+0.75rem)]">
           <button
             type="button"
-            class="min-w-0 flex-1 text-left"
+            class="min-w-0 flex-[1_1_9rem] text-left"
             aria-expanded={expanded}
             onClick={() => cart.setSheetExpanded(!expanded)}
           >
             <span class="flex items-center gap-1 text-sm text-gray-700">
               <span data-testid="cart-item-count">{itemCountText(cart.itemCount)}</span>
               {expanded ? (
-                <ChevronDown class="h-4 w-4" aria-hidden="true" data-icon="chevron-down" />
+                <ChevronDown class="h-4 w-4 shrink-0" aria-hidden="true" data-icon="chevron-down" />
               ) : (
                 <ChevronUp
-                  class="h-4 w-4 animate-bounce"
+                  class="h-4 w-4 shrink-0 motion-safe:animate-bounce"
                   aria-hidden="true"
                   data-icon="chevron-up"
                 />
               )}
             </span>
-            <span class="block text-xl font-bold text-gray-900" data-testid="cart-total">
+            <span
+              class="block text-xl font-bold whitespace-nowrap text-gray-900"
+              data-testid="cart-total"
+            >
               {moneyLocale2(cart.total, locale)}
             </span>
           </button>
-          <ActionButton onClick={() => cart.setCheckoutOpen(true)}>
+          <ActionButton class="ml-auto" onClick={() => cart.setCheckoutOpen(true)}>
             <span>{catalogueTexts.ORDER_BUTTON}</span>
             <ShoppingCart class="h-5 w-5" aria-hidden="true" />
           </ActionButton>

@@ -2,6 +2,9 @@ import { useRef } from 'preact/hooks';
 import type { CartLine } from '../service/records';
 import { ChevronDown, Hammer, X } from '../ui/icons';
 import { moneyAsReceived, moneyLocale2 } from '../ui/moneyForms';
+import { NARROW_NAME_BLOCK, ONE_LINE_NAME, ROW } from '../ui/rowLayout';
+import { TOUCH_AREA } from '../ui/touchArea';
+import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { catalogueTexts, removeLineLabel } from './catalogueTexts';
 import { lineTotal } from './checkoutTotals';
 import type { Cart } from './useCart';
@@ -25,11 +28,11 @@ export function CartSheet({ cart, onCollapse, locale }: CartSheetProps) {
   };
   return (
     <div class="min-h-0 flex-1 overflow-y-auto px-4 pt-4">
-      <div class="mb-3 flex items-center justify-between">
+      <div class="mb-3 flex items-center justify-between gap-3">
         <h2 class="text-lg font-bold text-gray-900">{catalogueTexts.SHEET_HEADING}</h2>
         <button
           type="button"
-          class="rounded-full p-1 text-gray-600 active:bg-gray-100"
+          class={`${TOUCH_AREA} shrink-0 rounded-full p-1 text-gray-600 active:bg-gray-100`}
           aria-label="বন্ধ করুন"
           onClick={onCollapse}
         >
@@ -60,7 +63,7 @@ function CartSheetRow({
   onRemove: () => void;
 }) {
   return (
-    <li class="flex items-center gap-3 py-3" data-testid="cart-line">
+    <li class={`${ROW} items-center gap-3 py-3`} data-testid="cart-line">
       {line.image ? (
         // The name stands beside the picture, so the picture itself is not named again.
         <img
@@ -76,18 +79,23 @@ function CartSheetRow({
           <Hammer class="h-6 w-6" aria-hidden="true" />
         </span>
       )}
-      <div class="min-w-0 flex-1">
-        <p class="truncate font-medium text-gray-900">{line.name}</p>
+      <div class={NARROW_NAME_BLOCK}>
+        <p class={`${ONE_LINE_NAME} font-medium text-gray-900`}>{line.name}</p>
         <p class="text-sm text-gray-600" data-testid="cart-line-price">
-          {`${moneyAsReceived(line.price)} x ${line.quantity} ${line.unit}`}
+          <UnbrokenAmounts
+            text={`${moneyAsReceived(line.price)} x ${line.quantity} ${line.unit}`}
+          />
         </p>
       </div>
-      <p class="shrink-0 font-bold text-gray-900" data-testid="cart-line-total">
+      <p
+        class="ml-auto shrink-0 font-bold whitespace-nowrap text-gray-900"
+        data-testid="cart-line-total"
+      >
         {moneyLocale2(lineTotal(line), locale)}
       </p>
       <button
         type="button"
-        class="shrink-0 rounded-full p-1 text-red-600 active:bg-red-50"
+        class="-mr-2.5 flex h-12 w-12 shrink-0 items-center justify-center rounded-full text-red-600 active:bg-red-50"
         aria-label={removeLineLabel(line.name)}
         title="Remove item"
         data-remove-line

@@ -49,7 +49,7 @@ interface ErrorView {
 }
 
 const FIELD_CLASS =
-  'w-full rounded-xl border px-3 py-2.5 text-gray-900 outline-none focus:ring-2 focus:ring-emerald-600';
+  'w-full rounded-xl border px-3 py-3 text-gray-900 outline-none placeholder:text-gray-600 focus:ring-2 focus:ring-emerald-600';
 const borderOf = (error: string) => (error ? 'border-red-600' : 'border-gray-300');
 
 export function CheckoutDialog(props: CheckoutDialogProps) {
@@ -172,22 +172,22 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           <h3 class="mb-2 font-semibold text-gray-900">{T.ITEMS_HEADING}</h3>
           <ul class="flex flex-col gap-1.5 text-sm" data-testid="checkout-lines">
             {items.map((line) => (
-              <li key={line.id} class="flex items-start justify-between gap-3">
-                <span class="min-w-0 text-gray-900">
+              <li key={line.id} class="flex flex-wrap items-start justify-between gap-x-3">
+                <span class="min-w-0 flex-[1_1_9rem] break-words text-gray-900">
                   {line.name} <span class="text-gray-600">x {line.quantity}</span>
                 </span>
-                <span class="shrink-0 font-medium text-gray-900">
+                <span class="ml-auto shrink-0 font-medium whitespace-nowrap text-gray-900">
                   {moneyLocale2(lineTotal(line))}
                 </span>
               </li>
             ))}
           </ul>
           <div
-            class="mt-3 flex items-center justify-between border-t border-gray-200 pt-2 font-bold text-emerald-800"
+            class="mt-3 flex flex-wrap items-center justify-between gap-x-3 border-t border-gray-200 pt-2 font-bold text-emerald-800"
             data-testid="checkout-total"
           >
             <span>{T.TOTAL_COMMISSION}</span>
-            <span>{moneyLocale2(orderCommission(items))}</span>
+            <span class="ml-auto whitespace-nowrap">{moneyLocale2(orderCommission(items))}</span>
           </div>
         </section>
 
@@ -280,13 +280,16 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                 height={192}
                 class="h-48 w-full rounded-xl border border-gray-200 bg-gray-50 object-contain"
               />
+              {/* A 48 px touch area in the corner of the preview; the red circle is drawn in it. */}
               <button
                 type="button"
-                class="absolute top-2 right-2 rounded-full bg-red-600 p-2 text-white shadow active:bg-red-700"
+                class="group absolute top-0 right-0 flex h-14 w-14 items-start justify-end p-2"
                 aria-label="ছবি মুছুন"
                 onClick={() => setPhoto(undefined)}
               >
-                <Trash class="h-4 w-4" aria-hidden="true" />
+                <span class="rounded-full bg-red-600 p-2 text-white shadow group-active:bg-red-700">
+                  <Trash class="h-4 w-4" aria-hidden="true" />
+                </span>
               </button>
             </div>
           ) : (

@@ -14,6 +14,7 @@ import type {
 } from '../service/records';
 import { ChevronLeft, Hammer, LoaderCircle, User } from '../ui/icons';
 import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
+import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
 import { BalancePill } from './BalancePill';
 import { CartBar } from './CartBar';
@@ -70,8 +71,10 @@ export function HomeScreen({
 
   return (
     <div class="min-h-screen bg-gray-50">
-      <header class="sticky top-0 z-10 flex items-center gap-3 bg-white px-4 pt-[calc(env(safe-area-inset-top)+0.75rem)] pb-3 shadow-sm">
-        <div class="min-w-0 flex-1">
+      {/* With large text the title takes the whole first line and the balance and the profile
+          button move under it, so the worker's name keeps its room. */}
+      <header class="sticky top-0 z-10 flex flex-wrap items-center gap-3 bg-white px-4 pt-[calc(env(safe-area-inset-top)+0.75rem)] pb-3 shadow-sm">
+        <div class="min-w-0 flex-[1_1_9rem]">
           <h1
             ref={heading}
             {...screenHeadingProps}
@@ -87,7 +90,7 @@ export function HomeScreen({
         <BalancePill summary={walletSummary} onClick={() => open('/wallet')} />
         <button
           type="button"
-          class="shrink-0 rounded-full bg-gray-100 p-2 text-gray-700 active:bg-gray-200"
+          class={`${TOUCH_AREA} ml-auto shrink-0 rounded-full bg-gray-100 p-2 text-gray-700 active:bg-gray-200`}
           aria-label="প্রোফাইল"
           onClick={() => open('/profile')}
         >
@@ -108,7 +111,7 @@ export function HomeScreen({
           <div class="mb-3 flex items-center gap-1">
             <button
               type="button"
-              class="rounded-full p-1 text-gray-700 active:bg-gray-200"
+              class={`${TOUCH_AREA} shrink-0 rounded-full p-1 text-gray-700 active:bg-gray-200`}
               aria-label="ফিরে যান"
               onClick={() => chooseCategory(undefined)}
             >

@@ -16,6 +16,13 @@ import { ProductCard } from './ProductCard';
 
 const cement = makeProduct({ name: 'Cement', price: 120, unit: 'bag', commission: 12.5 });
 
+/** The innermost element that reads the whole text, also when its amount is a part of its own. */
+const wholeText =
+  (text: string) =>
+  (_content: string, element: Element | null): boolean =>
+    element?.textContent === text &&
+    Array.from(element.children).every((child) => child.textContent !== text);
+
 /** A card wired to a cart of its own, which the test reads back. */
 function renderCard(product: Product = cement, startQuantity = 0) {
   let cartQuantity = startQuantity;
@@ -129,7 +136,7 @@ describe('ProductCard', () => {
 
   it.each([
     ['the picture', () => screen.getByText('No Img')],
-    ['the price line', () => screen.getByText('৳ 120.00 / bag')],
+    ['the price line', () => screen.getByText(wholeText('৳ 120.00 / bag'))],
     ['the empty space of the card', card],
   ])('a tap on %s opens the dialog', async (_case, target) => {
     const { user } = renderCard();
@@ -147,7 +154,7 @@ describe('ProductQuantityDialog', () => {
     expect(panel.getByText('প্রতি bag কমিশন').parentElement).toHaveTextContent(
       'প্রতি bag কমিশন৳ 12.50',
     );
-    expect(panel.getByText('৳ 120.00 / bag')).toBeInTheDocument();
+    expect(panel.getByText(wholeText('৳ 120.00 / bag'))).toBeInTheDocument();
     expect(screen.getByTestId('commission-total')).toHaveTextContent('৳ 12.50');
     expect(confirmButton()).toHaveTextContent('কার্টে যোগ করুন (1 bag)');
     await user.click(confirmButton());

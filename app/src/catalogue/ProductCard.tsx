@@ -2,6 +2,8 @@ import { useId, useRef, useState } from 'preact/hooks';
 import type { Product } from '../service/records';
 import { Minus, Plus } from '../ui/icons';
 import { moneyExact2 } from '../ui/moneyForms';
+import { TOUCH_AREA } from '../ui/touchArea';
+import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { commissionLine, decreaseLabel, increaseLabel } from './catalogueTexts';
 import { priceLine } from './priceLine';
 import { ProductQuantityDialog } from './ProductQuantityDialog';
@@ -15,8 +17,8 @@ export interface ProductCardProps {
   onSetQuantity: (product: Product, quantity: number) => void;
 }
 
-const STEP_BUTTON =
-  'flex h-8 w-8 items-center justify-center rounded-full bg-emerald-700 text-white active:bg-emerald-800';
+// Drawn as a 32 px circle; the touch area around it is 48 px.
+const STEP_BUTTON = `${TOUCH_AREA} flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-emerald-700 text-white active:bg-emerald-800`;
 
 /**
  * One product of the chosen category. Plus and minus change the cart by one; a tap anywhere
@@ -52,10 +54,11 @@ export function ProductCard({
         onClick={() => setDialogOpen(true)}
       >
         {/* Named by its texts alone: the picture's alternative text is the product's name too,
-            and would have it read twice. */}
+            and would have it read twice. With large text the texts move under the picture and
+            keep the card's width. */}
         <button
           type="button"
-          class="flex min-w-0 flex-1 items-center gap-3 text-left"
+          class="flex min-w-0 flex-1 flex-wrap items-center gap-3 text-left"
           aria-labelledby={`${textId}-name ${textId}-price ${textId}-commission`}
           aria-haspopup="dialog"
         >
@@ -73,21 +76,21 @@ export function ProductCard({
               No Img
             </span>
           )}
-          <span class="flex min-w-0 flex-col">
+          <span class="flex min-w-0 flex-[1_1_9rem] flex-col break-words">
             <span id={`${textId}-name`} class="font-semibold text-gray-900">
               {product.name}
             </span>
             <span id={`${textId}-price`} class="text-sm font-medium text-emerald-800">
-              {priceLine(product)}
+              <UnbrokenAmounts text={priceLine(product)} />
             </span>
             <span id={`${textId}-commission`} class="text-xs text-gray-600">
-              {commissionLine(moneyExact2(product.commission))}
+              <UnbrokenAmounts text={commissionLine(moneyExact2(product.commission))} />
             </span>
           </span>
         </button>
         {/* Plus stands alone for a product not in the cart, and above the quantity once it is
             in. It is the same element in both forms, so it keeps focus as the form changes. */}
-        <div class="flex flex-col items-center gap-1">
+        <div class="ml-1 flex shrink-0 flex-col items-center gap-1">
           <button
             ref={plusButton}
             type="button"

@@ -4,6 +4,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { DialogFrame } from '../ui/DialogFrame';
 import { Minus, Plus } from '../ui/icons';
 import { amountValue, moneyExact2 } from '../ui/moneyForms';
+import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { addToCartLabel, catalogueTexts, perUnitCommission } from './catalogueTexts';
 import { priceLine } from './priceLine';
 import { startingQuantity, stepDown, stepUp, typedQuantity } from './typedQuantity';
@@ -55,12 +56,14 @@ export function ProductQuantityDialog({
         </ActionButton>
       }
     >
-      <p class="text-2xl font-bold text-gray-900">{product.name}</p>
-      <p class="mt-1 font-medium text-emerald-800">{priceLine(product)}</p>
+      <p class="text-2xl font-bold break-words text-gray-900">{product.name}</p>
+      <p class="mt-1 font-medium text-emerald-800">
+        <UnbrokenAmounts text={priceLine(product)} />
+      </p>
 
-      <div class="mt-4 flex items-center justify-between rounded-xl bg-emerald-50 p-3 text-emerald-900">
+      <div class="mt-4 flex flex-wrap items-center justify-between gap-x-3 rounded-xl bg-emerald-50 p-3 text-emerald-900">
         <span>{perUnitCommission(product.unit)}</span>
-        <span class="font-bold">{moneyExact2(product.commission)}</span>
+        <span class="font-bold whitespace-nowrap">{moneyExact2(product.commission)}</span>
       </div>
 
       <label for={fieldId} class="mt-5 block font-semibold text-gray-900">
@@ -118,9 +121,9 @@ export function ProductQuantityDialog({
         {catalogueTexts.TYPE_HINT}
       </p>
 
-      <div class="mt-5 flex items-center justify-between rounded-xl bg-amber-50 p-3 text-amber-900">
+      <div class="mt-5 flex flex-wrap items-center justify-between gap-x-3 rounded-xl bg-amber-50 p-3 text-amber-900">
         <span>{catalogueTexts.TOTAL_COMMISSION}</span>
-        <span class="text-lg font-bold" data-testid="commission-total">
+        <span class="text-lg font-bold whitespace-nowrap" data-testid="commission-total">
           {moneyExact2(commissionTotal)}
         </span>
       </div>

@@ -6,6 +6,8 @@ import { useLoad } from '../service/useLoad';
 import { Crown, LoaderCircle, Medal } from '../ui/icons';
 import { moneyLocale } from '../ui/moneyForms';
 import { ScreenFrame } from '../ui/ScreenFrame';
+import { NARROW_NAME_BLOCK, ONE_LINE_NAME, ROW } from '../ui/rowLayout';
+import { TOUCH_AREA } from '../ui/touchArea';
 import { LEADERBOARD_PERIODS } from './leaderboardPeriods';
 import { LEADERBOARD_TITLE, NO_LEADERBOARD_DATA } from './leaderboardTexts';
 import { entryDetails, firstLetter, isOwnRow, rankLook, type RankMark } from './leaderboardRow';
@@ -13,20 +15,21 @@ import { OWN_RANK_TEXT } from './ownRankText';
 
 const PHOTO_SIZE = 48;
 
-/** How the first three places are drawn; the crown is filled, the medals are outlines. */
+/** How the first three places are drawn; the crown is filled, the medals are outlines. Each
+ *  stands at least 3:1 against its row's tint, as the rank it stands for must be seen. */
 const MEDALS: Record<
   Exclude<RankMark, 'number'>,
   { Icon: typeof Crown; tone: string; fill: string }
 > = {
-  'gold-crown': { Icon: Crown, tone: 'text-amber-500', fill: 'currentColor' },
-  'silver-medal': { Icon: Medal, tone: 'text-gray-400', fill: 'none' },
-  'bronze-medal': { Icon: Medal, tone: 'text-orange-500', fill: 'none' },
+  'gold-crown': { Icon: Crown, tone: 'text-amber-600', fill: 'currentColor' },
+  'silver-medal': { Icon: Medal, tone: 'text-gray-500', fill: 'none' },
+  'bronze-medal': { Icon: Medal, tone: 'text-orange-600', fill: 'none' },
 };
 
 function RankMarkView({ mark, rank }: { mark: RankMark; rank: unknown }) {
   if (mark === 'number') {
     return (
-      <span data-mark={mark} class="w-8 text-center text-lg font-bold text-gray-500">
+      <span data-mark={mark} class="min-w-8 shrink-0 text-center text-lg font-bold text-gray-600">
         {String(rank)}
       </span>
     );
@@ -37,7 +40,7 @@ function RankMarkView({ mark, rank }: { mark: RankMark; rank: unknown }) {
       data-mark={mark}
       role="img"
       aria-label={`#${String(rank)}`}
-      class={`flex w-8 justify-center ${tone}`}
+      class={`flex w-8 shrink-0 justify-center ${tone}`}
     >
       <Icon class="h-7 w-7" fill={fill} aria-hidden="true" />
     </span>
@@ -62,14 +65,14 @@ function EntryPhoto({ entry, own }: { entry: LeaderboardEntry; own: boolean }) {
         />
       ) : (
         <div
-          class="flex h-12 w-12 items-center justify-center rounded-full bg-emerald-600 text-lg font-bold text-white"
+          class="flex h-12 w-12 items-center justify-center rounded-full bg-emerald-700 text-lg font-bold text-white"
           data-testid="letter-photo"
         >
           {firstLetter(entry.name)}
         </div>
       )}
       {own && (
-        <span class="absolute -bottom-1 -right-1 rounded-full bg-emerald-600 px-1.5 text-[10px] font-bold leading-4 text-white ring-2 ring-white">
+        <span class="absolute -right-1 -bottom-1 rounded-full bg-emerald-700 px-1.5 text-[10px] leading-4 font-bold text-white ring-2 ring-white">
           YOU
         </span>
       )}
@@ -82,23 +85,25 @@ function LeaderboardRow({ entry, own }: { entry: LeaderboardEntry; own: boolean 
   const details = entryDetails(entry);
   return (
     <li
-      class={`flex items-center gap-3 rounded-2xl border p-3 ${look.tint} ${
+      class={`${ROW} items-center gap-3 rounded-2xl border p-3 ${look.tint} ${
         own ? 'ring-2 ring-emerald-500 ring-offset-1' : ''
       }`}
       data-own={own ? 'true' : undefined}
     >
       <RankMarkView mark={look.mark} rank={entry.rank} />
       <EntryPhoto entry={entry} own={own} />
-      <div class="min-w-0 flex-1">
-        <p class="truncate font-bold text-gray-900">{entry.name}</p>
-        <p class="truncate text-sm text-gray-700">
+      <div class={NARROW_NAME_BLOCK}>
+        <p class={`${ONE_LINE_NAME} font-bold text-gray-900`}>{entry.name}</p>
+        <p class="text-sm break-words text-gray-700">
           {details.designation}
-          {details.zilla && <span class="ml-1 text-gray-400">{details.zilla}</span>}
+          {details.zilla && <span class="ml-[0.25rem] text-gray-600">{details.zilla}</span>}
         </p>
       </div>
-      <div class="shrink-0 text-right">
-        <p class="font-bold text-emerald-700">{moneyLocale(entry.total_commission)}</p>
-        <p class="text-xs text-gray-500">কমিশন</p>
+      <div class="ml-auto shrink-0 text-right">
+        <p class="font-bold whitespace-nowrap text-emerald-700">
+          {moneyLocale(entry.total_commission)}
+        </p>
+        <p class="text-xs text-gray-600">কমিশন</p>
       </div>
     </li>
   );
@@ -107,17 +112,19 @@ function LeaderboardRow({ entry, own }: { entry: LeaderboardEntry; own: boolean 
 function OwnRankBar({ own }: { own: LeaderboardEntry }) {
   return (
     <div
-      class="fixed inset-x-0 bottom-0 z-10 flex items-center gap-3 bg-emerald-700 px-4 pb-[calc(env(safe-area-inset-bottom)+0.75rem)] pt-3 text-white shadow-[0_-4px_12px_rgba(0,0,0,0.15)]"
+      class={`${ROW} fixed inset-x-0 bottom-0 z-10 items-center gap-3 bg-emerald-700 px-4 pb-[calc(env(safe-area-inset-bottom)+0.75rem)] pt-3 text-white shadow-[0_-4px_12px_rgba(0,0,0,0.15)]`}
       data-testid="own-rank-bar"
     >
-      <span class="flex h-12 w-12 shrink-0 items-center justify-center rounded-full bg-white/20 font-bold">
+      <span class="flex min-h-12 min-w-12 shrink-0 items-center justify-center rounded-full bg-emerald-800 px-1 font-bold">
         #{String(own.rank)}
       </span>
-      <div class="min-w-0 flex-1">
+      <div class={NARROW_NAME_BLOCK}>
         <p class="text-xs text-emerald-50">{OWN_RANK_TEXT}</p>
-        <p class="truncate font-bold">{own.name}</p>
+        <p class={`${ONE_LINE_NAME} font-bold`}>{own.name}</p>
       </div>
-      <p class="shrink-0 text-lg font-bold">{moneyLocale(own.total_commission)}</p>
+      <p class="ml-auto shrink-0 text-lg font-bold whitespace-nowrap">
+        {moneyLocale(own.total_commission)}
+      </p>
     </div>
   );
 }
@@ -154,8 +161,8 @@ export function LeaderboardScreen() {
               type="button"
               role="tab"
               aria-selected={selected}
-              class={`shrink-0 whitespace-nowrap rounded-full px-4 py-2 text-sm font-semibold ${
-                selected ? 'bg-emerald-600 text-white' : 'bg-gray-100 text-gray-700'
+              class={`${TOUCH_AREA} shrink-0 rounded-full px-4 py-2 text-sm font-semibold whitespace-nowrap ${
+                selected ? 'bg-emerald-700 text-white' : 'bg-gray-100 text-gray-700'
               }`}
               onClick={() => {
                 if (!selected) setPeriod(tab.id);
@@ -172,7 +179,8 @@ export function LeaderboardScreen() {
           <LoaderCircle class="h-8 w-8 animate-spin text-emerald-600" aria-hidden="true" />
         </div>
       ) : entries.length > 0 ? (
-        <ol class={`mt-4 flex flex-col gap-3 ${own ? 'pb-28' : ''}`}>
+        // Room for the own bar, which grows with the text.
+        <ol class={`mt-4 flex flex-col gap-3 ${own ? 'pb-[7rem]' : ''}`}>
           {entries.map((entry, index) => (
             <LeaderboardRow
               key={`${String(entry.mistri_id)}-${index}`}

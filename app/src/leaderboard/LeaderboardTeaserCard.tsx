@@ -5,6 +5,7 @@ import { leaderboardAddress } from '../service/imageAddress';
 import { useServices } from '../service/ServiceContext';
 import { Trophy } from '../ui/icons';
 import { moneyLocale } from '../ui/moneyForms';
+import { NARROW_NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { firstLetter } from './leaderboardRow';
 import { OWN_RANK_TEXT } from './ownRankText';
 
@@ -58,11 +59,13 @@ export function LeaderboardTeaserCard({ data, isLoading, onClick }: LeaderboardT
       </span>
       {top !== undefined && (
         <>
-          <span class="mt-2 block truncate text-lg font-bold">{top ? top.name : NOBODY_YET}</span>
+          <span class="mt-2 block text-lg font-bold break-words">
+            {top ? top.name : NOBODY_YET}
+          </span>
           {top && (
             <span class="block text-sm text-emerald-50">
               {TOP_COMMISSION}
-              {moneyLocale(top.total_commission)}
+              <span class="whitespace-nowrap">{moneyLocale(top.total_commission)}</span>
             </span>
           )}
         </>
@@ -75,7 +78,10 @@ export function LeaderboardTeaserCard({ data, isLoading, onClick }: LeaderboardT
 function OwnPanel({ own }: { own: LeaderboardEntry }) {
   const { settings } = useServices();
   return (
-    <span class="mt-3 flex items-center gap-3 rounded-xl bg-white/15 p-2" data-testid="teaser-own">
+    <span
+      class={`${ROW} mt-3 items-center gap-3 rounded-xl bg-white/15 p-2`}
+      data-testid="teaser-own"
+    >
       {own.image ? (
         <img
           src={leaderboardAddress(own.image, settings.imageBaseUrl)}
@@ -90,11 +96,13 @@ function OwnPanel({ own }: { own: LeaderboardEntry }) {
           {firstLetter(own.name ?? '')}
         </span>
       )}
-      <span class="min-w-0 flex-1">
+      <span class={NARROW_NAME_BLOCK}>
         <span class="block text-xs text-emerald-50">{OWN_RANK_TEXT}</span>
         {own.rank != null && <span class="block text-lg font-bold">{`#${own.rank}`}</span>}
       </span>
-      <span class="shrink-0 font-bold">{moneyLocale(own.total_commission)}</span>
+      <span class="ml-auto shrink-0 font-bold whitespace-nowrap">
+        {moneyLocale(own.total_commission)}
+      </span>
     </span>
   );
 }

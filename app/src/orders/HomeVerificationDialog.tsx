@@ -11,6 +11,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { DialogFrame } from '../ui/DialogFrame';
 import { Camera, Check, MapPin, X } from '../ui/icons';
 import { useReleasedPreviews } from '../ui/photoPreviews';
+import { TOUCH_AREA } from '../ui/touchArea';
 import { MAX_HOME_PHOTOS, isPhotoTooLarge } from './homePhotoRules';
 import { orderTexts as T } from './orderTexts';
 import { withTimeLimit } from './withTimeLimit';
@@ -258,7 +259,7 @@ function UploadDialog({
           {!locating && !location && (
             <button
               type="button"
-              class="self-start pl-6 font-semibold underline"
+              class={`${TOUCH_AREA} ml-6 self-start font-semibold underline`}
               onClick={() => void acquireLocation()}
             >
               {T.RETRY}
@@ -301,9 +302,10 @@ function UploadDialog({
                     height={120}
                     class="aspect-square w-full rounded-lg bg-gray-100 object-cover"
                   />
+                  {/* A 48 px touch area in the photo's corner; the small red circle is drawn in it. */}
                   <button
                     type="button"
-                    class="absolute top-1 right-1 rounded-full bg-red-600 p-1 text-white shadow"
+                    class="absolute top-0 right-0 flex h-12 w-12 items-start justify-end p-1"
                     aria-label={T.REMOVE_PHOTO(index + 1)}
                     data-remove-photo
                     onClick={() => {
@@ -311,7 +313,9 @@ function UploadDialog({
                       setPhotos((held) => held.filter((p) => p.key !== photo.key));
                     }}
                   >
-                    <X class="h-3 w-3" aria-hidden="true" />
+                    <span class="rounded-full bg-red-600 p-1 text-white shadow">
+                      <X class="h-3 w-3" aria-hidden="true" />
+                    </span>
                   </button>
                 </li>
               ))}

@@ -9,6 +9,7 @@ import { useLoad } from '../service/useLoad';
 import { Calendar, FileText, LoaderCircle, Package } from '../ui/icons';
 import { moneyLocale } from '../ui/moneyForms';
 import { ScreenFrame } from '../ui/ScreenFrame';
+import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { DeclineReasonBox } from './DeclineReasonBox';
 import { OrderStatusBadge } from './OrderStatusBadge';
 import { orderTexts as T } from './orderTexts';
@@ -52,7 +53,7 @@ function OrderCards({ order }: { order: Order }) {
   return (
     <div class="flex flex-col gap-4">
       <section class="rounded-2xl bg-white p-4 shadow-sm" data-testid="order-summary">
-        <div class="flex items-start justify-between gap-3">
+        <div class="flex flex-wrap items-start justify-between gap-3">
           <div>
             <p class="text-xs text-gray-600">{T.ORDER_ID_CAPTION}</p>
             <p class="font-mono text-lg font-bold text-gray-900">{`#${order.id}`}</p>
@@ -77,11 +78,11 @@ function OrderCards({ order }: { order: Order }) {
           ))}
         </ul>
         <div
-          class="flex items-center justify-between bg-emerald-50 px-4 py-3 font-bold text-emerald-800"
+          class="flex flex-wrap items-center justify-between gap-x-3 bg-emerald-50 px-4 py-3 font-bold text-emerald-800"
           data-testid="order-total"
         >
           <span>{T.TOTAL_COMMISSION}</span>
-          <span>{moneyLocale(order.totalAmount)}</span>
+          <span class="ml-auto whitespace-nowrap">{moneyLocale(order.totalAmount)}</span>
         </div>
       </section>
 
@@ -105,12 +106,16 @@ function OrderCards({ order }: { order: Order }) {
 
 function ItemRow({ item }: { item: OrderItem }) {
   return (
-    <li class="flex items-start justify-between gap-3 py-3" data-testid="order-item">
-      <div class="min-w-0">
+    <li class="flex flex-wrap items-start justify-between gap-x-3 py-3" data-testid="order-item">
+      <div class="min-w-0 flex-[1_1_9rem] break-words">
         <p class="font-medium text-gray-900">{item.name}</p>
-        <p class="text-sm text-gray-600">{`${item.quantity} x ${moneyLocale(unitCommission(item))}`}</p>
+        <p class="text-sm text-gray-600">
+          <UnbrokenAmounts text={`${item.quantity} x ${moneyLocale(unitCommission(item))}`} />
+        </p>
       </div>
-      <p class="shrink-0 font-semibold text-gray-900">{moneyLocale(item.commission)}</p>
+      <p class="ml-auto shrink-0 font-semibold whitespace-nowrap text-gray-900">
+        {moneyLocale(item.commission)}
+      </p>
     </li>
   );
 }

@@ -9,6 +9,7 @@ import { useLoad } from '../service/useLoad';
 import { Camera, ShoppingBag } from '../ui/icons';
 import { moneyExact2 } from '../ui/moneyForms';
 import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { useNavigation } from '../ui/useNavigation';
 import { DeclineReasonBox } from './DeclineReasonBox';
 import { HomeVerificationDialog } from './HomeVerificationDialog';
@@ -99,11 +100,11 @@ function OrderCard({
         class="block w-full p-4 text-left transition active:bg-gray-50"
         onClick={onOpen}
       >
-        <span class="flex items-start gap-3">
+        <span class={`${ROW} items-start gap-3`}>
           <span class="shrink-0 rounded-full bg-emerald-100 p-2 text-emerald-700">
             <ShoppingBag class="h-5 w-5" aria-hidden="true" />
           </span>
-          <span class="min-w-0 flex-1">
+          <span class={`${NAME_BLOCK} break-words`}>
             <span class="block font-semibold text-gray-900">{T.ORDER_HEADING(order.id)}</span>
             <span class="block text-xs text-gray-600">{order.orderDate}</span>
             {chips.length > 0 && (
@@ -120,8 +121,8 @@ function OrderCard({
               </span>
             )}
           </span>
-          <span class="flex shrink-0 flex-col items-end gap-1">
-            <span class="font-bold text-gray-900" data-testid="order-total">
+          <span class="ml-auto flex shrink-0 flex-col items-end gap-1">
+            <span class="font-bold whitespace-nowrap text-gray-900" data-testid="order-total">
               {moneyExact2(order.totalAmount)}
             </span>
             <OrderStatusBadge status={order.status} />
@@ -130,17 +131,24 @@ function OrderCard({
         <DeclineReasonBox order={order} />
       </button>
       {onHomePhotos && (
-        <div class="flex justify-end border-t border-gray-100 px-4 py-2">
+        // The button's touch area is 48 px high and keeps 8 px from the card's own above it.
+        <div class="flex justify-end border-t border-gray-100 px-4 pt-2">
           <button
             type="button"
-            class={`inline-flex items-center gap-1.5 rounded-lg px-3 py-1.5 text-sm font-medium ${
-              hasHomePhotos ? 'bg-emerald-50 text-emerald-800' : 'bg-sky-50 text-sky-800'
-            }`}
+            class="group flex min-h-12 items-start"
             data-tone={hasHomePhotos ? 'green' : 'blue'}
             onClick={onHomePhotos}
           >
-            <Camera class="h-4 w-4" aria-hidden="true" />
-            {hasHomePhotos ? T.HOME_PHOTOS_VIEW : T.HOME_PHOTOS_UPLOAD}
+            <span
+              class={`inline-flex items-center gap-1.5 rounded-lg px-3 py-1.5 text-sm font-medium ${
+                hasHomePhotos
+                  ? 'bg-emerald-50 text-emerald-800 group-active:bg-emerald-100'
+                  : 'bg-sky-50 text-sky-800 group-active:bg-sky-100'
+              }`}
+            >
+              <Camera class="h-4 w-4 shrink-0" aria-hidden="true" />
+              {hasHomePhotos ? T.HOME_PHOTOS_VIEW : T.HOME_PHOTOS_UPLOAD}
+            </span>
           </button>
         </div>
       )}

@@ -3,6 +3,7 @@ import type { Worker } from '../service/records';
 import { useServices } from '../service/ServiceContext';
 import { Banknote, ChevronLeft, HistoryClock, LogOut, Wallet } from '../ui/icons';
 import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
+import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
 import { ProfileMenuRow, type ProfileMenuRowProps } from './ProfileMenuRow';
 import { firstProfilePhoto, nextProfilePhoto, type PhotoSources } from './profilePhoto';
@@ -68,7 +69,7 @@ export function ProfileScreen({ user, onLogout }: ProfileScreenProps) {
       <header class="relative rounded-b-3xl bg-emerald-700 px-4 pb-8 pt-[calc(env(safe-area-inset-top)+0.75rem)] text-white shadow-md">
         <button
           type="button"
-          class="rounded-full p-2 text-white active:bg-white/20"
+          class={`${TOUCH_AREA} rounded-full p-2 text-white active:bg-white/20`}
           aria-label="হোম"
           onClick={() => open('/')}
         >
@@ -80,11 +81,11 @@ export function ProfileScreen({ user, onLogout }: ProfileScreenProps) {
           <h1
             ref={heading}
             {...screenHeadingProps}
-            class="text-center text-2xl font-bold focus:outline-none"
+            class="text-center text-2xl font-bold break-words focus:outline-none"
           >
             {user.name}
           </h1>
-          <span class="rounded-full bg-white/20 px-3 py-1 text-sm font-medium">
+          <span class="rounded-full bg-emerald-800 px-3 py-1 text-center text-sm font-medium">
             {user.designation || 'মিস্ত্রি পার্টনার'}
           </span>
           <p class="text-sm text-emerald-50">{user.phone}</p>

@@ -7,6 +7,7 @@ import { useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
 import { ChevronLeft, TriangleAlert } from '../ui/icons';
 import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
+import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
 import { logEntryTint, type LogEntryTint } from './logEntryTint';
 import { ScreenLeft, runPushTest } from './runPushTest';
@@ -77,7 +78,7 @@ export function PushTestScreen() {
     <main class="min-h-screen bg-gray-50 p-4 pb-10 text-gray-900" lang="en">
       <button
         type="button"
-        class="mb-4 inline-flex items-center gap-1 font-medium text-emerald-800"
+        class={`${TOUCH_AREA} mb-4 inline-flex items-center gap-1 font-medium text-emerald-800`}
         onClick={() => navigation.open('/')}
       >
         <ChevronLeft class="h-5 w-5" aria-hidden="true" />
@@ -107,7 +108,7 @@ export function PushTestScreen() {
 
         <ActionButton
           fullWidth
-          class="disabled:bg-gray-400! disabled:text-white!"
+          class="disabled:bg-gray-300! disabled:text-gray-800!"
           disabled={running || loggedIn !== true}
           label={running ? '🔄 Testing...' : '🧪 Run Full Test'}
           onClick={() => void run()}
@@ -127,7 +128,8 @@ export function PushTestScreen() {
         {log.length === 0 ? (
           <p class="text-sm text-gray-600">No logs yet. Click "Run Full Test" to start.</p>
         ) : (
-          <ul class="max-h-96 space-y-1 overflow-y-auto" aria-label="Test Logs">
+          // The log scrolls by itself; it takes focus so that a keyboard can scroll it too.
+          <ul class="max-h-96 space-y-1 overflow-y-auto" aria-label="Test Logs" tabIndex={0}>
             {log.map((entry, index) => (
               <li
                 key={log.length - index}

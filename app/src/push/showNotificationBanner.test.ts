@@ -24,10 +24,11 @@ describe('the notification banner', () => {
   });
 
   it.each([
-    ['success', 'rgb(16, 185, 129)'],
-    ['error', 'rgb(239, 68, 68)'],
-    ['info', 'rgb(59, 130, 246)'],
-    ['warning', 'rgb(59, 130, 246)'],
+    // Green, red and blue dark enough for white text (at least 4.5:1).
+    ['success', 'rgb(4, 120, 87)'],
+    ['error', 'rgb(220, 38, 38)'],
+    ['info', 'rgb(37, 99, 235)'],
+    ['warning', 'rgb(37, 99, 235)'],
   ])('of kind "%s" is tagged with its kind and drawn on %s in white', (kind, background) => {
     showNotificationBanner('T', 'B', kind);
     const [banner] = shownBanners();

@@ -9,15 +9,18 @@ export const BANNER_EXIT_MS = 300;
 
 const ANIMATIONS_ID = 'notification-animations';
 
+// Green, red and blue, each dark enough for its white text to read in the sun (at least 4.5:1).
 const BACKGROUNDS: Record<string, string> = {
-  success: '#10b981',
-  error: '#ef4444',
+  success: '#047857',
+  error: '#dc2626',
 };
-const INFO_BACKGROUND = '#3b82f6';
+const INFO_BACKGROUND = '#2563eb';
 
 // Above every screen, dialog and overlay of the app (dialogs sit at z-index 40).
 const TOP_LAYER = '2147483647';
 
+// A phone set to reduce motion gets no slide: the banner stands in its place for its time and
+// goes when it is removed. The timers are the same either way.
 const KEYFRAMES = `
 @keyframes notificationSlideDown {
   from { transform: translateY(-100px); opacity: 0; }
@@ -26,6 +29,9 @@ const KEYFRAMES = `
 @keyframes notificationSlideUp {
   from { transform: translateY(0); opacity: 1; }
   to { transform: translateY(-100px); opacity: 0; }
+}
+@media (prefers-reduced-motion: reduce) {
+  .notification-alert { animation: none !important; }
 }`;
 
 function installAnimations(doc: Document): void {

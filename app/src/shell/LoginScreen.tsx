@@ -22,7 +22,7 @@ export interface LoginScreenProps {
 }
 
 const FIELD =
-  'w-full rounded-xl border border-gray-300 bg-white py-3 pl-11 pr-3 text-base text-gray-900 placeholder:text-gray-500 focus:border-emerald-600 focus:outline-none focus:ring-2 focus:ring-emerald-600/30';
+  'w-full rounded-xl border border-gray-300 bg-white py-3 pl-11 pr-3 text-base text-gray-900 placeholder:text-gray-600 focus:border-emerald-600 focus:outline-none focus:ring-2 focus:ring-emerald-600/30';
 
 /**
  * The login card. Both fields are required, so the browser refuses to submit while one is empty

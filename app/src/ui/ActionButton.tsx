@@ -15,14 +15,17 @@ export interface ActionButtonProps extends Omit<
   children?: ComponentChildren;
 }
 
-// Each variant with its paler shade for the disabled state (while disabled or loading).
+// Each variant with its paler shade for the disabled state (while disabled or loading). The
+// paler shade keeps its label readable: while a request runs, "অপেক্ষা করুন..." is all the
+// feedback there is.
 const VARIANTS: Record<ActionButtonVariant, string> = {
-  primary: 'bg-emerald-700 text-white active:bg-emerald-800 disabled:bg-emerald-300',
+  primary:
+    'bg-emerald-700 text-white active:bg-emerald-800 disabled:bg-emerald-100 disabled:text-emerald-800',
   secondary:
-    'bg-gray-200 text-gray-900 active:bg-gray-300 disabled:bg-gray-100 disabled:text-gray-400',
-  danger: 'bg-red-600 text-white active:bg-red-700 disabled:bg-red-300',
+    'bg-gray-200 text-gray-900 active:bg-gray-300 disabled:bg-gray-100 disabled:text-gray-600',
+  danger: 'bg-red-600 text-white active:bg-red-700 disabled:bg-red-100 disabled:text-red-800',
   outline:
-    'border-2 border-emerald-700 text-emerald-700 bg-transparent disabled:border-emerald-300 disabled:text-emerald-300',
+    'border-2 border-emerald-700 text-emerald-700 bg-transparent disabled:border-emerald-300 disabled:text-emerald-700',
 };
 
 /** The app's one push button. */

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useId, useRef } from 'preact/hooks';
 import { useDialogLayer } from './dialogStack';
 import { X } from './icons';
+import { TOUCH_AREA } from './touchArea';
 
 export interface DialogFrameProps {
   title?: string;
@@ -75,14 +76,14 @@ export function DialogFrame({
         class={`flex max-h-[90vh] w-full max-w-md flex-col overflow-hidden rounded-2xl bg-white shadow-xl focus:outline-none ${panelClass}`}
       >
         {(title || onClose) && (
-          <div class="flex items-center justify-between border-b border-gray-100 px-4 py-3">
+          <div class="flex items-center justify-between gap-3 border-b border-gray-100 px-4 py-3">
             <h2 id={titleId} class="text-lg font-bold text-gray-900">
               {title}
             </h2>
             {onClose && (
               <button
                 type="button"
-                class="rounded-full p-1 text-gray-600 active:bg-gray-100"
+                class={`${TOUCH_AREA} shrink-0 rounded-full p-1 text-gray-600 active:bg-gray-100`}
                 aria-label="বন্ধ করুন"
                 onClick={onClose}
               >

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { ArrowLeft, ChevronLeft } from './icons';
 import { screenHeadingProps, useScreenHeading } from './screenHeading';
+import { TOUCH_AREA } from './touchArea';
 import { useNavigation } from './useNavigation';
 
 /**
@@ -29,7 +30,7 @@ export function ScreenFrame({
       <header class="sticky top-0 z-10 flex items-center gap-2 bg-white px-2 pb-3 pt-[calc(env(safe-area-inset-top)+0.75rem)] shadow-sm">
         <button
           type="button"
-          class="rounded-full p-2 text-gray-700 active:bg-gray-100"
+          class={`${TOUCH_AREA} shrink-0 rounded-full p-2 text-gray-700 active:bg-gray-100`}
           aria-label="ফিরে যান"
           onClick={back}
         >

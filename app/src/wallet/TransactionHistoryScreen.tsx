@@ -7,6 +7,8 @@ import { useLoad } from '../service/useLoad';
 import { ArrowDownLeft, ArrowUpRight } from '../ui/icons';
 import { LedgerStatusBadge } from '../ui/LedgerStatusBadge';
 import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { NAME_BLOCK, ROW } from '../ui/rowLayout';
+import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
 import { ledgerAmountText } from './ledgerAmountText';
 import { ledgerAmountClass, ledgerIconClass } from './ledgerEntryLook';
@@ -66,7 +68,8 @@ export function TransactionHistoryScreen() {
 
   return (
     <ScreenFrame title={walletTexts.HISTORY_TITLE}>
-      <div class="mb-4 flex gap-2 overflow-x-auto" role="group">
+      {/* The padding holds the chips' full touch areas inside the scrolling row. */}
+      <div class="-mt-1.5 mb-2.5 flex gap-2 overflow-x-auto py-1.5" role="group">
         {CHIPS.map((chip) => {
           const isSelected = chip.value === filter;
           return (
@@ -74,7 +77,7 @@ export function TransactionHistoryScreen() {
               key={chip.value}
               type="button"
               aria-pressed={isSelected}
-              class={`shrink-0 rounded-full px-4 py-2 text-sm font-semibold ${isSelected ? chip.selected : chip.otherwise}`}
+              class={`${TOUCH_AREA} shrink-0 rounded-full px-4 py-2 text-sm font-semibold whitespace-nowrap ${isSelected ? chip.selected : chip.otherwise}`}
               // A chip changes how this one screen looks, not where the worker is: it replaces
               // the current step, so back still leaves the history in one step.
               onClick={() => replace(`${path}?filter=${encodeURIComponent(chip.value)}`)}
@@ -119,7 +122,7 @@ function LedgerEntryCard({
 
   const body = (
     <>
-      <span class="flex items-start gap-3">
+      <span class={`${ROW} items-start gap-3`}>
         <span class={`shrink-0 rounded-full p-2 ${ledgerIconClass(entry.type)}`}>
           <Icon
             class="h-5 w-5"
@@ -127,7 +130,7 @@ function LedgerEntryCard({
             data-icon={isCommission ? 'up-right' : 'down-left'}
           />
         </span>
-        <span class="min-w-0 flex-1">
+        <span class={`${NAME_BLOCK} break-words`}>
           <span class="block font-semibold text-gray-900">{entry.description}</span>
           <span class="block text-xs text-gray-600">{entry.date}</span>
           {isCommission && (
@@ -141,8 +144,8 @@ function LedgerEntryCard({
             </span>
           )}
         </span>
-        <span class="flex shrink-0 flex-col items-end gap-1">
-          <span class={`font-bold ${ledgerAmountClass(entry.type)}`}>
+        <span class="ml-auto flex shrink-0 flex-col items-end gap-1">
+          <span class={`font-bold whitespace-nowrap ${ledgerAmountClass(entry.type)}`}>
             {ledgerAmountText(entry)}
           </span>
           <LedgerStatusBadge status={entry.status} />

@@ -7,6 +7,8 @@ import { ArrowUpRight, CreditCard, HistoryClock, Wallet } from '../ui/icons';
 import { LedgerStatusBadge } from '../ui/LedgerStatusBadge';
 import { moneyLocale } from '../ui/moneyForms';
 import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { NAME_BLOCK, ROW } from '../ui/rowLayout';
+import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
 import { ledgerAmountText } from './ledgerAmountText';
 import { ledgerAmountClass, ledgerIconClass } from './ledgerEntryLook';
@@ -53,20 +55,20 @@ export function WalletScreen() {
             data-testid="balance-placeholder"
           />
         ) : (
-          <p class="mt-2 text-3xl font-bold" data-testid="balance">
+          <p class="mt-2 text-3xl font-bold whitespace-nowrap" data-testid="balance">
             {moneyLocale(summary?.currentBalance)}
           </p>
         )}
         <div class="mt-4 grid grid-cols-2 gap-3 border-t border-white/20 pt-3">
           <div>
             <p class="text-xs text-emerald-50">{walletTexts.TOTAL_EARNED}</p>
-            <p class="font-semibold" data-testid="total-earned">
+            <p class="font-semibold whitespace-nowrap" data-testid="total-earned">
               {moneyLocale(summary?.totalEarned)}
             </p>
           </div>
           <div>
             <p class="text-xs text-emerald-50">{walletTexts.TOTAL_WITHDRAWN}</p>
-            <p class="font-semibold" data-testid="total-withdrawn">
+            <p class="font-semibold whitespace-nowrap" data-testid="total-withdrawn">
               {moneyLocale(summary?.totalWithdrawn)}
             </p>
           </div>
@@ -96,11 +98,11 @@ export function WalletScreen() {
         </button>
       </div>
 
-      <div class="mt-6 mb-2 flex items-center justify-between">
+      <div class="mt-6 mb-2 flex flex-wrap items-center justify-between gap-x-3">
         <h2 class="font-bold text-gray-900">{walletTexts.RECENT_HEADING}</h2>
         <button
           type="button"
-          class="text-sm font-semibold text-emerald-700"
+          class={`${TOUCH_AREA} ml-auto text-sm font-semibold text-emerald-700`}
           onClick={() => open('/history')}
         >
           {walletTexts.SEE_ALL}
@@ -127,7 +129,7 @@ export function WalletScreen() {
 function RecentEntryRow({ entry }: { entry: Transaction }) {
   const Icon = entry.type === 'commission' ? ArrowUpRight : CreditCard;
   return (
-    <li class="flex items-center gap-3 p-3" data-testid="recent-entry">
+    <li class={`${ROW} items-center gap-3 p-3`} data-testid="recent-entry">
       <span class={`shrink-0 rounded-full p-2 ${ledgerIconClass(entry.type)}`}>
         <Icon
           class="h-5 w-5"
@@ -135,12 +137,14 @@ function RecentEntryRow({ entry }: { entry: Transaction }) {
           data-icon={entry.type === 'commission' ? 'up-right' : 'card'}
         />
       </span>
-      <div class="min-w-0 flex-1">
-        <p class="truncate font-medium text-gray-900">{entry.description}</p>
+      <div class={`${NAME_BLOCK} break-words`}>
+        <p class="font-medium text-gray-900">{entry.description}</p>
         <p class="text-xs text-gray-600">{entry.date}</p>
       </div>
-      <div class="flex shrink-0 flex-col items-end gap-1">
-        <p class={`font-bold ${ledgerAmountClass(entry.type)}`}>{ledgerAmountText(entry)}</p>
+      <div class="ml-auto flex shrink-0 flex-col items-end gap-1">
+        <p class={`font-bold whitespace-nowrap ${ledgerAmountClass(entry.type)}`}>
+          {ledgerAmountText(entry)}
+        </p>
         <LedgerStatusBadge status={entry.status} />
       </div>
     </li>

@@ -8,6 +8,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { CircleCheck } from '../ui/icons';
 import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
+import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { useNavigation } from '../ui/useNavigation';
 import { normalisePaymentMethod, type PaymentMethod } from './paymentMethod';
 import { MIN_WITHDRAW_AMOUNT, isWithdrawAmountAccepted } from './withdrawAmount';
@@ -130,7 +131,9 @@ export function WithdrawScreen() {
                 class="w-full rounded-xl border border-gray-300 py-3 pr-3 pl-8 text-lg focus:border-emerald-600 focus:outline-none"
               />
             </div>
-            <p class="mt-1 text-sm text-gray-600">{walletTexts.AMOUNT_HINT}</p>
+            <p class="mt-1 text-sm text-gray-600">
+              <UnbrokenAmounts text={walletTexts.AMOUNT_HINT} />
+            </p>
           </div>
 
           <div>

@@ -53,7 +53,9 @@ function WithdrawalCards({ withdrawal }: { withdrawal: Withdrawal }) {
         >
           <Icon class="h-10 w-10" aria-hidden="true" />
         </span>
-        <p class="mt-4 text-3xl font-bold text-gray-900">{moneyAsReceived(withdrawal.amount)}</p>
+        <p class="mt-4 text-3xl font-bold whitespace-nowrap text-gray-900">
+          {moneyAsReceived(withdrawal.amount)}
+        </p>
         <p
           class={`mt-1 font-semibold ${TONE_TEXT_CLASS[look.tone]}`}
           data-testid="detail-status"
@@ -94,10 +96,12 @@ function InfoLine({
 }) {
   return (
     <div
-      class={`flex items-start justify-between gap-4${divided ? ' border-t border-gray-100 pt-3' : ''}`}
+      class={`flex flex-wrap items-start justify-between gap-x-4${divided ? ' border-t border-gray-100 pt-3' : ''}`}
     >
       <dt class="shrink-0 text-gray-600">{label}</dt>
-      <dd class="min-w-0 text-right font-medium break-words text-gray-900">{children}</dd>
+      <dd class="min-w-0 flex-[1_1_10rem] text-right font-medium break-words text-gray-900">
+        {children}
+      </dd>
     </div>
   );
 }

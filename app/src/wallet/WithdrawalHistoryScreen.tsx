@@ -8,6 +8,7 @@ import { HistoryClock } from '../ui/icons';
 import { LedgerStatusBadge } from '../ui/LedgerStatusBadge';
 import { moneyAsReceived } from '../ui/moneyForms';
 import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { useNavigation } from '../ui/useNavigation';
 import { walletTexts } from './walletTexts';
 import { withdrawalMethodName } from './withdrawalMethodName';
@@ -62,7 +63,7 @@ function WithdrawalCard({ withdrawal, onOpen }: { withdrawal: Withdrawal; onOpen
       data-testid="withdrawal-card"
       onClick={onOpen}
     >
-      <span class="flex items-start gap-3">
+      <span class={`${ROW} items-start gap-3`}>
         <span
           class={`shrink-0 rounded-full p-2 ${TONE_ICON_CLASS[look.tone]}`}
           data-testid="withdrawal-icon"
@@ -70,15 +71,17 @@ function WithdrawalCard({ withdrawal, onOpen }: { withdrawal: Withdrawal; onOpen
         >
           <HistoryClock class="h-5 w-5" aria-hidden="true" />
         </span>
-        <span class="min-w-0 flex-1">
+        <span class={`${NAME_BLOCK} break-words`}>
           <span class="block font-semibold text-gray-900" data-testid="withdrawal-heading">
             {walletTexts.WITHDRAWAL_HEADING(withdrawalMethodName(withdrawal.method))}
           </span>
           <span class="block text-xs text-gray-600">{withdrawal.date}</span>
           <span class="block text-sm text-gray-700">{withdrawal.phone_number}</span>
         </span>
-        <span class="flex shrink-0 flex-col items-end gap-1">
-          <span class="font-bold text-gray-900">{moneyAsReceived(withdrawal.amount)}</span>
+        <span class="ml-auto flex shrink-0 flex-col items-end gap-1">
+          <span class="font-bold whitespace-nowrap text-gray-900">
+            {moneyAsReceived(withdrawal.amount)}
+          </span>
           <LedgerStatusBadge status={withdrawal.status} />
         </span>
       </span>
