@@ -79,26 +79,9 @@ export async function seriousViolations(page: Page, name: string): Promise<Resul
   return results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
 }
 
-export interface AccessibleOptions {
-  /** Rules known to fail on this screen and being mended in other work, each with its reason;
-   *  their findings are still written to the report. */
-  known?: Record<string, string>;
-}
-
-/** The logout dialogs have no accessible name yet: they get one with the rework of the dialogs'
- *  focus and names. Take this out once they are named. */
-export const UNNAMED_LOGOUT_DIALOG = { 'aria-dialog-name': 'the logout dialogs are not named yet' };
-
 /** Fails when axe finds a serious or critical violation on the page; saves the page when so. */
-export async function expectAccessible(
-  page: Page,
-  name: string,
-  options: AccessibleOptions = {},
-): Promise<void> {
-  const known = options.known ?? {};
-  const failing = (await seriousViolations(page, name)).filter(
-    (violation) => !(violation.id in known),
-  );
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const failing = await seriousViolations(page, name);
   if (failing.length > 0) await screenshot(page, `AXE-${name}`).catch(() => undefined);
   assert.equal(
     failing.length,

@@ -13,7 +13,7 @@ import {
   screenshot,
   type PhonePage,
 } from '../support/browser.ts';
-import { UNNAMED_LOGOUT_DIALOG, expectAccessible } from '../support/accessibility.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { workerApi, type WorkerApi } from '../support/workerApi.ts';
 import { demoSuite } from '../support/suite.ts';
 import { repoRoot } from '../support/paths.ts';
@@ -193,7 +193,7 @@ describe('push and logout on the simulated android phone', () => {
       const dialog = page.getByRole('dialog');
       await dialog.getByText('লগআউট নিশ্চিত করুন').waitFor();
       await screenshot(page, 'push-logout-confirm');
-      await expectAccessible(page, 'push-logout-confirm', { known: UNNAMED_LOGOUT_DIALOG });
+      await expectAccessible(page, 'push-logout-confirm');
       const deleted = page.waitForResponse(
         (response) =>
           response.url().endsWith('/api/mistri/device-token') &&

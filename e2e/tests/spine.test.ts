@@ -4,7 +4,7 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
-import { UNNAMED_LOGOUT_DIALOG, expectAccessible } from '../support/accessibility.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import type { DemoServer } from '../support/demoServer.ts';
 import { demoSuite } from '../support/suite.ts';
 
@@ -178,7 +178,7 @@ describe('session spine', () => {
         await failure.getByText('লগআউট ব্যর্থ', { exact: true }).waitFor();
         await failure.getByText(/ইন্টারনেট সংযোগ নেই/).waitFor();
         await screenshot(page, 'spine-logout-failed');
-        await expectAccessible(page, 'spine-logout-failed', { known: UNNAMED_LOGOUT_DIALOG });
+        await expectAccessible(page, 'spine-logout-failed');
         await failure.getByRole('button', { name: 'ঠিক আছে' }).click();
         await failure.waitFor({ state: 'detached' });
         assert.equal(new URL(page.url()).pathname, '/profile', 'still logged in');
@@ -196,7 +196,7 @@ describe('session spine', () => {
       const dialog = page.getByRole('dialog');
       await dialog.getByText('লগআউট নিশ্চিত করুন').waitFor();
       await screenshot(page, 'spine-logout-confirm');
-      await expectAccessible(page, 'spine-logout-confirm', { known: UNNAMED_LOGOUT_DIALOG });
+      await expectAccessible(page, 'spine-logout-confirm');
       phone.apiCalls.length = 0;
       await dialog.getByRole('button', { name: 'লগআউট' }).click();
       await page.getByPlaceholder(PHONE_FIELD).waitFor();

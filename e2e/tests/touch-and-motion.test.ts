@@ -83,7 +83,8 @@ describe('a thumb and the motion setting on the simulated android phone', () => 
       const lines = page.getByTestId('cart-line');
       await lines.nth(1).waitFor();
       await expectThumbSized(page.getByRole('button', { name: CLOSE }), 'sheet collapse control');
-      const removes = page.getByRole('button', { name: 'Remove item' });
+      // Each line's remove control is named "{product} সরান".
+      const removes = page.getByRole('button', { name: / সরান$/ });
       await expectThumbSized(removes.first(), 'cart line remove control');
       await expectApart(removes.first(), removes.nth(1), 'the two lines’ remove controls');
       await page.getByRole('button', { name: CLOSE }).click();
@@ -101,11 +102,18 @@ describe('a thumb and the motion setting on the simulated android phone', () => 
         await camera.click();
         await dialog.getByTestId('photo-counter').getByText(`${taken}/3`).waitFor();
       }
-      const removes = dialog.getByRole('button', { name: 'ছবি মুছুন' });
-      await expectThumbSized(removes.first(), 'first photo’s remove control');
-      await expectThumbSized(removes.nth(1), 'second photo’s remove control');
-      await expectApart(removes.first(), removes.nth(1), 'the two remove controls');
-      await expectApart(removes.first(), camera, 'remove control and camera control');
+      const removeFirst = dialog.getByRole('button', {
+        name: orderTexts.REMOVE_PHOTO(1),
+        exact: true,
+      });
+      const removeSecond = dialog.getByRole('button', {
+        name: orderTexts.REMOVE_PHOTO(2),
+        exact: true,
+      });
+      await expectThumbSized(removeFirst, 'first photo’s remove control');
+      await expectThumbSized(removeSecond, 'second photo’s remove control');
+      await expectApart(removeFirst, removeSecond, 'the two remove controls');
+      await expectApart(removeFirst, camera, 'remove control and camera control');
       await expectThumbSized(dialog.getByRole('button', { name: CLOSE }), 'dialog close control');
       await dialog.getByRole('button', { name: CLOSE }).click();
       await dialog.waitFor({ state: 'detached' });
