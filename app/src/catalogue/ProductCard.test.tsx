@@ -110,6 +110,17 @@ describe('ProductCard', () => {
     );
   });
 
+  // Speech control and label checks compare the name with the words the button shows, read
+  // from its text in page order: every shown word must be in the name, in that order.
+  it.each([
+    ['with a picture', 'rod.jpg', 'Rod ৳ 95.00 / kg কমিশন: ৳ 2.50'],
+    ['with the placeholder', undefined, 'Rod ৳ 95.00 / kg কমিশন: ৳ 2.50 No Img'],
+  ])('names the card %s by every word it shows, in order', (_case, image, name) => {
+    renderCard(makeProduct({ name: 'Rod', price: '95', unit: 'kg', commission: '2.5', image }));
+    const button = screen.getByRole('button', { name });
+    expect(button.textContent!.replace(/\s+/g, ' ').trim()).toBe(name);
+  });
+
   it('keeps focus on the card as plus and minus change its form', async () => {
     const { user, cart } = renderCard();
     const plus = screen.getByRole('button', { name: 'Cement বাড়ান' });

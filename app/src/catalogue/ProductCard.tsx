@@ -35,6 +35,7 @@ export function ProductCard({
   const [dialogOpen, setDialogOpen] = useState(false);
   const textId = useId();
   const plusButton = useRef<HTMLButtonElement>(null);
+  const labelParts = ['name', 'price', 'commission', ...(product.image ? [] : ['picture'])];
   // The controls act on the cart only: their taps must not reach the card and open the dialog.
   const onControl = (action: () => void) => (event: Event) => {
     event.stopPropagation();
@@ -53,15 +54,28 @@ export function ProductCard({
         data-testid="product-card"
         onClick={() => setDialogOpen(true)}
       >
-        {/* Named by its texts alone: the picture's alternative text is the product's name too,
-            and would have it read twice. With large text the texts move under the picture and
+        {/* Named by its texts, not by the picture's alternative text (the name again). The
+            placeholder's "No Img" follows the texts in the page, though drawn first, and in the
+            name, so the name holds each word the card shows in the order it is read; the spaces
+            keep the texts' words apart. With large text the texts move under the picture and
             keep the card's width. */}
         <button
           type="button"
           class="flex min-w-0 flex-1 flex-wrap items-center gap-3 text-left"
-          aria-labelledby={`${textId}-name ${textId}-price ${textId}-commission`}
+          aria-labelledby={labelParts.map((part) => `${textId}-${part}`).join(' ')}
           aria-haspopup="dialog"
         >
+          <span class="flex min-w-0 flex-[1_1_9rem] flex-col break-words">
+            <span id={`${textId}-name`} class="font-semibold text-gray-900">
+              {product.name}
+            </span>{' '}
+            <span id={`${textId}-price`} class="text-sm font-medium text-emerald-800">
+              <UnbrokenAmounts text={priceLine(product)} />
+            </span>{' '}
+            <span id={`${textId}-commission`} class="text-xs text-gray-600">
+              <UnbrokenAmounts text={commissionLine(moneyExact2(product.commission))} />
+            </span>
+          </span>{' '}
           {product.image ? (
             <img
               src={product.image}
@@ -69,24 +83,16 @@ export function ProductCard({
               loading="lazy"
               width={64}
               height={64}
-              class="h-16 w-16 shrink-0 rounded-xl bg-gray-100 object-cover"
+              class="order-first h-16 w-16 shrink-0 rounded-xl bg-gray-100 object-cover"
             />
           ) : (
-            <span class="flex h-16 w-16 shrink-0 items-center justify-center rounded-xl bg-gray-200 text-xs text-gray-600">
+            <span
+              id={`${textId}-picture`}
+              class="order-first flex h-16 w-16 shrink-0 items-center justify-center rounded-xl bg-gray-200 text-xs text-gray-600"
+            >
               No Img
             </span>
           )}
-          <span class="flex min-w-0 flex-[1_1_9rem] flex-col break-words">
-            <span id={`${textId}-name`} class="font-semibold text-gray-900">
-              {product.name}
-            </span>
-            <span id={`${textId}-price`} class="text-sm font-medium text-emerald-800">
-              <UnbrokenAmounts text={priceLine(product)} />
-            </span>
-            <span id={`${textId}-commission`} class="text-xs text-gray-600">
-              <UnbrokenAmounts text={commissionLine(moneyExact2(product.commission))} />
-            </span>
-          </span>
         </button>
         {/* Plus stands alone for a product not in the cart, and above the quantity once it is
             in. It is the same element in both forms, so it keeps focus as the form changes. */}
