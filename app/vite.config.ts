@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { compressBuild } from './build/compressBuild';
 
 // The push plugin's web side imports the Firebase JS SDK, which the app does not ship.
 const firebaseUnavailable = fileURLToPath(
@@ -22,7 +23,7 @@ const device = fileURLToPath(
 );
 
 export default defineConfig({
-  plugins: [preact(), tailwindcss()],
+  plugins: [preact(), tailwindcss(), compressBuild()],
   resolve: {
     alias: {
       'firebase/app': firebaseUnavailable,
