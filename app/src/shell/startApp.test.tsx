@@ -2,6 +2,7 @@ import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { SimulatedPlatform } from '../platform/simulated';
+import { TOKEN_KEY } from '../service/tokenStore';
 import { startApp } from './startApp';
 
 afterEach(() => {
@@ -15,6 +16,7 @@ afterEach(() => {
 describe('startApp', () => {
   it('logs the settings, readies the device, and shows the restoring screen in "root"', async () => {
     const platform = new SimulatedPlatform({ name: 'android' });
+    platform.stored?.set(TOKEN_KEY, 'session-token-1');
     const order: string[] = [];
     platform.ready = async () => {
       order.push(`ready after ${platform.logLines.length} log lines`);
@@ -31,6 +33,22 @@ describe('startApp', () => {
     ]);
     expect(order).toEqual(['ready after 4 log lines']);
     expect(root).toContainElement(screen.getByTestId('restoring-screen'));
+  });
+
+  it.each([
+    { case: 'with a stored token, the restoring screen', token: 'session-token-1' },
+    { case: 'without one, the login at once', token: null },
+  ])('reads the token before the first render: $case', async ({ token }) => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    if (token) platform.stored?.set(TOKEN_KEY, token);
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+    await startApp({ platform, build: {}, origin: 'https://shop.example', document });
+    expect({
+      restoring: screen.queryByTestId('restoring-screen') !== null,
+      login: screen.queryByPlaceholderText('017XXXXXXXX') !== null,
+    }).toEqual({ restoring: token !== null, login: token === null });
   });
 
   it('stops when the host gives no root view', async () => {

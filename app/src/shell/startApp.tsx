@@ -26,6 +26,8 @@ export async function startApp({ platform, build, origin, document }: StartOptio
   if (!root) throw new Error('Could not find root element to mount to');
 
   const tokens = createTokenStore(platform.storage);
+  // Read before the first render, so that a phone without a session draws its login at once.
+  const tokenAtStart = (await tokens.read()) !== null;
   const services: Services = {
     api: createApiClient({ apiBaseUrl: settings.apiBaseUrl, tokens, log: platform.log }),
     settings,
@@ -35,7 +37,7 @@ export async function startApp({ platform, build, origin, document }: StartOptio
     <PlatformContext.Provider value={platform}>
       <ServiceContext.Provider value={services}>
         <Router>
-          <AppShell />
+          <AppShell tokenAtStart={tokenAtStart} />
         </Router>
       </ServiceContext.Provider>
     </PlatformContext.Provider>,
