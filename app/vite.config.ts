@@ -3,6 +3,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compressBuild } from './build/compressBuild';
+import { prerenderLogin } from './build/prerenderLogin';
 
 // The push plugin's web side imports the Firebase JS SDK, which the app does not ship.
 const firebaseUnavailable = fileURLToPath(
@@ -23,7 +24,7 @@ const device = fileURLToPath(
 );
 
 export default defineConfig({
-  plugins: [preact(), tailwindcss(), compressBuild()],
+  plugins: [preact(), tailwindcss(), prerenderLogin(), compressBuild()],
   resolve: {
     alias: {
       'firebase/app': firebaseUnavailable,

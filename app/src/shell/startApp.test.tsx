@@ -1,8 +1,10 @@
 import { screen } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { SimulatedPlatform } from '../platform/simulated';
 import { TOKEN_KEY } from '../service/tokenStore';
+import { loginMarkup } from './loginMarkup';
 import { startApp } from './startApp';
 
 afterEach(() => {
@@ -49,6 +51,30 @@ describe('startApp', () => {
       restoring: screen.queryByTestId('restoring-screen') !== null,
       login: screen.queryByPlaceholderText('017XXXXXXXX') !== null,
     }).toEqual({ restoring: token !== null, login: token === null });
+  });
+
+  it.each([
+    { case: 'without a session, takes the built login card over in place', token: null },
+    { case: 'with a session, replaces it by the restoring screen', token: 'session-token-1' },
+  ])('$case', async ({ token }) => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    if (token) platform.stored?.set(TOKEN_KEY, token);
+    const root = document.createElement('div');
+    root.id = 'root';
+    root.innerHTML = loginMarkup();
+    document.body.append(root);
+    const builtField = root.querySelector('#login-phone');
+    await startApp({ platform, build: {}, origin: 'https://shop.example', document });
+    const fields = root.querySelectorAll('#login-phone');
+    if (token) {
+      expect(fields).toHaveLength(0);
+      expect(root).toContainElement(screen.getByTestId('restoring-screen'));
+    } else {
+      expect([...fields]).toEqual([builtField]);
+      const user = userEvent.setup();
+      await user.type(screen.getByPlaceholderText('017XXXXXXXX'), '01711');
+      expect(screen.getByPlaceholderText('017XXXXXXXX')).toHaveValue('01711');
+    }
   });
 
   it('stops when the host gives no root view', async () => {

@@ -1,6 +1,6 @@
 // Start-up, in order: the settings with their four log lines, the device made ready, the root
 // view, and the shell drawn into it with the device and the service client around it.
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import { Router } from 'wouter-preact';
 import type { Platform } from '../platform/Platform';
 import { PlatformContext } from '../platform/PlatformContext';
@@ -33,14 +33,22 @@ export async function startApp({ platform, build, origin, document }: StartOptio
     settings,
     tokens,
   };
-  render(
+  const app = (
     <PlatformContext.Provider value={platform}>
       <ServiceContext.Provider value={services}>
         <Router>
           <AppShell tokenAtStart={tokenAtStart} />
         </Router>
       </ServiceContext.Provider>
-    </PlatformContext.Provider>,
-    root,
+    </PlatformContext.Provider>
   );
+  // The built page already shows the login card (see loginMarkup): without a session the app
+  // takes it over in place; with one the restoring screen replaces it.
+  document.documentElement.classList.remove('has-session');
+  if (tokenAtStart) {
+    root.replaceChildren();
+    render(app, root);
+  } else {
+    hydrate(app, root);
+  }
 }
