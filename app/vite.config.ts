@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { bengaliFont } from './build/bengaliFont';
 import { compressBuild } from './build/compressBuild';
 import { prerenderLogin } from './build/prerenderLogin';
 
@@ -24,7 +25,7 @@ const device = fileURLToPath(
 );
 
 export default defineConfig({
-  plugins: [preact(), tailwindcss(), prerenderLogin(), compressBuild()],
+  plugins: [preact(), tailwindcss(), bengaliFont(), prerenderLogin(), compressBuild()],
   resolve: {
     alias: {
       'firebase/app': firebaseUnavailable,
