@@ -89,8 +89,8 @@ function fontPackageJson(appRoot: string): string {
 }
 
 /**
- * Makes the cut fonts before the styles are read, and asks for the Bengali one from the page's
- * head, so it loads beside the stylesheet instead of after it.
+ * Makes the cut fonts before the styles are read. The Bengali face is not preloaded: arriving
+ * before the first layout it would hold the login's first paint by a full text layout with it.
  */
 export function bengaliFont(): Plugin {
   let appRoot = '';
@@ -101,28 +101,6 @@ export function bengaliFont(): Plugin {
     },
     async buildStart() {
       await makeFonts(appRoot);
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const font = Object.values(context.bundle ?? {}).find(
-          (file) => file.type === 'asset' && file.names.includes(generatedFont('bengali')),
-        );
-        if (!font) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `/${font.fileName}`,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          },
-        ];
-      },
     },
   };
 }
