@@ -2,6 +2,9 @@ import preact from '@preact/preset-vite';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { bengaliFont } from './build/bengaliFont';
+import { compressBuild } from './build/compressBuild';
+import { prerenderLogin } from './build/prerenderLogin';
 
 // The push plugin's web side imports the Firebase JS SDK, which the app does not ship.
 const firebaseUnavailable = fileURLToPath(
@@ -22,7 +25,7 @@ const device = fileURLToPath(
 );
 
 export default defineConfig({
-  plugins: [preact(), tailwindcss()],
+  plugins: [preact(), tailwindcss(), bengaliFont(), prerenderLogin(), compressBuild()],
   resolve: {
     alias: {
       'firebase/app': firebaseUnavailable,

@@ -1,114 +1,147 @@
-// `npm run bench:lighthouse`: Lighthouse's accessibility and best-practices audits of the login
-// screen, the way `npm start` serves it. Starts the demo on a free port with a fresh data folder
-// (building the app first when its build is stale, as `npm start` does), audits "/" on an
-// emulated phone in headless Chromium, prints both scores and every audit that cost points,
-// and fails when either score is below 100.
+// `npm run lighthouse`: Lighthouse 12 (mobile, its default phone and network) on the pages as
+// `npm start` serves them: the login without a session, and the home screen with the demo
+// worker's session in the page's storage. Three runs of each; every category's score per run and
+// the median are printed. Chromium is Debian's (CHROME_PATH, /usr/bin/chromium by default).
 //
-// Chromium is Debian's (CHROME_PATH or CHROMIUM_PATH, else `chromium` on the PATH). Lighthouse is pinned to 12.2.3,
-// the last release that runs on Node 20.
-import { spawn, spawnSync } from 'node:child_process';
+//   npm run lighthouse                 # login and home, 3 runs
+//   LIGHTHOUSE_RUNS=1 npm run lighthouse
+//   node scripts/lighthouse.mjs --check   # npm test's stage: the login's accessibility and best
+//                                         # practices, one run, failing below 100 with the audits
+//                                         # that cost points
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 
 const root = path.resolve(import.meta.dirname, '..');
-const CATEGORIES = ['accessibility', 'best-practices'];
+const CHECK = process.argv.includes('--check');
+const RUNS = CHECK ? 1 : Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const CHECKED_CATEGORIES = ['accessibility', 'best-practices'];
+const DEMO_PASSWORD = 'demo-pass-lighthouse';
+const DEMO_PHONE = '01711000001';
+// Where the web build's Preferences keep the session token.
+const TOKEN_ENTRY = 'CapacitorStorage.mistri_token';
 
-function chromePath() {
-  const given = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' });
-    if (found.status === 0) return found.stdout.trim();
-  }
-  console.error('Chromium not found: install Debian\'s "chromium" or set CHROME_PATH');
-  process.exit(1);
-}
-
-/** Starts the demo as `npm start` does and resolves with its address and a way to stop it. */
-function startDemo(dataDir) {
+/** The demo service as `npm start` runs it, on a free port with a fresh data folder. */
+async function startDemo() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-lighthouse-'));
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZELVORA_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZELVORA_DATA_DIR: dataDir,
+      ZELVORA_DEMO_PASSWORD: DEMO_PASSWORD,
+      // npm test has installed the tree; a stale install is its business, not this script's.
+      ZELVORA_SKIP_INSTALL: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  let output = '';
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the demo did not start:\n${output}`)),
-      180_000,
-    );
+  const url = await new Promise((resolve, reject) => {
+    let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      const match = /Zelvora demo running at (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], stop });
-      }
+      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1]);
     });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the demo exited with ${code}:\n${output}`));
-    });
+    child.on('exit', (code) => reject(new Error(`the demo exited with ${code}:\n${output}`)));
   });
-}
-
-function audit(url) {
-  const result = spawnSync(
-    'npx',
-    [
-      'lighthouse',
-      url,
-      `--only-categories=${CATEGORIES.join(',')}`,
-      '--chrome-flags=--headless=new --no-sandbox',
-      '--output=json',
-      '--output-path=stdout',
-      '--quiet',
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, CHROME_PATH: chromePath() },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
+  return {
+    url,
+    stop() {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
     },
-  );
-  if (result.status !== 0) {
-    throw new Error(`lighthouse failed (exit ${result.status}):\n${result.stderr}`);
-  }
-  return JSON.parse(result.stdout);
+  };
 }
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-lighthouse-'));
-let demo;
-let passed = false;
+async function demoToken(url) {
+  const response = await fetch(`${url}/api/mistri/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
+  });
+  const { token } = await response.json();
+  if (!token) throw new Error('the demo worker could not log in');
+  return token;
+}
+
+/** One Lighthouse run; the page's storage holds the token first when one is given. */
+async function audit(chrome, url, token) {
+  if (token !== undefined) {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.evaluate((entry, value) => localStorage.setItem(entry, value), TOKEN_ENTRY, token);
+    await page.close();
+    await browser.disconnect();
+  }
+  const result = await lighthouse(url, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    // Keeps the session in the page's storage; the cache is still cleared before the load.
+    disableStorageReset: token !== undefined,
+    ...(CHECK ? { onlyCategories: CHECKED_CATEGORIES } : {}),
+  });
+  const { categories, audits } = result.lhr;
+  const lost = Object.values(categories).flatMap((category) =>
+    category.auditRefs
+      .filter((ref) => ref.weight > 0 && audits[ref.id].score !== null && audits[ref.id].score < 1)
+      .map((ref) => `${category.id}: ${ref.id} (${audits[ref.id].title})`),
+  );
+  return {
+    lost,
+    scores: Object.fromEntries(
+      Object.entries(categories).map(([id, category]) => [id, Math.round(category.score * 100)]),
+    ),
+    fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
+    lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
+    cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
+  };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+let failed = false;
+const demo = await startDemo();
+const chrome = await chromeLauncher.launch({
+  chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  chromeFlags: ['--headless=new', '--no-sandbox'],
+});
 try {
-  demo = await startDemo(dataDir);
-  const report = audit(`${demo.url}/`);
-  console.log(`Lighthouse ${report.lighthouseVersion}, the login screen at ${demo.url}/ (phone):`);
-  passed = true;
-  for (const id of CATEGORIES) {
-    const category = report.categories[id];
-    const score = Math.round(category.score * 100);
-    console.log(`  ${category.title}: ${score}`);
-    if (score < 100) passed = false;
-    for (const ref of category.auditRefs.filter((ref) => ref.weight > 0)) {
-      const result = report.audits[ref.id];
-      if (result.score !== null && result.score < 1) {
-        console.log(`    - ${result.id}: ${result.title}`);
+  if (CHECK) {
+    const [run] = [await audit(chrome, `${demo.url}/`, undefined)];
+    console.log(`Lighthouse, the login screen at ${demo.url}/ (phone):`);
+    for (const id of CHECKED_CATEGORIES) console.log(`  ${id}: ${run.scores[id]}`);
+    for (const line of run.lost) console.log(`    - ${line}`);
+    failed = CHECKED_CATEGORIES.some((id) => run.scores[id] < 100);
+  } else {
+    const token = await demoToken(demo.url);
+    for (const [name, sessionToken] of [
+      ['login', undefined],
+      ['home with a session', token],
+    ]) {
+      const runs = [];
+      for (let run = 0; run < RUNS; run += 1)
+        runs.push(await audit(chrome, `${demo.url}/`, sessionToken));
+      console.log(`\n${name} (${RUNS} runs)`);
+      for (const id of Object.keys(runs[0].scores)) {
+        const scores = runs.map((r) => r.scores[id]);
+        console.log(`  ${id.padEnd(16)} ${scores.join(' ')}   median ${median(scores)}`);
       }
+      const ms = (key) => runs.map((r) => r[key].toFixed(0)).join(' ');
+      console.log(`  FCP ms           ${ms('fcp')}`);
+      console.log(`  LCP ms           ${ms('lcp')}`);
+      console.log(`  CLS              ${runs.map((r) => r.cls.toFixed(3)).join(' ')}`);
     }
   }
-} catch (error) {
-  console.error(error.message);
 } finally {
-  await demo?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  chrome.kill();
+  demo.stop();
 }
-process.exit(passed ? 0 : 1);
+process.exit(failed ? 1 : 0);

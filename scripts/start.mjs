@@ -50,8 +50,8 @@ function buildIfStale(workspace, what, servedDir) {
   const index = path.join(defaultDist, 'index.html');
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   const sources = newestChange(
-    ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((p) =>
-      path.join(workspaceRoot, p),
+    ['src', 'build', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map(
+      (p) => path.join(workspaceRoot, p),
     ),
   );
   if (built >= sources) return;

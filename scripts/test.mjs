@@ -91,5 +91,5 @@ if (!chromiumPresent()) {
   finish(1);
 }
 countNodeTests(await run('browser tests', 'npm', ['test', '-w', 'e2e']));
-await run('lighthouse (login screen)', 'node', ['scripts/lighthouse.mjs']);
+await run('lighthouse (login screen)', 'node', ['scripts/lighthouse.mjs', '--check']);
 finish(counts.failed > 0 ? 1 : 0);

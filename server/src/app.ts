@@ -9,6 +9,7 @@ import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/openDatabase.js';
 import { failure } from './http/envelope.js';
 import { installErrorHandler, sendClientError, sendFrameworkError } from './http/errorHandler.js';
+import { installReplyCompression } from './http/compressReplies.js';
 import { installJsonParser } from './http/jsonBody.js';
 import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
 import { loggerSettings } from './http/serviceLog.js';
@@ -144,6 +145,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  installReplyCompression(app);
 
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 100, fieldSize: 4096, parts: 110 },
@@ -172,7 +174,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // The build leaves a .br and a .gz beside each text file; they are sent as they are.
+      preCompressed: true,
       setHeaders(res, file) {
+        res.setHeader('vary', 'accept-encoding');
         // Vite names built assets by content; the page itself must be asked for again.
         res.setHeader(
           'cache-control',

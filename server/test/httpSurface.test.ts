@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   JPEG_BYTES,
@@ -11,13 +12,18 @@ import {
   type TestServer,
 } from './testServer.js';
 
+const INDEX_PAGE = '<!doctype html><title>Zelvora</title>';
 let server: TestServer;
 let appDir: string;
 beforeAll(async () => {
   appDir = mkdtempSync(path.join(tmpdir(), 'zelvora-app-'));
-  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Zelvora</title>');
+  writeFileSync(path.join(appDir, 'index.html'), INDEX_PAGE);
   mkdirSync(path.join(appDir, 'assets'));
   writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  // The build's own copies of the page and of an asset, compressed beside them.
+  writeFileSync(path.join(appDir, 'index.html.br'), brotliCompressSync(INDEX_PAGE));
+  writeFileSync(path.join(appDir, 'index.html.gz'), gzipSync(INDEX_PAGE));
+  writeFileSync(path.join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync('1'));
   server = await startTestServer({ appDir });
 });
 afterAll(async () => {
@@ -37,10 +43,32 @@ describe('the app and its paths', () => {
   );
 
   it('serves built assets as files', async () => {
-    const response = await fetch(`${server.url}/assets/index-abc123.js`);
+    const response = await fetch(`${server.url}/assets/index-abc123.js`, {
+      headers: { 'accept-encoding': 'identity' },
+    });
     expect(await response.text()).toBe('console.log(1)');
     expect(response.headers.get('cache-control')).toContain('immutable');
+    expect(response.headers.get('content-encoding')).toBeNull();
   });
+
+  // fetch decodes the body and keeps the header, so the text is the compressed file's content.
+  it.each([
+    ['/assets/index-abc123.js', 'br', 'br', '1', 'public, max-age=31536000, immutable'],
+    ['/', 'gzip, br', 'br', INDEX_PAGE, 'no-cache'],
+    ['/', 'gzip', 'gzip', INDEX_PAGE, 'no-cache'],
+    ['/wallet', 'br', 'br', INDEX_PAGE, 'no-cache'],
+  ])(
+    'GET %s taking %s answers the build’s %s copy as it is',
+    async (route, accepted, encoding, text, cacheControl) => {
+      const response = await fetch(server.url + route, {
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('vary')).toBe('accept-encoding');
+      expect(response.headers.get('cache-control')).toBe(cacheControl);
+      expect(await response.text()).toBe(text);
+    },
+  );
 
   it.each([
     ['GET', '/api/unknown'],

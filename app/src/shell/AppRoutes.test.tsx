@@ -21,7 +21,9 @@ describe('paths the route table does not hold', () => {
       expect(await screen.findByTestId('home')).toBeInTheDocument();
       expect(window.location.pathname).toBe('/');
       expect(window.history.length).toBe(steps);
-      expect(device.network.sent('GET', /^\/mistri\/(orders|wallet|transactions)/)).toEqual([]);
+      // The home's own wallet summary is the one wallet request: no other screen loaded.
+      await waitFor(() => expect(device.network.sent('GET', '/mistri/wallet')).toHaveLength(1));
+      expect(device.network.sent('GET', /^\/mistri\/(orders|transactions)/)).toEqual([]);
     },
   );
 });

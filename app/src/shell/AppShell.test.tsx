@@ -57,6 +57,36 @@ describe('start-up', () => {
     expect(device.network.requests).toEqual([]);
   });
 
+  it.each([
+    { case: 'no token was found before the first render', tokenAtStart: false, first: 'login' },
+    { case: 'a token was found before the first render', tokenAtStart: true, first: 'restoring' },
+  ])('draws its first frame by what was read: $case', ({ tokenAtStart, first }) => {
+    const device = createServedDevice({ token: tokenAtStart ? TOKEN : null });
+    renderWithDevice(<AppShell tokenAtStart={tokenAtStart} />, device, '/');
+    expect({
+      login: screen.queryByPlaceholderText(PHONE) !== null,
+      restoring: screen.queryByTestId('restoring-screen') !== null,
+    }).toEqual({ login: first === 'login', restoring: first === 'restoring' });
+  });
+
+  it('starts the three home loads in the turn the restored worker arrives, not after an effect', async () => {
+    const device = createServedDevice();
+    // What had been asked for when the home screen first appeared, looked at before any timer
+    // (a render's effects run after the next frame).
+    const sentWhenHomeAppeared = new Promise<string[]>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!screen.queryByTestId('home')) return;
+        observer.disconnect();
+        setTimeout(() => resolve(device.network.requests.map((r) => r.path)));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    renderWithDevice(<AppShell tokenAtStart />, device, '/');
+    expect(await sentWhenHomeAppeared).toEqual(
+      expect.arrayContaining(['/categories', '/mistri/wallet', '/mistri/leaderboard?filter=today']),
+    );
+  });
+
   it('sets up the system bars at start', async () => {
     const device = createServedDevice({ token: null });
     device.platform.dark = true;

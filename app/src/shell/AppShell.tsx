@@ -23,14 +23,23 @@ import { LOGIN_FAILED } from './shellTexts';
 import { useHomeData } from './useHomeData';
 import { useLogout } from './useLogout';
 
-export function AppShell() {
+export interface AppShellProps {
+  /**
+   * Whether a session token was found before the first render. Without one the login shows at
+   * once; with one (or when it was not looked up) the restoring screen shows until `getMe`
+   * answers.
+   */
+  tokenAtStart?: boolean;
+}
+
+export function AppShell({ tokenAtStart }: AppShellProps = {}) {
   const platform = usePlatform();
   const { api, tokens } = useServices();
   const [path] = useLocation();
   const navigation = useNavigation();
 
   const [worker, setWorker] = useState<Worker | undefined>(undefined);
-  const [restoring, setRestoring] = useState(true);
+  const [restoring, setRestoring] = useState(tokenAtStart !== false);
   // The login button's own busy state: loads of the home screen never hold it.
   const [loginBusy, setLoginBusy] = useState(false);
   const [loginPhone, setLoginPhone] = useState('');
@@ -70,7 +79,7 @@ export function AppShell() {
       try {
         if (!worker && (await tokens.read())) {
           const restored = await api.getMe();
-          if (restored) setWorker(restored);
+          if (restored) logIn(restored);
         }
       } catch (error) {
         platform.log.error('Session restore failed', error);
@@ -93,14 +102,21 @@ export function AppShell() {
   );
 
   // Each time a worker becomes logged in (login or restore): the three home loads and the push
-  // registration, side by side; the shell does not wait for the registration.
-  useEffect(() => {
+  // registration start side by side in the same turn, before the home screen's first render; the
+  // shell does not wait for the registration.
+  function logIn(next: Worker) {
     void pushSession.current?.end();
-    pushSession.current = undefined;
-    if (!worker) return;
+    setWorker(next);
     home.loadAfterLogin();
     pushSession.current = createPushSession();
     void initPushNotifications({ platform, api, tokens }, pushSession.current);
+  }
+
+  // A session that ends takes its push registration with it.
+  useEffect(() => {
+    if (worker) return;
+    void pushSession.current?.end();
+    pushSession.current = undefined;
   }, [worker]);
 
   async function submitLogin() {
@@ -108,7 +124,7 @@ export function AppShell() {
     setLoginBusy(true);
     const result = await api.login(loginPhone, loginPassword);
     if (result.success && result.data) {
-      setWorker(result.data);
+      logIn(result.data);
       navigation.open('/');
     } else {
       setLoginError(result.message || LOGIN_FAILED);

@@ -1,7 +1,10 @@
 import { screen } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { SimulatedPlatform } from '../platform/simulated';
+import { TOKEN_KEY } from '../service/tokenStore';
+import { loginMarkup } from './loginMarkup';
 import { startApp } from './startApp';
 
 afterEach(() => {
@@ -15,6 +18,7 @@ afterEach(() => {
 describe('startApp', () => {
   it('logs the settings, readies the device, and shows the restoring screen in "root"', async () => {
     const platform = new SimulatedPlatform({ name: 'android' });
+    platform.stored?.set(TOKEN_KEY, 'session-token-1');
     const order: string[] = [];
     platform.ready = async () => {
       order.push(`ready after ${platform.logLines.length} log lines`);
@@ -31,6 +35,46 @@ describe('startApp', () => {
     ]);
     expect(order).toEqual(['ready after 4 log lines']);
     expect(root).toContainElement(screen.getByTestId('restoring-screen'));
+  });
+
+  it.each([
+    { case: 'with a stored token, the restoring screen', token: 'session-token-1' },
+    { case: 'without one, the login at once', token: null },
+  ])('reads the token before the first render: $case', async ({ token }) => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    if (token) platform.stored?.set(TOKEN_KEY, token);
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+    await startApp({ platform, build: {}, origin: 'https://shop.example', document });
+    expect({
+      restoring: screen.queryByTestId('restoring-screen') !== null,
+      login: screen.queryByPlaceholderText('017XXXXXXXX') !== null,
+    }).toEqual({ restoring: token !== null, login: token === null });
+  });
+
+  it.each([
+    { case: 'without a session, takes the built login card over in place', token: null },
+    { case: 'with a session, replaces it by the restoring screen', token: 'session-token-1' },
+  ])('$case', async ({ token }) => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    if (token) platform.stored?.set(TOKEN_KEY, token);
+    const root = document.createElement('div');
+    root.id = 'root';
+    root.innerHTML = loginMarkup();
+    document.body.append(root);
+    const builtField = root.querySelector('#login-phone');
+    await startApp({ platform, build: {}, origin: 'https://shop.example', document });
+    const fields = root.querySelectorAll('#login-phone');
+    if (token) {
+      expect(fields).toHaveLength(0);
+      expect(root).toContainElement(screen.getByTestId('restoring-screen'));
+    } else {
+      expect([...fields]).toEqual([builtField]);
+      const user = userEvent.setup();
+      await user.type(screen.getByPlaceholderText('017XXXXXXXX'), '01711');
+      expect(screen.getByPlaceholderText('017XXXXXXXX')).toHaveValue('01711');
+    }
   });
 
   it('stops when the host gives no root view', async () => {

@@ -1,6 +1,6 @@
 // Start-up, in order: the settings with their four log lines, the device made ready, the root
 // view, and the shell drawn into it with the device and the service client around it.
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import { Router } from 'wouter-preact';
 import type { Platform } from '../platform/Platform';
 import { PlatformContext } from '../platform/PlatformContext';
@@ -26,19 +26,29 @@ export async function startApp({ platform, build, origin, document }: StartOptio
   if (!root) throw new Error('Could not find root element to mount to');
 
   const tokens = createTokenStore(platform.storage);
+  // Read before the first render, so that a phone without a session draws its login at once.
+  const tokenAtStart = (await tokens.read()) !== null;
   const services: Services = {
     api: createApiClient({ apiBaseUrl: settings.apiBaseUrl, tokens, log: platform.log }),
     settings,
     tokens,
   };
-  render(
+  const app = (
     <PlatformContext.Provider value={platform}>
       <ServiceContext.Provider value={services}>
         <Router>
-          <AppShell />
+          <AppShell tokenAtStart={tokenAtStart} />
         </Router>
       </ServiceContext.Provider>
-    </PlatformContext.Provider>,
-    root,
+    </PlatformContext.Provider>
   );
+  // The built page already shows the login card (see loginMarkup): without a session the app
+  // takes it over in place; with one the restoring screen replaces it.
+  document.documentElement.classList.remove('has-session');
+  if (tokenAtStart) {
+    root.replaceChildren();
+    render(app, root);
+  } else {
+    hydrate(app, root);
+  }
 }
