@@ -63,8 +63,8 @@ export function WithdrawalRowsTable({
                 </Button>
               </div>
             ) : (
-              <div class="text-gray-800">
-                {row.admin_note && <span class="block break-all">{row.admin_note}</span>}
+              <div class="min-w-40 text-gray-800">
+                {row.admin_note && <span class="block wrap-anywhere">{row.admin_note}</span>}
                 {row.decided_at !== null && (
                   <span class="block text-xs">
                     {T.DECIDED_BY(row.decided_by, dhakaDateTime(row.decided_at))}
