@@ -4,7 +4,9 @@
 // loaded with a worker's bearer token on two hot reads (the wallet, one category's products),
 // and beside it a bare node:http server that answers a fixed JSON body of the wallet's size.
 // Each run is bounded in time; the load comes from autocannon's worker threads so that it does
-// not share the service's thread. Results are printed and kept in bench/results/latest.json.
+// not share the service's thread. Then the console's order list is timed on a queue of 10,000
+// orders (first page, a deep page, a search). Results are printed and kept in
+// bench/results/latest.json.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,12 +15,16 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildServer } from '../src/app.js';
 import { DEMO_WORKER_PHONE, seedDemoData } from '../src/db/seedDemo.js';
+import { seedManyOrders } from '../test/manyOrders.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 const WARMUP_S = 2;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const WORKERS = 2;
 const PASSWORD = 'bench-demo-password';
+const ADMIN_PASSWORD = 'bench-admin-password';
+const QUEUE_ORDERS = 10_000;
+const PAGE_READS = 30;
 
 interface Measure {
   target: string;
@@ -52,6 +58,37 @@ async function load(
   };
 }
 
+interface PageTiming {
+  query: string;
+  total: number;
+  medianMs: number;
+  maxMs: number;
+}
+
+/** Reads one page of the console's order list again and again, one request at a time. */
+async function timePage(base: string, token: string, query: string): Promise<PageTiming> {
+  const times: number[] = [];
+  let total = 0;
+  for (let i = 0; i < PAGE_READS; i++) {
+    const started = performance.now();
+    const reply = await fetch(`${base}/api/admin/orders?${query}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const body = (await reply.json()) as { page?: { total: number } };
+    times.push(performance.now() - started);
+    if (!reply.ok || !body.page) throw new Error(`${query}: ${reply.status}`);
+    total = body.page.total;
+  }
+  times.sort((a, b) => a - b);
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  return {
+    query,
+    total,
+    medianMs: round(times[Math.floor(times.length / 2)]!),
+    maxMs: round(times.at(-1)!),
+  };
+}
+
 function listenBare(body: string): Promise<Server> {
   const bytes = Buffer.from(body);
   const server = createServer((_request, response) => {
@@ -70,7 +107,7 @@ const app = await buildServer({
   appDir: null,
   adminDir: null,
   mapTileUrl: null,
-  adminPassword: 'bench-admin-password',
+  adminPassword: ADMIN_PASSWORD,
   demo: true,
   demoPassword: PASSWORD,
   trustProxy: false,
@@ -145,6 +182,43 @@ try {
     );
   }
 
+  // The console's order list on a long queue, after the load runs so they are not affected.
+  const context = app.zelvora;
+  const workerIds = context.db
+    .prepare<[], { id: number }>('SELECT id FROM workers ORDER BY id LIMIT 2')
+    .all()
+    .map((row) => row.id);
+  seedManyOrders(context, {
+    count: QUEUE_ORDERS,
+    workerIds,
+    productId: context.catalogue.listProducts(categoryId)[0]!.id,
+    approveEvery: 4,
+    firstAt: Date.now() - QUEUE_ORDERS * 60_000,
+  });
+  const adminLogin = await fetch(`${base}/api/admin/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ password: ADMIN_PASSWORD }),
+  });
+  const adminToken = ((await adminLogin.json()) as { data: { token: string } }).data.token;
+  const paging: PageTiming[] = [];
+  for (const query of [
+    'limit=50',
+    'limit=50&offset=9950',
+    'status=pending&sort=oldest&limit=50&offset=5000',
+    `q=${DEMO_WORKER_PHONE.slice(0, 6)}&limit=50`,
+  ]) {
+    paging.push(await timePage(base, adminToken, query));
+  }
+  console.log(
+    `\nGET /api/admin/orders over ${QUEUE_ORDERS} more orders, ${PAGE_READS} reads each, one at a time`,
+  );
+  for (const timing of paging) {
+    console.log(
+      `  ${timing.query.padEnd(48)} total ${String(timing.total).padStart(6)}   median ${timing.medianMs} ms   max ${timing.maxMs} ms`,
+    );
+  }
+
   const folder = path.join(import.meta.dirname, 'results');
   mkdirSync(folder, { recursive: true });
   writeFileSync(
@@ -156,6 +230,7 @@ try {
         connections: CONNECTIONS,
         durationSeconds: DURATION_S,
         results,
+        consoleOrderPages: paging,
       },
       null,
       2,

@@ -5,22 +5,44 @@ import { OWNER, makeAudit, makeStaff } from '../testing/fixtures';
 import { createTestConsole, renderScreen } from '../testing/renderConsole';
 import { ok, queryOf } from '../testing/stubFetch';
 import { AuditScreen } from './AuditScreen';
-import { auditChanges, auditTexts as T } from './auditTexts';
+import { auditChanges, auditTexts as T, targetLabel } from './auditTexts';
 
 describe('audit changes', () => {
   it('lists the fields that differ, in words', () => {
     expect(
       auditChanges(
-        { status: 'pending', price: 550, active: true, name: 'রড' },
-        { status: 'approved', price: 560, active: false, name: 'রড', note: 'TX1' },
+        { status: 'pending', price: 550, active: true, name: 'রড', payment_method: 'bkash' },
+        {
+          status: 'approved',
+          price: 560,
+          active: false,
+          name: 'রড',
+          note: 'TX1',
+          payment_method: 'nagad',
+          ids: [3, 1, 2],
+          fcm: 'x',
+        },
       ),
     ).toEqual([
-      { field: 'status', before: 'pending', after: 'approved' },
-      { field: 'price', before: '550', after: '560' },
-      { field: 'active', before: 'হ্যাঁ', after: 'না' },
-      { field: 'note', before: '—', after: 'TX1' },
+      { field: 'অবস্থা', before: 'অপেক্ষমান', after: 'অনুমোদিত' },
+      { field: 'দাম', before: '550', after: '560' },
+      { field: 'সক্রিয়', before: 'হ্যাঁ', after: 'না' },
+      { field: 'পেমেন্টের মাধ্যম', before: 'বিকাশ', after: 'নগদ' },
+      { field: 'নোট', before: '—', after: 'TX1' },
+      { field: 'ক্রম', before: '—', after: '3, 1, 2' },
+      // A field the console has no word for keeps the service's name.
+      { field: 'fcm', before: '—', after: 'x' },
     ]);
     expect(auditChanges(null, null)).toEqual([]);
+  });
+
+  it.each([
+    [{ type: 'order', id: 12 }, 'অর্ডার #12'],
+    [{ type: 'withdrawal', id: 5 }, 'উত্তোলন #5'],
+    [{ type: 'categories', id: null }, 'ক্যাটাগরির ক্রম'],
+    [{ type: 'device', id: 9 }, 'device #9'],
+  ])('names the record %o as %s', (target, label) => {
+    expect(targetLabel(target)).toBe(label);
   });
 });
 
@@ -34,9 +56,10 @@ describe('AuditScreen', () => {
     const row = within(await screen.findByTestId('audit-row'));
     expect(row.getByText('রাশেদ')).toBeInTheDocument();
     expect(row.getByText('অর্ডার অনুমোদন')).toBeInTheDocument();
-    expect(row.getByText('order #12')).toBeInTheDocument();
+    expect(row.getByText('অর্ডার #12')).toBeInTheDocument();
     expect(row.getByText('অর্ডার #12 অনুমোদিত')).toBeInTheDocument();
-    expect(row.getByText('pending → approved')).toBeInTheDocument();
+    expect(row.getByText('অপেক্ষমান → অনুমোদিত')).toBeInTheDocument();
+    expect(row.getByText('অবস্থা:')).toBeInTheDocument();
   });
 
   it('filters by staff member, by the owner and by kind', async () => {

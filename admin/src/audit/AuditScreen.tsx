@@ -7,7 +7,14 @@ import { LoadView } from '../ui/LoadStates';
 import { Pager } from '../ui/Pager';
 import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
 import { offsetOf, useQueryParams } from '../ui/useQueryParams';
-import { AUDIT_GROUPS, AUDIT_KINDS, auditChanges, auditTexts as T, kindLabel } from './auditTexts';
+import {
+  AUDIT_GROUPS,
+  AUDIT_KINDS,
+  auditChanges,
+  auditTexts as T,
+  kindLabel,
+  targetLabel,
+} from './auditTexts';
 
 /** The "who" choice of the address ("owner" or a staff id) as the audit query's keys. */
 export function actorQuery(who: string): Pick<AuditQuery, 'actor' | 'staff_id'> {
@@ -87,14 +94,12 @@ export function AuditScreen() {
                   <td class="px-3 py-2 whitespace-nowrap">{dhakaDateTime(row.at)}</td>
                   <td class="px-3 py-2">{row.actor.name}</td>
                   <td class="px-3 py-2">{kindLabel(row.kind)}</td>
-                  <td class="px-3 py-2 whitespace-nowrap">
-                    {`${row.target.type}${row.target.id !== null ? ` #${row.target.id}` : ''}`}
-                  </td>
+                  <td class="px-3 py-2 whitespace-nowrap">{targetLabel(row.target)}</td>
                   <td class="px-3 py-2">{row.summary}</td>
                   <td class="px-3 py-2">
                     <ul class="space-y-0.5">
                       {auditChanges(row.before, row.after).map((change) => (
-                        <li key={change.field} class="break-all">
+                        <li key={change.field} class="wrap-anywhere">
                           <span class="font-semibold">{change.field}:</span>{' '}
                           {`${change.before} → ${change.after}`}
                         </li>

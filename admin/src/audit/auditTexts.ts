@@ -1,4 +1,8 @@
-// The kinds of audit rows and how the console names them.
+// The kinds of audit rows and how the console names them, with the records they touch and the
+// fields whose before and after values they keep.
+import type { AuditRecord } from '../service/records';
+import { methodLabel } from '../ui/formats';
+import { statusLabel } from '../ui/statusLabel';
 
 export const AUDIT_KINDS: Record<string, string> = {
   'order.approve': 'অর্ডার অনুমোদন',
@@ -34,16 +38,65 @@ export const AUDIT_GROUPS: [string, string][] = [
 
 export const kindLabel = (kind: string): string => AUDIT_KINDS[kind] ?? kind;
 
+/** The records an audit row names, in the console's words. */
+const TARGETS: Record<string, string> = {
+  order: 'অর্ডার',
+  withdrawal: 'উত্তোলন',
+  worker: 'মিস্ত্রি',
+  category: 'ক্যাটাগরি',
+  categories: 'ক্যাটাগরির ক্রম',
+  product: 'পণ্য',
+  campaign: 'ক্যাম্পেইন',
+  staff: 'স্টাফ',
+};
+
+/** "অর্ডার #12"; a record of another type keeps the service's name for it. */
+export function targetLabel(target: AuditRecord['target']): string {
+  const name = TARGETS[target.type] ?? target.type;
+  return target.id === null ? name : `${name} #${target.id}`;
+}
+
+/** The fields of the before and after values; another field keeps the service's name. */
+const FIELDS: Record<string, string> = {
+  status: 'অবস্থা',
+  reason: 'কারণ',
+  note: 'নোট',
+  amount: 'পরিমাণ',
+  commission: 'কমিশন',
+  price: 'দাম',
+  unit: 'একক',
+  category_id: 'ক্যাটাগরি নম্বর',
+  sort_order: 'ক্রম',
+  ids: 'ক্রম',
+  name: 'নাম',
+  username: 'ইউজার নেম',
+  phone: 'ফোন',
+  designation: 'পদবি',
+  zilla: 'জেলা',
+  image: 'ছবি',
+  payment_method: 'পেমেন্টের মাধ্যম',
+  payment_number: 'পেমেন্ট নম্বর',
+  active: 'সক্রিয়',
+  title: 'শিরোনাম',
+  body: 'বার্তা',
+  recipients: 'ডিভাইস',
+};
+
+export const fieldLabel = (field: string): string => FIELDS[field] ?? field;
+
 export interface AuditChange {
   field: string;
   before: string;
   after: string;
 }
 
-function written(value: unknown): string {
+function written(field: string, value: unknown): string {
   if (value === undefined || value === null || value === '') return '—';
   if (typeof value === 'boolean') return value ? 'হ্যাঁ' : 'না';
+  if (field === 'status' && typeof value === 'string') return statusLabel(value);
+  if (field === 'payment_method' && typeof value === 'string') return methodLabel(value);
   if (typeof value === 'string' || typeof value === 'number') return String(value);
+  if (Array.isArray(value)) return value.join(', ');
   return JSON.stringify(value);
 }
 
@@ -55,9 +108,9 @@ export function auditChanges(
   const fields = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])];
   return fields
     .map((field) => ({
-      field,
-      before: written(before?.[field]),
-      after: written(after?.[field]),
+      field: fieldLabel(field),
+      before: written(field, before?.[field]),
+      after: written(field, after?.[field]),
     }))
     .filter((change) => change.before !== change.after);
 }

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { makeCampaign } from '../testing/fixtures';
 import { createTestConsole, renderScreen } from '../testing/renderConsole';
 import { ok, refused } from '../testing/stubFetch';
-import { CampaignsScreen, campaignTexts as T } from './CampaignsScreen';
+import { CampaignsScreen } from './CampaignsScreen';
+import { campaignTexts as T } from './campaignTexts';
 
 function openCampaigns(districts = ok(['গাজীপুর', 'ঢাকা'])) {
   const harness = createTestConsole();

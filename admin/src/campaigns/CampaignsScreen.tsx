@@ -11,28 +11,8 @@ import { Pager } from '../ui/Pager';
 import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
 import { Section } from '../ui/Section';
 import { offsetOf, useQueryParams } from '../ui/useQueryParams';
+import { campaignTexts } from './campaignTexts';
 
-export const campaignTexts = {
-  TITLE: 'ক্যাম্পেইন',
-  NEW: 'নতুন ক্যাম্পেইন পাঠান',
-  HEADLINE: 'শিরোনাম',
-  BODY: 'বার্তা',
-  AUDIENCE: 'কাদের কাছে',
-  EVERYONE: 'সব মিস্ত্রি',
-  DISTRICT: (zilla: string) => `শুধু ${zilla} জেলার মিস্ত্রি`,
-  DISTRICTS_FAILED: 'জেলার তালিকা আনা যায়নি; এখন শুধু সবার কাছে পাঠানো যাবে।',
-  SEND: 'পাঠান',
-  NEED_HEADLINE: 'শিরোনাম লিখুন',
-  NEED_BODY: 'বার্তা লিখুন',
-  CONFIRM_TITLE: 'ক্যাম্পেইন পাঠাবেন?',
-  CONFIRM_ALL: 'বার্তাটি সব মিস্ত্রির ফোনে যাবে।',
-  CONFIRM_DISTRICT: (zilla: string) => `বার্তাটি ${zilla} জেলার মিস্ত্রিদের ফোনে যাবে।`,
-  SENT: (devices: number) => `ক্যাম্পেইন পাঠানো হয়েছে: ${devices} টি ডিভাইসে`,
-  SENT_LIST: 'পাঠানো ক্যাম্পেইন',
-  EMPTY: 'এখনো কোনো ক্যাম্পেইন পাঠানো হয়নি',
-  HEAD: ['সময়', 'শিরোনাম ও বার্তা', 'কাদের কাছে', 'ডিভাইস', 'পাঠিয়েছেন'],
-  DEVICES: (n: number) => `${n} টি`,
-} as const;
 const T = campaignTexts;
 
 /** A campaign to every worker's phones or to one district's, and the campaigns sent so far. */

@@ -6,10 +6,19 @@ import { DataTable } from '../ui/ScreenHeader';
 import { StatusBadge } from '../ui/StatusBadge';
 import { orderTexts as T } from './orderTexts';
 
-/** Orders as rows: who placed them, for whom, the commission, the pictures and the age. */
-export function OrderRowsTable({ orders, now }: { orders: AdminOrderRow[]; now: number }) {
+/** Orders as rows: who placed them (left out on his own page), for whom, the commission, the
+ *  pictures and the age. */
+export function OrderRowsTable({
+  orders,
+  now,
+  showWorker = true,
+}: {
+  orders: AdminOrderRow[];
+  now: number;
+  showWorker?: boolean;
+}) {
   return (
-    <DataTable caption={T.TABLE} head={[...T.HEAD]}>
+    <DataTable caption={T.TABLE} head={T.HEAD.filter((title) => showWorker || title !== T.WORKER)}>
       {orders.map((order) => (
         <tr key={order.id} data-testid="order-row">
           <td class="px-3 py-2">
@@ -20,16 +29,18 @@ export function OrderRowsTable({ orders, now }: { orders: AdminOrderRow[]; now: 
               {T.ORDER(order.id)}
             </Link>
           </td>
-          <td class="px-3 py-2">
-            {order.worker ? (
-              <>
-                <span class="block">{order.worker.name}</span>
-                <span class="block text-gray-700">{order.worker.phone}</span>
-              </>
-            ) : (
-              T.NO_WORKER
-            )}
-          </td>
+          {showWorker && (
+            <td class="px-3 py-2">
+              {order.worker ? (
+                <>
+                  <span class="block">{order.worker.name}</span>
+                  <span class="block text-gray-700">{order.worker.phone}</span>
+                </>
+              ) : (
+                T.NO_WORKER
+              )}
+            </td>
+          )}
           <td class="px-3 py-2">
             <span class="block">{order.customer_name}</span>
             <span class="block text-gray-700">{order.customer_phone}</span>

@@ -64,10 +64,11 @@ describe('OrderScreen', () => {
     expect(line.getByText('৳ 150.00')).toBeInTheDocument();
     expect(screen.getByTestId('total-commission')).toHaveTextContent('৳ 150.00');
     expect(screen.getByText('মিরপুর, ঢাকা')).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: T.INVOICE_ALT(12) })).toHaveAttribute(
-      'src',
-      ownPicture('invoice.jpg'),
-    );
+    const invoice = screen.getByRole('img', { name: T.INVOICE_ALT(12) });
+    expect(invoice).toHaveAttribute('src', ownPicture('invoice.jpg'));
+    // The whole invoice is shown, never cut to fill its box.
+    expect(invoice).toHaveClass('object-contain');
+    expect(invoice).not.toHaveClass('object-cover');
 
     const [first, second] = screen.getAllByTestId('home-photo');
     expect(within(first!).getByTestId('photo-position')).toHaveTextContent('23.810332, 90.412518');
@@ -144,6 +145,8 @@ describe('OrderScreen', () => {
     expect(harness.network.sent('POST', '/orders/12/reject')).toEqual([]);
 
     await user.type(dialog.getByLabelText(T.REASON), '  ইনভয়েস অস্পষ্ট ');
+    // What was missing is no longer said once it is typed.
+    expect(dialog.queryByText(T.REASON_REQUIRED)).not.toBeInTheDocument();
     await user.click(dialog.getByRole('button', { name: T.REJECT }));
     expect(await dialog.findByRole('alert')).toHaveTextContent('Order is approved, not pending');
     expect(dialog.getByLabelText(T.REASON)).toHaveValue('  ইনভয়েস অস্পষ্ট ');

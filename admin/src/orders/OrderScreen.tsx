@@ -159,7 +159,7 @@ function OrderView({
               alt={T.INVOICE_ALT(order.id)}
               width={480}
               height={360}
-              class="object-contain"
+              fit="contain"
             />
             {isOwnAddress(order.invoiceImage) && (
               <Button variant="secondary" onClick={() => setDialog('zoom')}>

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createTestConsole, renderScreen } from '../testing/renderConsole';
 import { ok, refused } from '../testing/stubFetch';
-import { OverviewScreen, overviewTexts as T } from './OverviewScreen';
+import { OverviewScreen } from './OverviewScreen';
+import { overviewTexts as T } from './overviewTexts';
 
 const HOUR = 3_600_000;
 

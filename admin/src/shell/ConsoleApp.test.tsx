@@ -146,6 +146,31 @@ describe('the console session', () => {
     expect(window.location.pathname).toBe('/admin/');
   });
 
+  it('a notice stays on the section it was raised in and goes when another section opens', async () => {
+    const user = userEvent.setup();
+    window.sessionStorage.setItem(TOKEN_KEY, 'tok-old');
+    const network = createStubFetch()
+      .on('GET', '/me', ok(OWNER))
+      .on('GET', '/campaigns', ok([], { total: 0 }))
+      .on('GET', '/districts', ok([]))
+      .on('POST', '/campaigns', ok({ id: 1, recipients: 4 }));
+    openConsole(network, '/admin/campaigns');
+    await user.type(await screen.findByLabelText('শিরোনাম'), 'নতুন অফার');
+    await user.type(screen.getByLabelText('বার্তা'), 'সিমেন্টে দ্বিগুণ কমিশন');
+    await user.click(screen.getByRole('button', { name: 'পাঠান' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'পাঠান' }));
+    const sent = 'ক্যাম্পেইন পাঠানো হয়েছে: 4 টি ডিভাইসে';
+    expect(await within(screen.getByRole('main')).findByText(sent)).toBeInTheDocument();
+
+    const nav = screen.getByRole('navigation', { name: T.NAV });
+    await user.click(within(nav).getByRole('link', { name: 'ওভারভিউ' }));
+    expect(await screen.findByTestId('pending-orders')).toBeInTheDocument();
+    expect(screen.queryByText(sent)).not.toBeInTheDocument();
+    await user.click(within(nav).getByRole('link', { name: 'ক্যাম্পেইন' }));
+    expect(await screen.findByLabelText('শিরোনাম')).toBeInTheDocument();
+    expect(screen.queryByText(sent)).not.toBeInTheDocument();
+  });
+
   it('the page declares its texts Bengali', () => {
     // Vitest runs in the workspace folder.
     const page = readFileSync('index.html', 'utf8');

@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'preact/hooks';
-import { Link, useRoute } from 'wouter-preact';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { Link, useLocation, useRoute } from 'wouter-preact';
 import type { AdminApi } from '../service/adminApi';
 import { ConsoleContext } from '../service/ConsoleContext';
 import type { StaffRecord } from '../service/records';
@@ -55,6 +55,9 @@ function NavLink({ item }: { item: NavItem }) {
   );
 }
 
+/** The section a console path belongs to: "/orders/12" and "/orders" are both "orders". */
+const sectionOf = (path: string): string => path.split('/')[1] ?? '';
+
 /** The frame around every screen once logged in: the skip link, the header with the staff
  *  member's name and the logout, the navigation, and the main area with the latest notice. */
 export function ConsoleShell({
@@ -68,6 +71,11 @@ export function ConsoleShell({
 }) {
   const [notice, setNotice] = useState<{ text: string; n: number } | null>(null);
   const [leaving, setLeaving] = useState(false);
+  // A notice belongs to the section it was raised in (an order approved, then the next order
+  // opened); it goes when the staff member moves on to another section.
+  const [location] = useLocation();
+  const section = sectionOf(location);
+  useLayoutEffect(() => setNotice(null), [section]);
   const services = useMemo(
     () => ({
       api,

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { OWNER, makeStaff } from '../testing/fixtures';
 import { createTestConsole, renderScreen } from '../testing/renderConsole';
 import { ok, refused } from '../testing/stubFetch';
-import { StaffScreen, staffTexts as T } from './StaffScreen';
+import { StaffScreen } from './StaffScreen';
+import { staffTexts as T } from './staffTexts';
 
 function openStaff() {
   const harness = createTestConsole(OWNER);

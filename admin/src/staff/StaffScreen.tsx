@@ -9,38 +9,8 @@ import { dhakaDateTime } from '../ui/formats';
 import { Plus } from '../ui/icons';
 import { LoadView } from '../ui/LoadStates';
 import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
+import { staffTexts } from './staffTexts';
 
-export const staffTexts = {
-  TITLE: 'স্টাফ অ্যাকাউন্ট',
-  OWNER_ONLY: 'শুধু মালিক এটি করতে পারেন',
-  CREATE: 'নতুন স্টাফ',
-  CREATE_TITLE: 'নতুন স্টাফ অ্যাকাউন্ট',
-  NAME: 'নাম',
-  USERNAME: 'ইউজার নেম বা ফোন নম্বর',
-  PASSWORD: 'পাসওয়ার্ড (কমপক্ষে 8 অক্ষর)',
-  SAVE: 'সংরক্ষণ করুন',
-  NEED_NAME: 'নাম লিখুন',
-  NEED_USERNAME: 'ইউজার নেম লিখুন',
-  NEED_PASSWORD: 'কমপক্ষে 8 অক্ষরের পাসওয়ার্ড দিন',
-  EMPTY: 'এখনো কোনো স্টাফ অ্যাকাউন্ট নেই',
-  TABLE: 'স্টাফ অ্যাকাউন্টের তালিকা',
-  HEAD: ['নাম', 'ইউজার নেম', 'যোগ হয়েছেন', 'অবস্থা', 'কাজ'],
-  ACTIVE: 'সক্রিয়',
-  DISABLED: 'বন্ধ',
-  DISABLE: 'নিষ্ক্রিয় করুন',
-  ENABLE: 'সক্রিয় করুন',
-  DISABLE_TITLE: (name: string) => `${name} এর অ্যাকাউন্ট বন্ধ`,
-  DISABLE_QUESTION: 'বন্ধ করলে তিনি আর লগইন করতে পারবেন না, আর তাঁর চালু সেশন এখনই শেষ হবে।',
-  ENABLE_TITLE: (name: string) => `${name} এর অ্যাকাউন্ট চালু`,
-  ENABLE_QUESTION: 'চালু করলে তিনি আবার লগইন করতে পারবেন।',
-  RESET: 'পাসওয়ার্ড রিসেট',
-  RESET_TITLE: (name: string) => `${name} এর নতুন পাসওয়ার্ড`,
-  NEW_PASSWORD: 'নতুন পাসওয়ার্ড (কমপক্ষে 8 অক্ষর)',
-  CREATED: (name: string) => `${name} এর অ্যাকাউন্ট খোলা হয়েছে`,
-  DISABLED_NOTICE: (name: string) => `${name} এর অ্যাকাউন্ট বন্ধ করা হয়েছে`,
-  ENABLED_NOTICE: (name: string) => `${name} এর অ্যাকাউন্ট চালু করা হয়েছে`,
-  RESET_DONE: (name: string) => `${name} এর পাসওয়ার্ড বদলানো হয়েছে`,
-} as const;
 const T = staffTexts;
 
 type Dialog =

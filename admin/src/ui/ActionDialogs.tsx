@@ -114,6 +114,11 @@ export function TextDialog<T>({
   const action = useAction();
   const fieldErrors = action.failure ? Object.values(action.failure.fieldErrors).flat() : [];
   const errors = invalid ? [requiredText] : fieldErrors;
+  // Once something is typed, what was missing is no longer said.
+  const onText = (value: string) => {
+    setText(value);
+    setInvalid(false);
+  };
 
   function submit(event: Event) {
     event.preventDefault();
@@ -153,7 +158,7 @@ export function TextDialog<T>({
             label={label}
             hint={hint}
             value={text}
-            onValue={setText}
+            onValue={onText}
             maxLength={maxLength}
             required
             errors={errors}
@@ -164,7 +169,7 @@ export function TextDialog<T>({
             hint={hint}
             type={inputType}
             value={text}
-            onValue={setText}
+            onValue={onText}
             maxLength={maxLength}
             required
             autoComplete={inputType === 'password' ? 'new-password' : 'off'}

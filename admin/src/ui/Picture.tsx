@@ -6,6 +6,8 @@ export interface PictureProps {
   width: number;
   height: number;
   class?: string;
+  /** "cover" fills the box and may cut the picture (a thumbnail); "contain" shows it whole. */
+  fit?: 'cover' | 'contain';
   /** Shown when there is no picture at all. */
   none?: string;
 }
@@ -17,6 +19,7 @@ export function Picture({
   width,
   height,
   class: extra = '',
+  fit = 'cover',
   none = 'ছবি নেই',
 }: PictureProps) {
   if (!src) return <span class="text-sm text-gray-600">{none}</span>;
@@ -35,7 +38,7 @@ export function Picture({
       height={height}
       loading="lazy"
       decoding="async"
-      class={`max-w-none shrink-0 rounded-md bg-gray-100 object-cover ${extra}`}
+      class={`max-w-none shrink-0 rounded-md bg-gray-100 ${fit === 'contain' ? 'object-contain' : 'object-cover'} ${extra}`}
       style={{ width: `${width}px`, height: `${height}px` }}
     />
   );

@@ -13,7 +13,7 @@ export function Section({ title, children }: { title: string; children: Componen
 /** Named facts, a term and its value on each row. */
 export function Facts({ rows }: { rows: [string, ComponentChildren][] }) {
   return (
-    <dl class="grid grid-cols-[max-content_1fr] gap-x-4 gap-y-1">
+    <dl class="grid grid-cols-[max-content_1fr] items-baseline gap-x-4 gap-y-1">
       {rows.map(([term, value]) => (
         <Fragment key={term}>
           <dt class="font-semibold text-gray-800">{term}</dt>

@@ -1,12 +1,7 @@
 // The state of an order or a withdrawal in words, with a colour that only repeats what the word says.
+import { statusLabel } from './statusLabel';
 
-const LABELS: Record<string, string> = {
-  pending: 'অপেক্ষমান',
-  approved: 'অনুমোদিত',
-  completed: 'সম্পন্ন',
-  rejected: 'প্রত্যাখ্যাত',
-  cancelled: 'বাতিল',
-};
+export { statusLabel };
 
 const TONES: Record<string, string> = {
   pending: 'bg-amber-100 text-amber-900',
@@ -15,8 +10,6 @@ const TONES: Record<string, string> = {
   rejected: 'bg-red-100 text-red-900',
   cancelled: 'bg-gray-200 text-gray-900',
 };
-
-export const statusLabel = (status: string): string => LABELS[status] ?? status;
 
 export function StatusBadge({ status }: { status: string }) {
   return (

@@ -9,34 +9,39 @@ import { withdrawalTexts as T } from './withdrawalTexts';
 
 export type Decision = { kind: 'approve' | 'reject'; withdrawal: AdminWithdrawalRow };
 
-/** Withdrawals as rows: who asks, to which wallet and number, how much against his balance. */
+/** Withdrawals as rows: who asks (left out on his own page), to which wallet and number, how
+ *  much against his balance. */
 export function WithdrawalRowsTable({
   withdrawals,
   now,
   onDecide,
+  showWorker = true,
 }: {
   withdrawals: AdminWithdrawalRow[];
   now: number;
   onDecide?: (decision: Decision) => void;
+  showWorker?: boolean;
 }) {
   return (
-    <DataTable caption={T.TABLE} head={[...T.HEAD]}>
+    <DataTable caption={T.TABLE} head={T.HEAD.filter((title) => showWorker || title !== T.WORKER)}>
       {withdrawals.map((row) => (
         <tr key={row.id} data-testid="withdrawal-row">
           <td class="px-3 py-2 font-semibold">{T.ROW(row.id)}</td>
-          <td class="px-3 py-2">
-            {row.worker ? (
-              <Link
-                href={`/workers/${row.worker.id}`}
-                class="inline-flex min-h-11 flex-col justify-center text-emerald-800 underline"
-              >
-                <span>{row.worker.name}</span>
-                <span class="text-gray-700">{row.worker.phone}</span>
-              </Link>
-            ) : (
-              T.NO_WORKER
-            )}
-          </td>
+          {showWorker && (
+            <td class="px-3 py-2">
+              {row.worker ? (
+                <Link
+                  href={`/workers/${row.worker.id}`}
+                  class="inline-flex min-h-11 flex-col justify-center text-emerald-800 underline"
+                >
+                  <span>{row.worker.name}</span>
+                  <span class="text-gray-700">{row.worker.phone}</span>
+                </Link>
+              ) : (
+                T.NO_WORKER
+              )}
+            </td>
+          )}
           <td class="px-3 py-2">{methodLabel(row.method)}</td>
           <td class="px-3 py-2 whitespace-nowrap">
             <span class="mr-1 font-mono">{row.phone_number}</span>
@@ -63,8 +68,8 @@ export function WithdrawalRowsTable({
                 </Button>
               </div>
             ) : (
-              <div class="text-gray-800">
-                {row.admin_note && <span class="block break-all">{row.admin_note}</span>}
+              <div class="min-w-40 text-gray-800">
+                {row.admin_note && <span class="block wrap-anywhere">{row.admin_note}</span>}
                 {row.decided_at !== null && (
                   <span class="block text-xs">
                     {T.DECIDED_BY(row.decided_by, dhakaDateTime(row.decided_at))}

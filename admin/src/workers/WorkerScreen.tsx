@@ -98,14 +98,14 @@ function WorkerView({ detail, reload }: { detail: WorkerDetail; reload: () => vo
         {detail.orders.length === 0 ? (
           <Empty text={T.NO_ORDERS} />
         ) : (
-          <OrderRowsTable orders={detail.orders} now={now} />
+          <OrderRowsTable orders={detail.orders} now={now} showWorker={false} />
         )}
       </Section>
       <Section title={T.WITHDRAWALS}>
         {detail.withdrawals.length === 0 ? (
           <Empty text={T.NO_WITHDRAWALS} />
         ) : (
-          <WithdrawalRowsTable withdrawals={detail.withdrawals} now={now} />
+          <WithdrawalRowsTable withdrawals={detail.withdrawals} now={now} showWorker={false} />
         )}
       </Section>
       <Section title={T.LEDGER}>

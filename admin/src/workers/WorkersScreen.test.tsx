@@ -164,6 +164,13 @@ describe('WorkerScreen', () => {
     expect(screen.getByRole('link', { name: 'অর্ডার #41' })).toBeInTheDocument();
     expect(screen.getByTestId('withdrawal-row')).toHaveTextContent('#6');
     expect(within(screen.getByTestId('ledger-row')).getByText(T.COMMISSION)).toBeInTheDocument();
+    // His own page does not name him again on every row.
+    for (const table of screen.getAllByRole('table').slice(0, 2)) {
+      expect(within(table).queryByRole('columnheader', { name: 'মিস্ত্রি' })).toBeNull();
+      expect(within(table).getAllByRole('row')[1]!.children).toHaveLength(
+        within(table).getAllByRole('columnheader').length,
+      );
+    }
   });
 
   it('disables his account after a confirmation and reads it again', async () => {

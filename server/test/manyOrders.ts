@@ -1,0 +1,49 @@
+// A long order queue for the console's paging: thousands of one-line orders written through the
+// repositories in one transaction, a minute apart, the workers taking turns, every few approved.
+import type { ServiceContext } from '../src/serviceContext.js';
+import { orderItemOf, type OrderStatus } from '../src/repositories/ordersRepository.js';
+
+export interface SeededOrder {
+  id: number;
+  workerId: number;
+  status: OrderStatus;
+}
+
+export interface ManyOrders {
+  count: number;
+  workerIds: readonly number[];
+  productId: number;
+  /** Every n-th order is approved (0: none). */
+  approveEvery: number;
+  firstAt: number;
+}
+
+/** The orders in the order they were placed (oldest first). */
+export function seedManyOrders(context: ServiceContext, plan: ManyOrders): SeededOrder[] {
+  const { db, orders, catalogue } = context;
+  const product = catalogue.findProduct(plan.productId);
+  if (!product) throw new Error(`no product ${plan.productId}`);
+  const seed = db.transaction((): SeededOrder[] => {
+    const seeded: SeededOrder[] = [];
+    for (let i = 0; i < plan.count; i++) {
+      const workerId = plan.workerIds[i % plan.workerIds.length]!;
+      const placedAt = plan.firstAt + i * 60_000;
+      const order = orders.create({
+        worker_id: workerId,
+        customer_name: `গ্রাহক ${i}`,
+        customer_phone: '01812345678',
+        customer_address: null,
+        invoice_date: '2026-05-14',
+        invoice_image: null,
+        invoice_sha256: null,
+        created_at: placedAt,
+        items: [orderItemOf(product, 1 + (i % 5))],
+      });
+      const approved = plan.approveEvery > 0 && i % plan.approveEvery === 0;
+      if (approved) orders.approve(order.id, placedAt + 30_000);
+      seeded.push({ id: order.id, workerId, status: approved ? 'approved' : 'pending' });
+    }
+    return seeded;
+  });
+  return seed.immediate();
+}
