@@ -102,7 +102,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const sender: PushSender = createPushSender(config, app, outbox);
 
   mkdirSync(config.dataDir, { recursive: true });
-  const { db, isNew } = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const { db, isNew } = await openDatabase({
+    databaseUrl: config.databaseUrl ?? null,
+    sqliteFile: path.join(config.dataDir, DATABASE_FILE),
+  });
 
   const workers = createWorkersRepository(db);
   const ledger = createLedgerRepository(db);
@@ -131,7 +134,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   );
   app.addHook('onClose', async () => {
     await backfill.stop();
-    db.close();
+    await db.close();
   });
   app.decorate('zelvora', context);
   app.decorate('zelvoraDatabaseIsNew', isNew);

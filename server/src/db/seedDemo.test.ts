@@ -223,15 +223,15 @@ describe('the demo catalogue and people', () => {
   it('is seeded again when an earlier start made the database but never finished its seed', async () => {
     const config = demoConfig(CLOCKS[0]![1]);
     const interrupted = await buildServer(config);
-    expect(needsDemoData(interrupted.zelvora)).toBe(true);
+    expect(await needsDemoData(interrupted.zelvora)).toBe(true);
     await interrupted.close();
 
     const again = await buildServer(config);
     open.push({ app: again, dataDir: config.dataDir });
     expect(again.zelvoraDatabaseIsNew).toBe(false);
-    expect(needsDemoData(again.zelvora)).toBe(true);
+    expect(await needsDemoData(again.zelvora)).toBe(true);
     await seedDemoData(again.zelvora, { password: PASSWORD });
-    expect(needsDemoData(again.zelvora)).toBe(false);
+    expect(await needsDemoData(again.zelvora)).toBe(false);
   });
 
   it('lets every seeded worker log in with the demo password, and a new password replaces it', async () => {
@@ -251,7 +251,7 @@ describe('the demo catalogue and people', () => {
 describe('the demo for the console', () => {
   it('fingerprints every invoice picture, and one pending order shows each signal', async () => {
     const { app } = await seededServer(CLOCKS[0]![1]);
-    expect(app.zelvora.orders.withoutFingerprint(0, 1)).toEqual([]);
+    expect(await app.zelvora.orders.withoutFingerprint(0, 1)).toEqual([]);
     const login = await app.inject({
       method: 'POST',
       url: '/api/admin/login',

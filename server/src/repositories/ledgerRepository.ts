@@ -32,23 +32,12 @@ const WALLET_TOTALS_SQL = `
   FROM ledger_entries WHERE worker_id = ?`;
 
 export function createLedgerRepository(db: Db) {
-  const totals = db.prepare<[number], { earned: number; withdrawn: number; reserved: number }>(
-    WALLET_TOTALS_SQL,
-  );
-  const entries = db.prepare<[number], LedgerEntryRow>(
-    'SELECT * FROM ledger_entries WHERE worker_id = ? ORDER BY created_at DESC, id DESC',
-  );
-  const recentEntries = db.prepare<[number, number], LedgerEntryRow>(
-    'SELECT * FROM ledger_entries WHERE worker_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-  );
-  // A commission entry is written at the moment of approval, so its time is the approval's.
-  const commission = db.prepare<[number, number], { total: number }>(
-    `SELECT COALESCE(SUM(amount_paisa), 0) AS total FROM ledger_entries
-     WHERE type = 'commission' AND status = 'approved' AND created_at >= ? AND created_at < ?`,
-  );
   return {
-    totals(workerId: number): WalletTotals {
-      const row = totals.get(workerId)!;
+    async totals(workerId: number): Promise<WalletTotals> {
+      const row = (await db.get<{ earned: number; withdrawn: number; reserved: number }>(
+        WALLET_TOTALS_SQL,
+        [workerId],
+      ))!;
       return {
         earnedPaisa: row.earned,
         withdrawnPaisa: row.withdrawn,
@@ -57,12 +46,22 @@ export function createLedgerRepository(db: Db) {
       };
     },
     /** The worker's ledger, newest first. */
-    listForWorker: (workerId: number): LedgerEntryRow[] => entries.all(workerId),
-    recentForWorker: (workerId: number, limit: number): LedgerEntryRow[] =>
-      recentEntries.all(workerId, limit),
-    /** Commission approved in [from, to), in paisa. */
-    commissionApprovedBetween: (from: number, to: number): number =>
-      commission.get(from, to)!.total,
+    listForWorker: (workerId: number): Promise<LedgerEntryRow[]> =>
+      db.all('SELECT * FROM ledger_entries WHERE worker_id = ? ORDER BY created_at DESC, id DESC', [
+        workerId,
+      ]),
+    recentForWorker: (workerId: number, limit: number): Promise<LedgerEntryRow[]> =>
+      db.all(
+        'SELECT * FROM ledger_entries WHERE worker_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+        [workerId, limit],
+      ),
+    /** Commission approved in [from, to), in paisa. A commission entry is written at approval. */
+    commissionApprovedBetween: async (from: number, to: number): Promise<number> =>
+      (await db.get<{ total: number }>(
+        `SELECT COALESCE(SUM(amount_paisa), 0) AS total FROM ledger_entries
+         WHERE type = 'commission' AND status = 'approved' AND created_at >= ? AND created_at < ?`,
+        [from, to],
+      ))!.total,
   };
 }
 

@@ -63,7 +63,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
     const wait = loginThrottle.retryAfter(keys, now);
     if (wait > 0) throw throttled(wait);
 
-    const worker = workers.findByPhone(body.phone_number);
+    const worker = await workers.findByPhone(body.phone_number);
     // An unknown phone costs the same hashing as a known one, so timing tells nothing.
     const valid = await verifyPassword(body.password, worker?.password_hash ?? (await decoyHash()));
     if (!worker || !valid) {
@@ -76,10 +76,12 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
     }
     loginThrottle.clear(phone);
     const token = newSessionToken();
-    sessions.createWorkerSession(hashToken(token), worker.id, now, WORKER_SESSION_TTL_MS);
+    await sessions.createWorkerSession(hashToken(token), worker.id, now, WORKER_SESSION_TTL_MS);
     return reply.send({ success: true, message: 'লগইন সফল হয়েছে', token, user: toWorker(worker) });
   });
 
   // The bare profile, without an envelope.
-  app.get('/api/mistri/me', async (request) => toWorker(authenticateWorker(context, request)));
+  app.get('/api/mistri/me', async (request) =>
+    toWorker(await authenticateWorker(context, request)),
+  );
 }

@@ -17,7 +17,7 @@ const leaderboardQuery = z.object({
 
 export function registerLeaderboardRoutes(app: FastifyInstance, context: ServiceContext): void {
   app.get('/api/mistri/leaderboard', async (request) => {
-    const worker = authenticateWorker(context, request);
+    const worker = await authenticateWorker(context, request);
     const { filter } = parseInput(
       leaderboardQuery,
       request.query,
@@ -25,7 +25,7 @@ export function registerLeaderboardRoutes(app: FastifyInstance, context: Service
       400,
     );
     const { from, to } = periodRange(filter, context.config.now());
-    const { top, own } = context.leaderboard.ranking(from, to, worker.id, LEADERBOARD_SIZE);
+    const { top, own } = await context.leaderboard.ranking(from, to, worker.id, LEADERBOARD_SIZE);
     return ok({ leaderboard: top.map(toLeaderboardEntry), user: toLeaderboardEntry(own!) });
   });
 }
