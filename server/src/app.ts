@@ -116,7 +116,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     workers,
     sessions: createSessionsRepository(db),
     catalogue: createCatalogueRepository(db),
-    orders: createOrdersRepository(db),
+    orders: createOrdersRepository(db, ledger),
     ledger,
     withdrawals: createWithdrawalsRepository(db, ledger),
     leaderboard: createLeaderboardRepository(db),

@@ -222,4 +222,26 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX campaigns_created ON campaigns (created_at);
     `,
   },
+  {
+    version: 3,
+    name: 'wallets: running totals per worker',
+    sql: `
+      -- The ledger's totals per worker, changed in the same transaction as every ledger entry.
+      -- Every money transaction changes its worker's row first, so that row is also the lock
+      -- that puts the transactions of one worker in a line, on either engine.
+      CREATE TABLE wallets (
+        worker_id INTEGER PRIMARY KEY REFERENCES workers (id),
+        earned_paisa BIGINT NOT NULL DEFAULT 0,
+        withdrawn_paisa BIGINT NOT NULL DEFAULT 0,
+        reserved_paisa BIGINT NOT NULL DEFAULT 0
+      );
+      INSERT INTO wallets (worker_id, earned_paisa, withdrawn_paisa, reserved_paisa)
+      SELECT w.id,
+        COALESCE(SUM(CASE WHEN l.type = 'commission' AND l.status = 'approved' THEN l.amount_paisa ELSE 0 END), 0),
+        COALESCE(SUM(CASE WHEN l.type = 'withdrawal' AND l.status = 'approved' THEN l.amount_paisa ELSE 0 END), 0),
+        COALESCE(SUM(CASE WHEN l.type = 'withdrawal' AND l.status = 'pending' THEN l.amount_paisa ELSE 0 END), 0)
+      FROM workers w LEFT JOIN ledger_entries l ON l.worker_id = w.id
+      GROUP BY w.id;
+    `,
+  },
 ];

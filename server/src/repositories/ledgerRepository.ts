@@ -24,26 +24,118 @@ export interface WalletTotals {
   balancePaisa: number;
 }
 
-const WALLET_TOTALS_SQL = `
-  SELECT
-    COALESCE(SUM(CASE WHEN type = 'commission' AND status = 'approved' THEN amount_paisa ELSE 0 END), 0) AS earned,
-    COALESCE(SUM(CASE WHEN type = 'withdrawal' AND status = 'approved' THEN amount_paisa ELSE 0 END), 0) AS withdrawn,
-    COALESCE(SUM(CASE WHEN type = 'withdrawal' AND status = 'pending' THEN amount_paisa ELSE 0 END), 0) AS reserved
-  FROM ledger_entries WHERE worker_id = ?`;
+/** A change of a wallet's totals, in paisa (negative to take off). */
+export interface WalletChange {
+  earned?: number;
+  withdrawn?: number;
+  reserved?: number;
+}
+
+/** A worker whose wallet row does not say what his ledger says. */
+export interface WalletMismatch {
+  worker_id: number;
+  wallet: { earned: number; withdrawn: number; reserved: number } | null;
+  ledger: { earned: number; withdrawn: number; reserved: number };
+}
+
+interface WalletRow {
+  earned_paisa: number;
+  withdrawn_paisa: number;
+  reserved_paisa: number;
+}
+
+function totalsOf(row: WalletRow | undefined): WalletTotals {
+  const earned = row?.earned_paisa ?? 0;
+  const withdrawn = row?.withdrawn_paisa ?? 0;
+  const reserved = row?.reserved_paisa ?? 0;
+  return {
+    earnedPaisa: earned,
+    withdrawnPaisa: withdrawn,
+    reservedPaisa: reserved,
+    balancePaisa: earned - withdrawn - reserved,
+  };
+}
+
+/** Every worker's wallet beside the sums of his ledger, where the two differ. */
+const MISMATCHES_SQL = `
+  SELECT w.id AS worker_id, a.worker_id AS wallet_worker_id,
+    a.earned_paisa, a.withdrawn_paisa, a.reserved_paisa,
+    COALESCE(l.earned, 0) AS ledger_earned, COALESCE(l.withdrawn, 0) AS ledger_withdrawn,
+    COALESCE(l.reserved, 0) AS ledger_reserved
+  FROM workers w
+  LEFT JOIN wallets a ON a.worker_id = w.id
+  LEFT JOIN (
+    SELECT worker_id,
+      SUM(CASE WHEN type = 'commission' AND status = 'approved' THEN amount_paisa ELSE 0 END) AS earned,
+      SUM(CASE WHEN type = 'withdrawal' AND status = 'approved' THEN amount_paisa ELSE 0 END) AS withdrawn,
+      SUM(CASE WHEN type = 'withdrawal' AND status = 'pending' THEN amount_paisa ELSE 0 END) AS reserved
+    FROM ledger_entries GROUP BY worker_id
+  ) l ON l.worker_id = w.id
+  WHERE a.worker_id IS NULL
+    OR a.earned_paisa <> COALESCE(l.earned, 0)
+    OR a.withdrawn_paisa <> COALESCE(l.withdrawn, 0)
+    OR a.reserved_paisa <> COALESCE(l.reserved, 0)
+  ORDER BY w.id`;
 
 export function createLedgerRepository(db: Db) {
   return {
-    async totals(workerId: number): Promise<WalletTotals> {
-      const row = (await db.get<{ earned: number; withdrawn: number; reserved: number }>(
-        WALLET_TOTALS_SQL,
-        [workerId],
-      ))!;
-      return {
-        earnedPaisa: row.earned,
-        withdrawnPaisa: row.withdrawn,
-        reservedPaisa: row.reserved,
-        balancePaisa: row.earned - row.withdrawn - row.reserved,
-      };
+    /** The wallet: one row, kept with the ledger. */
+    totals: async (workerId: number): Promise<WalletTotals> =>
+      totalsOf(
+        await db.get<WalletRow>(
+          'SELECT earned_paisa, withdrawn_paisa, reserved_paisa FROM wallets WHERE worker_id = ?',
+          [workerId],
+        ),
+      ),
+    /**
+     * The first write of every money transaction: takes the worker's wallet row (made here if
+     * it is missing) until the transaction ends, and answers its totals as they are now.
+     */
+    takeWallet: async (workerId: number): Promise<WalletTotals> =>
+      totalsOf(
+        await db.get<WalletRow>(
+          `INSERT INTO wallets (worker_id) VALUES (?)
+           ON CONFLICT (worker_id) DO UPDATE SET worker_id = excluded.worker_id
+           RETURNING earned_paisa, withdrawn_paisa, reserved_paisa`,
+          [workerId],
+        ),
+      ),
+    /** Moves the totals with the ledger entry written in the same transaction. */
+    async changeWallet(workerId: number, change: WalletChange): Promise<void> {
+      await db.run(
+        `UPDATE wallets SET earned_paisa = earned_paisa + ?, withdrawn_paisa = withdrawn_paisa + ?,
+           reserved_paisa = reserved_paisa + ? WHERE worker_id = ?`,
+        [change.earned ?? 0, change.withdrawn ?? 0, change.reserved ?? 0, workerId],
+      );
+    },
+    /** Workers whose wallet is not the sum of their ledger: none, as long as all is well. */
+    async walletMismatches(): Promise<WalletMismatch[]> {
+      const rows = await db.all<{
+        worker_id: number;
+        wallet_worker_id: number | null;
+        earned_paisa: number | null;
+        withdrawn_paisa: number | null;
+        reserved_paisa: number | null;
+        ledger_earned: number;
+        ledger_withdrawn: number;
+        ledger_reserved: number;
+      }>(MISMATCHES_SQL);
+      return rows.map((row) => ({
+        worker_id: row.worker_id,
+        wallet:
+          row.wallet_worker_id === null
+            ? null
+            : {
+                earned: row.earned_paisa!,
+                withdrawn: row.withdrawn_paisa!,
+                reserved: row.reserved_paisa!,
+              },
+        ledger: {
+          earned: row.ledger_earned,
+          withdrawn: row.ledger_withdrawn,
+          reserved: row.ledger_reserved,
+        },
+      }));
     },
     /** The worker's ledger, newest first. */
     listForWorker: (workerId: number): Promise<LedgerEntryRow[]> =>

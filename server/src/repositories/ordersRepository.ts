@@ -1,5 +1,6 @@
 import type { Db } from '../db/openDatabase.js';
 import type { ProductRow } from './catalogueRepository.js';
+import type { LedgerRepository } from './ledgerRepository.js';
 import { containsPattern, placeholders, type Page, type PageRequest } from './paging.js';
 
 export const ORDER_STATUSES = [
@@ -136,7 +137,7 @@ export function commissionDescription(orderId: number): string {
 
 const ORDER_BY_ID = 'SELECT * FROM orders WHERE id = ?';
 
-export function createOrdersRepository(db: Db) {
+export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
   const orderById = (id: number) => db.get<OrderRow>(ORDER_BY_ID, [id]);
 
   /** The lines and home photos of many orders in two queries. */
@@ -214,9 +215,12 @@ export function createOrdersRepository(db: Db) {
     id: number,
     update: string,
     params: unknown[],
+    options: { takeWallet?: boolean } = {},
   ): Promise<{ order: OrderRow } | { refused: DecisionOutcome }> {
     const order = await orderById(id);
     if (!order) return { refused: { outcome: 'not_found' } };
+    // A decision that may credit takes the worker's wallet first, as every money change does.
+    if (options.takeWallet) await ledger.takeWallet(order.worker_id);
     if ((await db.run(update, params)).changes !== 1) {
       const now = (await orderById(id)) ?? order;
       return { refused: { outcome: 'not_pending', status: now.status } };
@@ -403,7 +407,9 @@ export function createOrdersRepository(db: Db) {
      */
     approve: (id: number, now: number): Promise<DecisionOutcome> =>
       db.transaction(async () => {
-        const step = await decide(id, DECIDE_PENDING, ['approved', null, now, id]);
+        const step = await decide(id, DECIDE_PENDING, ['approved', null, now, id], {
+          takeWallet: true,
+        });
         if ('refused' in step) return step.refused;
         const order = step.order;
         if (order.total_commission_paisa > 0) {
@@ -412,6 +418,7 @@ export function createOrdersRepository(db: Db) {
              VALUES (?, 'commission', ?, 'approved', ?, ?, ?)`,
             [order.worker_id, order.total_commission_paisa, commissionDescription(id), id, now],
           );
+          await ledger.changeWallet(order.worker_id, { earned: order.total_commission_paisa });
         }
         return { outcome: 'done', order: (await find(id))! };
       }),

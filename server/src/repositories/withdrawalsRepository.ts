@@ -88,6 +88,10 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
   }
 
+  /**
+   * The worker's wallet is taken first; then the guarded UPDATE lets one decision through, and
+   * the wallet moves the amount from reserved to paid out (or back to the balance).
+   */
   function settle(
     id: number,
     status: 'approved' | 'rejected',
@@ -97,6 +101,7 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     return db.transaction(async (): Promise<WithdrawalDecision> => {
       const withdrawal = await byId(id);
       if (!withdrawal) return { outcome: 'not_found' };
+      await ledger.takeWallet(withdrawal.worker_id);
       const decided = await db.run(
         "UPDATE withdrawals SET status = ?, admin_note = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
         [status, note, now, id],
@@ -108,18 +113,24 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
         'UPDATE ledger_entries SET status = ?, rejection_reason = ? WHERE withdrawal_id = ?',
         [status, status === 'rejected' ? note : null, id],
       );
+      const amount = withdrawal.amount_paisa;
+      await ledger.changeWallet(
+        withdrawal.worker_id,
+        status === 'approved' ? { reserved: -amount, withdrawn: amount } : { reserved: -amount },
+      );
       return { outcome: 'done', withdrawal: (await byId(id))! };
     });
   }
 
   return {
     /**
-     * The balance is read and the request written in one transaction, so no other request can
-     * spend the same money in between.
+     * The wallet row is taken before the balance is read, so of two requests of one worker the
+     * second waits for the first and reads the balance it left: no money is spent twice, on
+     * either engine and from any number of service instances.
      */
     request: (req: WithdrawalRequest): Promise<RequestOutcome> =>
       db.transaction(async (): Promise<RequestOutcome> => {
-        const { balancePaisa } = await ledger.totals(req.workerId);
+        const { balancePaisa } = await ledger.takeWallet(req.workerId);
         if (req.amountPaisa > balancePaisa) return { outcome: 'insufficient', balancePaisa };
         const { id } = (await db.get<{ id: number }>(
           `INSERT INTO withdrawals (worker_id, amount_paisa, method, phone_number, status, created_at)
@@ -140,6 +151,7 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
             req.now,
           ],
         );
+        await ledger.changeWallet(req.workerId, { reserved: req.amountPaisa });
         return { outcome: 'done', withdrawal: (await byId(id))! };
       }),
     async findForWorker(id: number, workerId: number): Promise<WithdrawalRow | undefined> {

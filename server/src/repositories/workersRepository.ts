@@ -67,15 +67,18 @@ export function createWorkersRepository(db: Db) {
     findByPhone: (phone: string): Promise<WorkerRow | undefined> =>
       db.get('SELECT * FROM workers WHERE phone = ?', [phone]),
     list: (): Promise<WorkerRow[]> => db.all('SELECT * FROM workers ORDER BY id'),
-    async create(worker: NewWorker): Promise<WorkerRow> {
-      const { id } = (await db.get<{ id: number }>(
-        `INSERT INTO workers (phone, name, password_hash, image, designation, zilla, payment_method, payment_number, created_at)
+    /** A new worker, with his empty wallet. */
+    create: (worker: NewWorker): Promise<WorkerRow> =>
+      db.transaction(async () => {
+        const { id } = (await db.get<{ id: number }>(
+          `INSERT INTO workers (phone, name, password_hash, image, designation, zilla, payment_method, payment_number, created_at)
          VALUES (@phone, @name, @password_hash, @image, @designation, @zilla, @payment_method, @payment_number, @created_at)
          RETURNING id`,
-        worker,
-      ))!;
-      return (await byId(id))!;
-    },
+          worker,
+        ))!;
+        await db.run('INSERT INTO wallets (worker_id) VALUES (?)', [id]);
+        return (await byId(id))!;
+      }),
     /** Newest first, with the count of all that match. */
     async search(search: WorkerSearch): Promise<Page<WorkerRow>> {
       const { where, params } = searchClause(search);

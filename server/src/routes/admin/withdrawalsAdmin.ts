@@ -61,10 +61,7 @@ export async function withdrawalRecords(
 ): Promise<AdminWithdrawalRecord[]> {
   const wallets = new Map<number, { balancePaisa: number; reservedPaisa: number }>();
   for (const workerId of new Set(rows.map((row) => row.worker_id))) {
-    wallets.set(workerId, {
-      balancePaisa: (await context.ledger.totals(workerId)).balancePaisa,
-      reservedPaisa: await context.withdrawals.reservedPaisa(workerId),
-    });
+    wallets.set(workerId, await context.ledger.totals(workerId));
   }
   const walletOf = (workerId: number) => wallets.get(workerId)!;
   const deciders = await context.audit.actorsOf(
