@@ -25,6 +25,8 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database of the server; null on SQLite (the data folder holds it). */
+  databaseUrl: string | null;
   clock: { now: number };
   request(method: string, route: string, options?: RequestOptions): Promise<Reply<Json>>;
   adminToken(): Promise<string>;
@@ -150,7 +152,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const server: TestServer = {
     url,
     app,
-    dataDir,
+    dataDir: overrides.dataDir ?? dataDir,
+    databaseUrl,
     clock,
     request,
     async adminToken() {

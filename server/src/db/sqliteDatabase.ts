@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, RunResult, SqlParams } from './database.js';
 
@@ -8,6 +9,20 @@ const STATEMENT_CACHE_SIZE = 500;
 interface OpenTransaction {
   open: boolean;
 }
+
+interface Lock {
+  locked: boolean;
+  waiting: (() => void)[];
+  /** Connections open on the file. */
+  users: number;
+}
+
+/**
+ * The transaction lock of each database file in this process. Connections of one process to
+ * one file (two service instances in a test) share it: SQLite's own lock would otherwise make
+ * the one thread wait for itself.
+ */
+const locks = new Map<string, Lock>();
 
 /**
  * One better-sqlite3 connection for the whole service. Its calls are synchronous, so a
@@ -34,25 +49,27 @@ export function openSqliteDatabase(file: string): Database {
   }
 
   const current = new AsyncLocalStorage<OpenTransaction>();
-  let locked = false;
-  const waiting: (() => void)[] = [];
+  const key = path.resolve(file);
+  const lock = locks.get(key) ?? { locked: false, waiting: [], users: 0 };
+  lock.users += 1;
+  locks.set(key, lock);
   const acquire = (): Promise<void> | undefined => {
-    if (!locked) {
-      locked = true;
+    if (!lock.locked) {
+      lock.locked = true;
       return undefined;
     }
-    return new Promise((resolve) => waiting.push(resolve));
+    return new Promise((resolve) => lock.waiting.push(resolve));
   };
   const release = (): void => {
-    const next = waiting.shift();
+    const next = lock.waiting.shift();
     if (next) next();
-    else locked = false;
+    else lock.locked = false;
   };
   const inTransaction = (): boolean => current.getStore()?.open === true;
 
   /** A statement outside any transaction runs at once unless one is open, else in its turn. */
   async function outside<T>(call: () => T): Promise<T> {
-    if (inTransaction() || (!locked && waiting.length === 0)) return call();
+    if (inTransaction() || !lock.locked) return call();
     await acquire();
     try {
       return call();
@@ -116,6 +133,8 @@ export function openSqliteDatabase(file: string): Database {
       await acquire();
       connection.close();
       release();
+      lock.users -= 1;
+      if (lock.users === 0) locks.delete(key);
     },
   };
 }
