@@ -127,7 +127,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     images: createImageStore(config.dataDir),
     push: createPushNotifier(sender, deviceTokens, app.log),
     outbox,
-    loginThrottle: createLoginThrottle({ windowMs: 60_000, maxKeys: 10_000 }),
+    loginThrottle: createLoginThrottle(db, { windowMs: 60_000 }),
   };
   const backfill = backfillInvoiceFingerprints(context.orders, context.images, (error) =>
     app.log.warn({ err: error }, 'invoice fingerprints not filled in'),

@@ -17,7 +17,6 @@ let productId: number;
 beforeAll(async () => {
   first = await startTestServer();
   second = await startTestServer({ databaseUrl: first.databaseUrl, dataDir: first.dataDir });
-  second.clock = first.clock;
   // ৳ 10 commission a unit: an order of 100 units earns ৳ 1000.
   productId = (await first.createProduct({ commission: 10 })).id as number;
 }, 60_000);
@@ -134,5 +133,23 @@ describe('two instances on one database', () => {
       token: admin.body.data.token,
     });
     expect(orders.status).toBe(200);
+  });
+
+  it('count the failed logins of both: ten wrong passwords spread over them hold the phone on either', async () => {
+    const worker = await first.createWorker();
+    const login = (server: TestServer, password: string) =>
+      server.request('POST', '/api/mistri/login', {
+        json: { phone_number: worker.phone, password },
+      });
+    for (let i = 0; i < 10; i += 1) {
+      expect((await login(instance(i), 'wrong-password')).status).toBe(401);
+    }
+    for (const server of [first, second]) {
+      const held = await login(server, 'worker-pass-123');
+      expect(held.status).toBe(429);
+      expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    for (const server of [first, second]) server.clock.now += 60_000;
+    expect((await login(second, 'worker-pass-123')).status).toBe(200);
   });
 });

@@ -244,4 +244,19 @@ export const MIGRATIONS: readonly Migration[] = [
       GROUP BY w.id;
     `,
   },
+  {
+    version: 4,
+    name: 'failed logins in the database',
+    sql: `
+      -- Failed logins of the last minute, per key (a phone, a user name, an address), shared by
+      -- every service instance.
+      CREATE TABLE login_failures (
+        id INTEGER PRIMARY KEY,
+        key TEXT NOT NULL,
+        at BIGINT NOT NULL
+      );
+      CREATE INDEX login_failures_key ON login_failures (key, at);
+      CREATE INDEX login_failures_at ON login_failures (at);
+    `,
+  },
 ];

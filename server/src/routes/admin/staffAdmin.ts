@@ -55,10 +55,10 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
     if (name === '') {
       // Counted per address only, so that guesses from elsewhere cannot lock the owner out.
       const keys = [{ name: `admin-address:${request.ip}`, maxFailures: 10 }];
-      const wait = loginThrottle.retryAfter(keys, now);
+      const wait = await loginThrottle.retryAfter(keys, now);
       if (wait > 0) throw throttled(wait);
       if (!secretsEqual(input.password, config.adminPassword)) {
-        loginThrottle.recordFailure(keys, now);
+        await loginThrottle.recordFailure(keys, now);
         throw new ServiceError(401, 'Wrong admin password');
       }
       return ok({ ...(await startSession(null, now)), staff: toStaff(null) });
@@ -67,7 +67,7 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
     // Staff share the office's address: counted apart from the owner's, with the workers' bound.
     const address = { name: `staff-address:${request.ip}`, maxFailures: LOGIN_FAILURES.perAddress };
     const keys = [user, address];
-    const wait = loginThrottle.retryAfter(keys, now);
+    const wait = await loginThrottle.retryAfter(keys, now);
     if (wait > 0) throw throttled(wait);
     const member = await staff.findByUsername(name);
     // An unknown name costs the same hashing as a known one; a disabled account answers as a
@@ -77,10 +77,10 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
       member?.password_hash ?? (await decoyHash()),
     );
     if (!member || !valid || member.active !== 1) {
-      loginThrottle.recordFailure(keys, now);
+      await loginThrottle.recordFailure(keys, now);
       throw new ServiceError(401, 'Wrong user name or password');
     }
-    loginThrottle.clear(user);
+    await loginThrottle.clear(user);
     return ok({ ...(await startSession(member.id, now)), staff: toStaff(member) });
   });
 
