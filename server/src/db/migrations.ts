@@ -1,14 +1,50 @@
+import { periodKeysOf } from '../domain/dhakaTime.js';
+import type { Database } from './database.js';
+
 /**
  * The schema as an ordered list of steps. A database records the versions it has applied in
  * `schema_migrations`; new steps are appended, never edited, so that every existing database
  * can be brought up to date. The SQL keeps to what SQLite and PostgreSQL share (times as
- * epoch milliseconds, money as integer paisa, flags as 0/1); only the key columns would read
- * `GENERATED ALWAYS AS IDENTITY` there.
+ * epoch milliseconds, money as integer paisa, flags as 0/1); only the id key columns read
+ * `GENERATED ALWAYS AS IDENTITY` there (`migrationSql`).
  */
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Fills what the SQL made from the rows already there, in the same transaction. */
+  fill?: (db: Database) => Promise<void>;
+}
+
+/** Adds the approved commission of every existing ledger entry to its period totals. */
+async function fillCommissionTotals(db: Database): Promise<void> {
+  const totals = new Map<string, { period: string; worker: number; total: number; last: number }>();
+  const entries = await db.all<{ worker_id: number; amount_paisa: number; created_at: number }>(
+    "SELECT worker_id, amount_paisa, created_at FROM ledger_entries WHERE type = 'commission' AND status = 'approved'",
+  );
+  for (const entry of entries) {
+    for (const period of Object.values(periodKeysOf(entry.created_at))) {
+      const key = `${period} ${entry.worker_id}`;
+      const row = totals.get(key);
+      if (row) {
+        row.total += entry.amount_paisa;
+        row.last = Math.max(row.last, entry.created_at);
+      } else {
+        totals.set(key, {
+          period,
+          worker: entry.worker_id,
+          total: entry.amount_paisa,
+          last: entry.created_at,
+        });
+      }
+    }
+  }
+  for (const row of totals.values()) {
+    await db.run(
+      'INSERT INTO commission_totals (period, worker_id, total_paisa, last_at) VALUES (?, ?, ?, ?)',
+      [row.period, row.worker, row.total, row.last],
+    );
+  }
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -258,5 +294,23 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX login_failures_key ON login_failures (key, at);
       CREATE INDEX login_failures_at ON login_failures (at);
     `,
+  },
+  {
+    version: 5,
+    name: 'commission totals per Dhaka day, month and year',
+    sql: `
+      -- The leaderboard's sums, kept at approval: one row per worker and period ("d:2026-05-15",
+      -- "m:2026-05", "y:2026"), with the time of the period's last credit, which orders equal
+      -- totals. Every period is then read as at most one row per worker, in the ranking's order.
+      CREATE TABLE commission_totals (
+        period TEXT NOT NULL,
+        worker_id INTEGER NOT NULL REFERENCES workers (id),
+        total_paisa BIGINT NOT NULL,
+        last_at BIGINT NOT NULL,
+        PRIMARY KEY (period, worker_id)
+      );
+      CREATE INDEX commission_totals_rank ON commission_totals (period, total_paisa DESC, last_at, worker_id);
+    `,
+    fill: fillCommissionTotals,
   },
 ];

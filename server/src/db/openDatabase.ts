@@ -38,6 +38,7 @@ export async function migrate(
         ]);
         if (seen) return false;
         await db.exec(migrationSql(db, migration.sql));
+        await migration.fill?.(db);
         await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
           migration.version,
           migration.name,

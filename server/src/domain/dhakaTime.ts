@@ -74,6 +74,22 @@ export function periodRange(period: LeaderboardPeriod, now: number): { from: num
   }
 }
 
+/**
+ * The key of the Dhaka day, month or year of a moment, under which commission totals are kept:
+ * "d:2026-05-15", "m:2026-05", "y:2026".
+ */
+export function periodKeysOf(epochMs: number): { day: string; month: string; year: string } {
+  const date = dhakaIsoDate(epochMs);
+  return { day: `d:${date}`, month: `m:${date.slice(0, 7)}`, year: `y:${date.slice(0, 4)}` };
+}
+
+/** The key of the leaderboard period that contains `now`. */
+export function periodKey(period: LeaderboardPeriod, now: number): string {
+  const { from } = periodRange(period, now);
+  const keys = periodKeysOf(from);
+  return period === 'today' ? keys.day : period === 'this_year' ? keys.year : keys.month;
+}
+
 const displayFormat = new Intl.DateTimeFormat('en-US', {
   timeZone: 'Asia/Dhaka',
   day: '2-digit',

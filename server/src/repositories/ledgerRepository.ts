@@ -1,4 +1,5 @@
 import type { Db } from '../db/openDatabase.js';
+import { periodKeysOf } from '../domain/dhakaTime.js';
 
 export interface LedgerEntryRow {
   id: number;
@@ -147,13 +148,25 @@ export function createLedgerRepository(db: Db) {
         'SELECT * FROM ledger_entries WHERE worker_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
         [workerId, limit],
       ),
-    /** Commission approved in [from, to), in paisa. A commission entry is written at approval. */
-    commissionApprovedBetween: async (from: number, to: number): Promise<number> =>
+    /** Commission approved in a Dhaka day, month or year (a key of `periodKeysOf`), in paisa. */
+    commissionApprovedIn: async (period: string): Promise<number> =>
       (await db.get<{ total: number }>(
-        `SELECT COALESCE(SUM(amount_paisa), 0) AS total FROM ledger_entries
-         WHERE type = 'commission' AND status = 'approved' AND created_at >= ? AND created_at < ?`,
-        [from, to],
+        'SELECT COALESCE(SUM(total_paisa), 0) AS total FROM commission_totals WHERE period = ?',
+        [period],
       ))!.total,
+    /** Adds an approved commission to its worker's day, month and year, with the ledger entry. */
+    async addCommissionTotals(workerId: number, amountPaisa: number, at: number): Promise<void> {
+      for (const period of Object.values(periodKeysOf(at))) {
+        await db.run(
+          `INSERT INTO commission_totals (period, worker_id, total_paisa, last_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (period, worker_id) DO UPDATE SET
+             total_paisa = commission_totals.total_paisa + excluded.total_paisa,
+             last_at = CASE WHEN excluded.last_at > commission_totals.last_at
+               THEN excluded.last_at ELSE commission_totals.last_at END`,
+          [period, workerId, amountPaisa, at],
+        );
+      }
+    },
   };
 }
 

@@ -419,6 +419,7 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
             [order.worker_id, order.total_commission_paisa, commissionDescription(id), id, now],
           );
           await ledger.changeWallet(order.worker_id, { earned: order.total_commission_paisa });
+          await ledger.addCommissionTotals(order.worker_id, order.total_commission_paisa, now);
         }
         return { outcome: 'done', order: (await find(id))! };
       }),

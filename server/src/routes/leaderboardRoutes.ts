@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { LEADERBOARD_PERIODS, periodRange } from '../domain/dhakaTime.js';
+import { LEADERBOARD_PERIODS, periodKey } from '../domain/dhakaTime.js';
 import { ok } from '../http/envelope.js';
 import { parseInput } from '../http/parseInput.js';
 import { toLeaderboardEntry } from '../http/serviceRecords.js';
@@ -24,8 +24,8 @@ export function registerLeaderboardRoutes(app: FastifyInstance, context: Service
       'Invalid leaderboard period',
       400,
     );
-    const { from, to } = periodRange(filter, context.config.now());
-    const { top, own } = await context.leaderboard.ranking(from, to, worker.id, LEADERBOARD_SIZE);
+    const period = periodKey(filter, context.config.now());
+    const { top, own } = await context.leaderboard.ranking(period, worker.id, LEADERBOARD_SIZE);
     return ok({ leaderboard: top.map(toLeaderboardEntry), user: toLeaderboardEntry(own!) });
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { periodRange } from '../../domain/dhakaTime.js';
+import { periodKey } from '../../domain/dhakaTime.js';
 import { paisaToTaka } from '../../domain/money.js';
 import { ok } from '../../http/envelope.js';
 import { authenticateAdmin, type ServiceContext } from '../../serviceContext.js';
@@ -11,8 +11,6 @@ export function registerOverviewAdmin(app: FastifyInstance, context: ServiceCont
   app.get('/api/admin/overview', async (request) => {
     await authenticateAdmin(context, request);
     const now = config.now();
-    const today = periodRange('today', now);
-    const month = periodRange('this_month', now);
     const pendingWithdrawals = await withdrawals.pendingSummary();
     return ok({
       pending_orders: await orders.pendingSummary(),
@@ -22,10 +20,10 @@ export function registerOverviewAdmin(app: FastifyInstance, context: ServiceCont
         reserved: paisaToTaka(pendingWithdrawals.reserved_paisa),
       },
       commission_approved_today: paisaToTaka(
-        await ledger.commissionApprovedBetween(today.from, today.to),
+        await ledger.commissionApprovedIn(periodKey('today', now)),
       ),
       commission_approved_this_month: paisaToTaka(
-        await ledger.commissionApprovedBetween(month.from, month.to),
+        await ledger.commissionApprovedIn(periodKey('this_month', now)),
       ),
     });
   });
