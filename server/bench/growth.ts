@@ -25,8 +25,15 @@ const DHAKA = 21_600_000;
 /** 1 … count as rows of one column `i`, in the engine's own way. */
 function numbers(db: Database, count: number): string {
   return db.engine === 'postgres'
-    ? `generate_series(1, ${count}) AS n(i)`
+    ? `generate_series(1::bigint, ${count}) AS n(i)`
     : `(WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${count}) SELECT i FROM s) AS n`;
+}
+
+/** A phone number made of a prefix and a number, zero-padded to eight digits. */
+function phone(db: Database, prefix: string, value: string): string {
+  return db.engine === 'postgres'
+    ? `'${prefix}' || LPAD(CAST(${value} AS TEXT), 8, '0')`
+    : `'${prefix}' || printf('%08d', ${value})`;
 }
 
 /** The Dhaka day, month or year key of a column of epoch milliseconds. */
@@ -43,8 +50,8 @@ async function fill(db: Database): Promise<void> {
   const step = Math.floor(SPAN / ORDERS);
   const statements = [
     `INSERT INTO workers (phone, name, password_hash, zilla, payment_method, payment_number, created_at)
-     SELECT '017' || SUBSTR('00000000' || i, -8, 8), 'মিস্ত্রি ' || i, 'x', 'ঢাকা', 'bkash',
-       '017' || SUBSTR('00000000' || i, -8, 8), ${NOW - SPAN - DAY} + i FROM ${numbers(db, WORKERS)}`,
+     SELECT ${phone(db, '017', 'i')}, 'মিস্ত্রি ' || i, 'x', 'ঢাকা', 'bkash',
+       ${phone(db, '017', 'i')}, ${NOW - SPAN - DAY} + i FROM ${numbers(db, WORKERS)}`,
     `INSERT INTO categories (name, sort_order, active, created_at) VALUES ('সিমেন্ট', 1, 1, 0)`,
     `INSERT INTO products (category_id, name, unit, price_paisa, commission_paisa, sort_order, active, created_at)
      SELECT 1, 'পণ্য ' || i, 'ব্যাগ', 50000 + i * 100, 1000 + i * 50, i, 1, 0 FROM ${numbers(db, 10)}`,
@@ -54,7 +61,7 @@ async function fill(db: Database): Promise<void> {
      SELECT 1 + (i % ${WORKERS}),
        CASE WHEN i % 10 < 6 THEN 'approved' WHEN i % 10 = 6 THEN 'completed'
             WHEN i % 10 = 7 THEN 'rejected' WHEN i % 10 = 8 THEN 'pending' ELSE 'cancelled' END,
-       'গ্রাহক', '018' || SUBSTR('00000000' || (i % 50000), -8, 8), '2026-01-01',
+       'গ্রাহক', ${phone(db, '018', 'i % 50000')}, '2026-01-01',
        200000, 4000 + (i % 7) * 500, ${NOW - SPAN} + i * ${step},
        CASE WHEN i % 10 = 8 THEN NULL ELSE ${NOW - SPAN} + i * ${step} + 3600000 END
      FROM ${numbers(db, ORDERS)}`,

@@ -90,19 +90,19 @@ export function periodKey(period: LeaderboardPeriod, now: number): string {
   return period === 'today' ? keys.day : period === 'this_year' ? keys.year : keys.month;
 }
 
-const displayFormat = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Asia/Dhaka',
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (value: number) => String(value).padStart(2, '0');
 
-/** The display text of a moment, e.g. "22 Dec 2026, 08:15 PM" (Dhaka time). */
+/**
+ * The display text of a moment, e.g. "22 Dec 2026, 08:15 PM" (Dhaka time, as en-US writes it
+ * with a 12-hour clock). Worked out from the fixed offset: the lists of a long history format
+ * thousands of these, and Intl's formatter costs several microseconds each.
+ */
 export function formatDisplayDate(epochMs: number): string {
-  const parts: Record<string, string> = {};
-  for (const part of displayFormat.formatToParts(new Date(epochMs))) parts[part.type] = part.value;
-  return `${parts.day} ${parts.month} ${parts.year}, ${parts.hour}:${parts.minute} ${parts.dayPeriod}`;
+  const shifted = new Date(epochMs + DHAKA_OFFSET_MS);
+  const hours = shifted.getUTCHours();
+  return (
+    `${two(shifted.getUTCDate())} ${MONTHS[shifted.getUTCMonth()]} ${shifted.getUTCFullYear()}, ` +
+    `${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(shifted.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
+  );
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/openDatabase.js';
 import { periodKeysOf } from '../domain/dhakaTime.js';
+import { placeholders } from './paging.js';
 
 export interface LedgerEntryRow {
   id: number;
@@ -88,6 +89,20 @@ export function createLedgerRepository(db: Db) {
           [workerId],
         ),
       ),
+    /** The wallets of many workers in one read. */
+    async totalsOf(workerIds: readonly number[]): Promise<Map<number, WalletTotals>> {
+      const wallets = new Map<number, WalletTotals>(
+        workerIds.map((id) => [id, totalsOf(undefined)]),
+      );
+      if (workerIds.length === 0) return wallets;
+      const rows = await db.all<WalletRow & { worker_id: number }>(
+        `SELECT worker_id, earned_paisa, withdrawn_paisa, reserved_paisa FROM wallets
+         WHERE worker_id IN (${placeholders(workerIds.length)})`,
+        workerIds,
+      );
+      for (const row of rows) wallets.set(row.worker_id, totalsOf(row));
+      return wallets;
+    },
     /**
      * The first write of every money transaction: takes the worker's wallet row (made here if
      * it is missing) until the transaction ends, and answers its totals as they are now.

@@ -59,10 +59,7 @@ export async function withdrawalRecords(
   context: ServiceContext,
   rows: readonly AdminWithdrawalRow[],
 ): Promise<AdminWithdrawalRecord[]> {
-  const wallets = new Map<number, { balancePaisa: number; reservedPaisa: number }>();
-  for (const workerId of new Set(rows.map((row) => row.worker_id))) {
-    wallets.set(workerId, await context.ledger.totals(workerId));
-  }
+  const wallets = await context.ledger.totalsOf([...new Set(rows.map((row) => row.worker_id))]);
   const walletOf = (workerId: number) => wallets.get(workerId)!;
   const deciders = await context.audit.actorsOf(
     'withdrawal',
