@@ -194,12 +194,6 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
            COALESCE(SUM(amount_paisa), 0) AS reserved_paisa
          FROM withdrawals WHERE status = 'pending'`,
       ))!,
-    /** What the worker's pending requests hold back, in paisa. */
-    reservedPaisa: async (workerId: number): Promise<number> =>
-      (await db.get<{ reserved: number }>(
-        "SELECT COALESCE(SUM(amount_paisa), 0) AS reserved FROM withdrawals WHERE worker_id = ? AND status = 'pending'",
-        [workerId],
-      ))!.reserved,
     /** Withdrawals approved in [from, to), in the order they were approved. */
     approvedBetween: (from: number, to: number): Promise<AdminWithdrawalRow[]> =>
       db.all(

@@ -52,8 +52,8 @@ export const EXPORT_COLUMNS = [
 ] as const;
 
 /**
- * Withdrawals as the console lists them, each with the worker's balance and reserved sum (read
- * once per worker) and who decided it.
+ * Withdrawals as the console lists them, each with the worker's balance and reserved sum (the
+ * wallets of the page's workers in one read) and who decided it.
  */
 export async function withdrawalRecords(
   context: ServiceContext,

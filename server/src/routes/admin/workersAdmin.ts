@@ -119,12 +119,10 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
     if (!worker) throw notFound('Worker not found');
     const root = serverRoot(context, request);
     const newest = { status: null, sort: 'newest', q: null, workerId: id, offset: 0 } as const;
+    const wallet = await ledger.totals(id);
     return ok({
       worker: toAdminWorker(worker, root),
-      wallet: {
-        ...toWalletSummary(await ledger.totals(id)),
-        reserved: paisaToTaka(await withdrawals.reservedPaisa(id)),
-      },
+      wallet: { ...toWalletSummary(wallet), reserved: paisaToTaka(wallet.reservedPaisa) },
       orders: (await orders.search({ ...newest, limit: 50 })).rows.map((row) =>
         toAdminOrderRow(row, root),
       ),
