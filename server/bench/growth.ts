@@ -65,6 +65,7 @@ async function fill(db: Database): Promise<void> {
        200000, 4000 + (i % 7) * 500, ${NOW - SPAN} + i * ${step},
        CASE WHEN i % 10 = 8 THEN NULL ELSE ${NOW - SPAN} + i * ${step} + 3600000 END
      FROM ${numbers(db, ORDERS)}`,
+    'INSERT INTO order_counts (status, n) SELECT status, COUNT(*) FROM orders GROUP BY status',
     `INSERT INTO order_items (order_id, position, product_id, name, unit, quantity, unit_price_paisa, unit_commission_paisa)
      SELECT id, 0, 1 + (id % 10), 'পণ্য', 'ব্যাগ', 2, 50000, 1000 FROM orders`,
     `INSERT INTO order_items (order_id, position, product_id, name, unit, quantity, unit_price_paisa, unit_commission_paisa)

@@ -87,6 +87,7 @@ describe('two instances on one database', () => {
       totalWithdrawn: 0,
     });
     expect(await second.app.zelvora.ledger.walletMismatches()).toEqual([]);
+    expect(await first.app.zelvora.orders.countMismatches()).toEqual([]);
   });
 
   it('decide a withdrawal once when the approval and the rejection race, the wallet following it', async () => {

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dropDatabase, freshDatabaseUrl } from '../../test/testDatabase.js';
 import { LEADERBOARD_PERIODS, periodKey, periodRange } from '../domain/dhakaTime.js';
 import { createLeaderboardRepository } from '../repositories/leaderboardRepository.js';
+import { createOrdersRepository } from '../repositories/ordersRepository.js';
 import { createLedgerRepository } from '../repositories/ledgerRepository.js';
 import type { Database } from './database.js';
 import { MIGRATIONS } from './migrations.js';
@@ -96,5 +97,36 @@ describe('commission totals', () => {
         expected.reduce((sum, row) => sum + row.total_paisa, 0),
       );
     }
+  });
+});
+
+describe('order counts', () => {
+  it('are filled from the orders there are, and the console’s totals read them', async () => {
+    const db = await emptyDatabase();
+    await migrate(db, MIGRATIONS.slice(0, 5));
+    await db.run(
+      "INSERT INTO workers (phone, name, password_hash, created_at) VALUES ('01711000009', 'ক', 'x', 0)",
+    );
+    const statuses = ['pending', 'pending', 'approved', 'completed', 'rejected', 'pending'];
+    for (const [i, status] of statuses.entries()) {
+      await db.run(
+        `INSERT INTO orders (worker_id, status, customer_name, customer_phone, invoice_date,
+           total_price_paisa, total_commission_paisa, created_at)
+         VALUES (1, ?, 'গ্রাহক', '01812345678', '2026-05-14', 100, 10, ?)`,
+        [status, 1000 + i],
+      );
+    }
+    await migrate(db);
+    const orders = createOrdersRepository(db, createLedgerRepository(db));
+    expect(await orders.countMismatches()).toEqual([]);
+    const page = { sort: 'newest', q: null, workerId: null, limit: 2, offset: 0 } as const;
+    expect((await orders.search({ ...page, status: null })).total).toBe(6);
+    expect((await orders.search({ ...page, status: 'pending' })).total).toBe(3);
+    expect(await orders.pendingSummary()).toEqual({ count: 3, oldest_created_at: 1000 });
+
+    await orders.approve(1, NOW);
+    expect((await orders.search({ ...page, status: 'pending' })).total).toBe(2);
+    expect((await orders.search({ ...page, status: 'approved' })).total).toBe(2);
+    expect(await orders.countMismatches()).toEqual([]);
   });
 });

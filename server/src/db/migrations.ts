@@ -313,4 +313,17 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
     fill: fillCommissionTotals,
   },
+  {
+    version: 6,
+    name: 'order counts per status',
+    sql: `
+      -- How many orders are in each status, changed with every change of status: the console's
+      -- totals without counting a table that grows by the day.
+      CREATE TABLE order_counts (
+        status TEXT PRIMARY KEY,
+        n BIGINT NOT NULL
+      );
+      INSERT INTO order_counts (status, n) SELECT status, COUNT(*) FROM orders GROUP BY status;
+    `,
+  },
 ];

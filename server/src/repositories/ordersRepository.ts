@@ -215,17 +215,33 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
     id: number,
     update: string,
     params: unknown[],
-    options: { takeWallet?: boolean } = {},
+    move: { from: OrderStatus; to: OrderStatus; takeWallet?: boolean },
   ): Promise<{ order: OrderRow } | { refused: DecisionOutcome }> {
     const order = await orderById(id);
     if (!order) return { refused: { outcome: 'not_found' } };
     // A decision that may credit takes the worker's wallet first, as every money change does.
-    if (options.takeWallet) await ledger.takeWallet(order.worker_id);
+    if (move.takeWallet) await ledger.takeWallet(order.worker_id);
     if ((await db.run(update, params)).changes !== 1) {
       const now = (await orderById(id)) ?? order;
       return { refused: { outcome: 'not_pending', status: now.status } };
     }
+    await count(move.from, -1);
+    await count(move.to, 1);
     return { order };
+  }
+
+  /**
+   * The count of orders in a status, kept with every change of status, so that the console's
+   * totals are a read of a few rows however many orders there are. A decision always changes
+   * the row of the status it leaves first ("pending", or "approved" for a completion), so two
+   * transactions never wait for each other's rows in turn.
+   */
+  async function count(status: OrderStatus, change: number): Promise<void> {
+    await db.run(
+      `INSERT INTO order_counts (status, n) VALUES (?, ?)
+       ON CONFLICT (status) DO UPDATE SET n = order_counts.n + excluded.n`,
+      [status, change],
+    );
   }
 
   const DECIDE_PENDING =
@@ -248,6 +264,7 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
            RETURNING id`,
           { ...head, total_price_paisa: totalPrice, total_commission_paisa: totalCommission },
         ))!;
+        await count('pending', 1);
         for (const [position, item] of items.entries()) {
           await db.run(
             `INSERT INTO order_items (order_id, position, product_id, name, unit, quantity, unit_price_paisa, unit_commission_paisa)
@@ -308,10 +325,16 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
       const from = 'FROM orders o JOIN workers w ON w.id = o.worker_id';
       // Only a search reads the worker's columns; a plain count needs no join.
       const counted = search.q ? from : 'FROM orders o';
-      const total = (await db.get<{ n: number }>(
-        `SELECT COUNT(*) AS n ${counted} ${where}`,
-        params,
-      ))!.n;
+      // The whole list, or one status of it, is counted by the kept counts.
+      const total =
+        search.q === null && search.workerId === null
+          ? (await db.get<{ n: number }>(
+              search.status
+                ? 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE status = ?'
+                : 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts',
+              search.status ? [search.status] : [],
+            ))!.n
+          : (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${counted} ${where}`, params))!.n;
       const direction = search.sort === 'oldest' ? 'ASC' : 'DESC';
       const rows = await db.all<OrderRow & { worker_name: string; worker_phone: string }>(
         `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone ${from} ${where}
@@ -380,10 +403,27 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
           [exceptOrderId],
         )
       )?.id ?? null,
-    pendingSummary: async (): Promise<PendingSummary> =>
-      (await db.get<PendingSummary>(
-        "SELECT COUNT(*) AS count, MIN(created_at) AS oldest_created_at FROM orders WHERE status = 'pending'",
-      ))!,
+    pendingSummary: async (): Promise<PendingSummary> => ({
+      count: (await db.get<{ n: number }>(
+        "SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE status = 'pending'",
+      ))!.n,
+      oldest_created_at:
+        (
+          await db.get<{ created_at: number }>(
+            "SELECT created_at FROM orders WHERE status = 'pending' ORDER BY created_at LIMIT 1",
+          )
+        )?.created_at ?? null,
+    }),
+    /** Statuses whose kept count differs from a count of the orders: none, as long as all is well. */
+    countMismatches: (): Promise<{ status: string; kept: number; counted: number }[]> =>
+      db.all(
+        `SELECT s.status, COALESCE(k.n, 0) AS kept, COALESCE(c.n, 0) AS counted
+         FROM (SELECT status FROM order_counts UNION SELECT status FROM orders) s
+         LEFT JOIN order_counts k ON k.status = s.status
+         LEFT JOIN (SELECT status, COUNT(*) AS n FROM orders GROUP BY status) c ON c.status = s.status
+         WHERE COALESCE(k.n, 0) <> COALESCE(c.n, 0)
+         ORDER BY s.status`,
+      ),
     /** Orders with an invoice picture but no fingerprint yet, by id from `afterId`. */
     withoutFingerprint: (
       afterId: number,
@@ -408,6 +448,8 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
     approve: (id: number, now: number): Promise<DecisionOutcome> =>
       db.transaction(async () => {
         const step = await decide(id, DECIDE_PENDING, ['approved', null, now, id], {
+          from: 'pending',
+          to: 'approved',
           takeWallet: true,
         });
         if ('refused' in step) return step.refused;
@@ -425,7 +467,10 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
       }),
     reject: (id: number, reason: string, now: number): Promise<DecisionOutcome> =>
       db.transaction(async () => {
-        const step = await decide(id, DECIDE_PENDING, ['rejected', reason, now, id]);
+        const step = await decide(id, DECIDE_PENDING, ['rejected', reason, now, id], {
+          from: 'pending',
+          to: 'rejected',
+        });
         if ('refused' in step) return step.refused;
         return { outcome: 'done', order: (await find(id))! };
       }),
@@ -436,6 +481,7 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
           id,
           "UPDATE orders SET status = 'completed', decided_at = ? WHERE id = ? AND status = 'approved'",
           [now, id],
+          { from: 'approved', to: 'completed' },
         );
         if ('refused' in step) return step.refused;
         return { outcome: 'done', order: (await find(id))! };
@@ -446,6 +492,7 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
           id,
           "UPDATE orders SET status = 'cancelled', decline_reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
           [reason, now, id],
+          { from: 'pending', to: 'cancelled' },
         );
         if ('refused' in step) return step.refused;
         return { outcome: 'done', order: (await find(id))! };
