@@ -109,7 +109,7 @@ const app = await buildServer({
   logFormat: 'lines',
 });
 
-const isNew = needsDemoData(app.zelvora);
+const isNew = await needsDemoData(app.zelvora);
 if (isNew) {
   const seeded = await seedDemoData(app.zelvora, { password: demoPassword });
   app.log.info(seeded, 'demo data seeded');

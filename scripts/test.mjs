@@ -68,7 +68,9 @@ const scriptTests = readdirSync(path.join(root, 'scripts'))
   .filter((name) => name.endsWith('.test.mjs'))
   .map((name) => path.join('scripts', name));
 countNodeTests(await run('script tests', 'node', ['--test', ...scriptTests]));
-await vitest('service tests', 'server');
+// On SQLite and on PostgreSQL: the one named by ZELVORA_TEST_DATABASE_URL, else a throwaway
+// one the tests start (server/test/postgresSetup.ts); unreachable, the stage fails.
+await vitest('service tests (SQLite and PostgreSQL)', 'server');
 await vitest('app tests', 'app');
 await vitest('console tests', 'admin');
 await run('app build (web)', 'npm', ['run', 'build', '-w', 'app']);

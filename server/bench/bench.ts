@@ -184,14 +184,13 @@ try {
 
   // The console's order list on a long queue, after the load runs so they are not affected.
   const context = app.zelvora;
-  const workerIds = context.db
-    .prepare<[], { id: number }>('SELECT id FROM workers ORDER BY id LIMIT 2')
-    .all()
-    .map((row) => row.id);
-  seedManyOrders(context, {
+  const workerIds = (
+    await context.db.all<{ id: number }>('SELECT id FROM workers ORDER BY id LIMIT 2')
+  ).map((row) => row.id);
+  await seedManyOrders(context, {
     count: QUEUE_ORDERS,
     workerIds,
-    productId: context.catalogue.listProducts(categoryId)[0]!.id,
+    productId: (await context.catalogue.listProducts(categoryId))[0]!.id,
     approveEvery: 4,
     firstAt: Date.now() - QUEUE_ORDERS * 60_000,
   });

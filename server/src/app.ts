@@ -104,7 +104,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const sender: PushSender = createPushSender(config, app, outbox);
 
   mkdirSync(config.dataDir, { recursive: true });
-  const { db, isNew } = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const { db, isNew } = await openDatabase({
+    databaseUrl: config.databaseUrl ?? null,
+    sqliteFile: path.join(config.dataDir, DATABASE_FILE),
+  });
 
   const workers = createWorkersRepository(db);
   const ledger = createLedgerRepository(db);
@@ -115,7 +118,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     workers,
     sessions: createSessionsRepository(db),
     catalogue: createCatalogueRepository(db),
-    orders: createOrdersRepository(db),
+    orders: createOrdersRepository(db, ledger),
     ledger,
     withdrawals: createWithdrawalsRepository(db, ledger),
     leaderboard: createLeaderboardRepository(db),
@@ -126,14 +129,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     images: config.s3 ? createS3ImageStore(config.s3) : createImageStore(config.dataDir),
     push: createPushNotifier(sender, deviceTokens, app.log),
     outbox,
-    loginThrottle: createLoginThrottle({ windowMs: 60_000, maxKeys: 10_000 }),
+    loginThrottle: createLoginThrottle(db, { windowMs: 60_000 }),
   };
   const backfill = backfillInvoiceFingerprints(context.orders, context.images, (error) =>
     app.log.warn({ err: error }, 'invoice fingerprints not filled in'),
   );
   app.addHook('onClose', async () => {
     await backfill.stop();
-    db.close();
+    await db.close();
   });
   app.decorate('zelvora', context);
   app.decorate('zelvoraDatabaseIsNew', isNew);

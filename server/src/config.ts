@@ -12,6 +12,11 @@ export type TrustedProxies = false | string[];
 export interface ServerConfig {
   /** Folder that holds the SQLite file and the uploaded pictures. */
   dataDir: string;
+  /**
+   * A PostgreSQL address (postgres://…) to keep the data in; without one (the default) it is
+   * kept in SQLite in the data folder.
+   */
+  databaseUrl?: string | null;
   /** Folder of the built app, served for every path outside the API; null serves no app. */
   appDir: string | null;
   /** Folder of the built console, served under /admin/; null serves no console. */
@@ -251,6 +256,15 @@ export function readS3Settings(env: Environment): S3Settings | null {
   };
 }
 
+/** `ZELVORA_DATABASE_URL`: a PostgreSQL address, or nothing for SQLite in the data folder. */
+export function readDatabaseUrl(value: string | null): string | null {
+  if (value === null) return null;
+  if (!/^postgres(?:ql)?:\/\//.test(value)) {
+    throw new Error('ZELVORA_DATABASE_URL must be a PostgreSQL address (postgres://user@host/db)');
+  }
+  return value;
+}
+
 export function readListenSettings(env: Environment): ListenSettings {
   const rawPort = nonEmpty(env.PORT) ?? '8080';
   const port = Number(rawPort);
@@ -276,6 +290,7 @@ export function readConfig(
   const adminDir = nonEmpty(env.ZELVORA_ADMIN_DIR) ?? path.join('admin', 'dist');
   return {
     dataDir: path.resolve(cwd, nonEmpty(env.ZELVORA_DATA_DIR) ?? 'data'),
+    databaseUrl: readDatabaseUrl(nonEmpty(env.ZELVORA_DATABASE_URL)),
     appDir: path.resolve(cwd, appDir),
     adminDir: path.resolve(cwd, adminDir),
     mapTileUrl: checkMapTileUrl(nonEmpty(env.ZELVORA_MAP_TILE_URL)),

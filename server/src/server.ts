@@ -37,7 +37,13 @@ function startupSettings(): { config: ServerConfig; port: number; host: string }
 }
 
 const { config, port, host } = startupSettings();
-const app = await buildServer(config);
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer(config);
+} catch (error) {
+  // Most often the database: a PostgreSQL address that cannot be reached or logged in to.
+  fail(error instanceof Error ? error.message : String(error));
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -45,10 +45,13 @@ export const unauthenticated = (): ServiceError =>
   new ServiceError(401, 'লগইন প্রয়োজন। অনুগ্রহ করে আবার লগইন করুন।');
 
 /** The worker whose session token the request carries; any other request is refused. */
-export function authenticateWorker(context: ServiceContext, request: FastifyRequest): WorkerRow {
+export async function authenticateWorker(
+  context: ServiceContext,
+  request: FastifyRequest,
+): Promise<WorkerRow> {
   const token = bearerToken(request.headers.authorization);
   const worker = token
-    ? context.sessions.workerForSession(hashToken(token), context.config.now())
+    ? await context.sessions.workerForSession(hashToken(token), context.config.now())
     : undefined;
   if (!worker) throw unauthenticated();
   return worker;
@@ -69,10 +72,17 @@ export interface AdminActor extends Actor {
  * Admin routes take only an admin session token, never a worker's; each use keeps the session
  * alive for another 12 hours. Answers who acts, for the audit log.
  */
-export function authenticateAdmin(context: ServiceContext, request: FastifyRequest): AdminActor {
+export async function authenticateAdmin(
+  context: ServiceContext,
+  request: FastifyRequest,
+): Promise<AdminActor> {
   const token = bearerToken(request.headers.authorization);
   const session = token
-    ? context.sessions.adminForSession(hashToken(token), context.config.now(), ADMIN_SESSION_TTL_MS)
+    ? await context.sessions.adminForSession(
+        hashToken(token),
+        context.config.now(),
+        ADMIN_SESSION_TTL_MS,
+      )
     : undefined;
   if (!session) throw new ServiceError(401, 'Admin authentication required');
   const staff = session.staff;
@@ -88,8 +98,11 @@ export function authenticateAdmin(context: ServiceContext, request: FastifyReque
 export const OWNER_ONLY = 'শুধু মালিক এটি করতে পারেন';
 
 /** Staff accounts are the owner's to manage. */
-export function authenticateOwner(context: ServiceContext, request: FastifyRequest): AdminActor {
-  const actor = authenticateAdmin(context, request);
+export async function authenticateOwner(
+  context: ServiceContext,
+  request: FastifyRequest,
+): Promise<AdminActor> {
+  const actor = await authenticateAdmin(context, request);
   if (actor.role !== 'owner') throw new ServiceError(403, OWNER_ONLY);
   return actor;
 }

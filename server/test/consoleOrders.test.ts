@@ -185,7 +185,7 @@ describe('the signals beside an order', () => {
     const worker = await server.createWorker();
     const first = await order(worker, { invoice: picture(9) });
     const second = await order(worker, { invoice: picture(9) });
-    server.app.zelvora.db.exec('UPDATE orders SET invoice_sha256 = NULL');
+    await server.app.zelvora.db.exec('UPDATE orders SET invoice_sha256 = NULL');
     expect((await detail(second)).data.signals.same_invoice).toEqual([]);
     const { orders, images } = server.app.zelvora;
     const filled = await backfillInvoiceFingerprints(orders, images, () => {}, 2).done;

@@ -12,7 +12,7 @@ beforeAll(async () => {
   const product = await server.createProduct();
   karim = await server.createWorker({ name: 'করিম' });
   const salma = await server.createWorker({ name: 'সালমা' });
-  seeded = seedManyOrders(server.app.zelvora, {
+  seeded = await seedManyOrders(server.app.zelvora, {
     count: COUNT,
     workerIds: [karim.id, salma.id],
     productId: product.id,

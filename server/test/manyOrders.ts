@@ -19,16 +19,19 @@ export interface ManyOrders {
 }
 
 /** The orders in the order they were placed (oldest first). */
-export function seedManyOrders(context: ServiceContext, plan: ManyOrders): SeededOrder[] {
+export async function seedManyOrders(
+  context: ServiceContext,
+  plan: ManyOrders,
+): Promise<SeededOrder[]> {
   const { db, orders, catalogue } = context;
-  const product = catalogue.findProduct(plan.productId);
+  const product = await catalogue.findProduct(plan.productId);
   if (!product) throw new Error(`no product ${plan.productId}`);
-  const seed = db.transaction((): SeededOrder[] => {
+  return db.transaction(async (): Promise<SeededOrder[]> => {
     const seeded: SeededOrder[] = [];
     for (let i = 0; i < plan.count; i++) {
       const workerId = plan.workerIds[i % plan.workerIds.length]!;
       const placedAt = plan.firstAt + i * 60_000;
-      const order = orders.create({
+      const order = await orders.create({
         worker_id: workerId,
         customer_name: `গ্রাহক ${i}`,
         customer_phone: '01812345678',
@@ -40,10 +43,9 @@ export function seedManyOrders(context: ServiceContext, plan: ManyOrders): Seede
         items: [orderItemOf(product, 1 + (i % 5))],
       });
       const approved = plan.approveEvery > 0 && i % plan.approveEvery === 0;
-      if (approved) orders.approve(order.id, placedAt + 30_000);
+      if (approved) await orders.approve(order.id, placedAt + 30_000);
       seeded.push({ id: order.id, workerId, status: approved ? 'approved' : 'pending' });
     }
     return seeded;
   });
-  return seed.immediate();
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
+import { dropDatabase, freshDatabaseUrl } from './testDatabase.js';
 
 export const ADMIN_PASSWORD = 'admin-secret-for-tests';
 export const WORKER_PASSWORD = 'worker-pass-123';
@@ -24,6 +25,8 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database of the server; null on SQLite (the data folder holds it). */
+  databaseUrl: string | null;
   clock: { now: number };
   request(method: string, route: string, options?: RequestOptions): Promise<Reply<Json>>;
   adminToken(): Promise<string>;
@@ -101,7 +104,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-server-test-'));
   const clock = { now: Date.UTC(2026, 4, 15, 6, 0, 0) };
   let app: FastifyInstance;
+  let databaseUrl: string | null = null;
   try {
+    databaseUrl = overrides.databaseUrl ?? (await freshDatabaseUrl());
     app = await buildServer({
       dataDir,
       appDir: null,
@@ -117,9 +122,11 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       logRequests: false,
       now: () => clock.now,
       ...overrides,
+      databaseUrl,
     });
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
+    if (overrides.databaseUrl === undefined) await dropDatabase(databaseUrl);
     throw error;
   }
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -145,7 +152,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const server: TestServer = {
     url,
     app,
-    dataDir,
+    dataDir: overrides.dataDir ?? dataDir,
+    databaseUrl,
     clock,
     request,
     async adminToken() {
@@ -227,6 +235,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      // A database given by the test is the test's to drop (two servers may share it).
+      if (overrides.databaseUrl === undefined) await dropDatabase(databaseUrl);
     },
   };
   return server;

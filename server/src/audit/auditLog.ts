@@ -56,27 +56,25 @@ export interface AuditWriter {
 export function audited<T>(
   writer: AuditWriter,
   actor: Actor,
-  change: () => { result: T; audit: AuditChange | null },
-): T {
-  return writer.db
-    .transaction(() => {
-      const { result, audit } = change();
-      if (audit) {
-        writer.audit.record({
-          at: writer.config.now(),
-          staffId: actor.staffId,
-          actorName: actor.name,
-          kind: audit.kind,
-          targetType: audit.target.type,
-          targetId: audit.target.id,
-          summary: audit.summary,
-          before: audit.before,
-          after: audit.after,
-        });
-      }
-      return { result };
-    })
-    .immediate().result;
+  change: () => Promise<{ result: T; audit: AuditChange | null }>,
+): Promise<T> {
+  return writer.db.transaction(async () => {
+    const { result, audit } = await change();
+    if (audit) {
+      await writer.audit.record({
+        at: writer.config.now(),
+        staffId: actor.staffId,
+        actorName: actor.name,
+        kind: audit.kind,
+        targetType: audit.target.type,
+        targetId: audit.target.id,
+        summary: audit.summary,
+        before: audit.before,
+        after: audit.after,
+      });
+    }
+    return result;
+  });
 }
 
 /** The fields whose values differ, before and after; null when nothing changed. */

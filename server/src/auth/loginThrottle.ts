@@ -1,7 +1,7 @@
+import type { Db } from '../db/openDatabase.js';
+
 export interface LoginThrottleOptions {
   windowMs: number;
-  /** Bound on the keys kept in memory, so a flood of random phone numbers cannot exhaust it. */
-  maxKeys: number;
 }
 
 /** What failures are counted under (a phone number, a client address), and how many it may have. */
@@ -11,55 +11,39 @@ export interface ThrottleKey {
   maxFailures: number;
 }
 
-interface Window {
-  failures: number[];
-}
-
 /**
  * Counts failed logins per key over a sliding window. Only failures count: a worker who logs
- * in often is never held up.
+ * in often is never held up. The failures are kept in the database, so that every service
+ * instance counts the same ones: behind a proxy that spreads the requests, a guesser gets no
+ * more tries than against one instance. Failures older than the window are deleted as new
+ * ones come, so the table holds about one window's worth.
  */
-export function createLoginThrottle(options: LoginThrottleOptions) {
-  const windows = new Map<string, Window>();
-
-  function recent(key: string, now: number): number[] {
-    const window = windows.get(key);
-    if (!window) return [];
-    window.failures = window.failures.filter((at) => at > now - options.windowMs);
-    if (window.failures.length === 0) windows.delete(key);
-    return window.failures;
-  }
-
+export function createLoginThrottle(db: Db, options: LoginThrottleOptions) {
   return {
     /** Milliseconds until the next attempt is allowed for any of the keys; 0 when allowed. */
-    retryAfter(keys: readonly ThrottleKey[], now: number): number {
+    async retryAfter(keys: readonly ThrottleKey[], now: number): Promise<number> {
       let wait = 0;
       for (const { name, maxFailures } of keys) {
-        const failures = recent(name, now);
-        if (failures.length >= maxFailures) {
-          const oldest = failures[failures.length - maxFailures]!;
-          wait = Math.max(wait, oldest + options.windowMs - now);
+        // The newest `maxFailures` within the window; the oldest of them leaves it first.
+        const recent = await db.all<{ at: number }>(
+          'SELECT at FROM login_failures WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?',
+          [name, now - options.windowMs, maxFailures],
+        );
+        if (recent.length >= maxFailures) {
+          wait = Math.max(wait, recent[recent.length - 1]!.at + options.windowMs - now);
         }
       }
       return wait;
     },
-    recordFailure(keys: readonly ThrottleKey[], now: number): void {
-      for (const { name: key } of keys) {
-        const window = windows.get(key);
-        if (window) window.failures.push(now);
-        else {
-          if (windows.size >= options.maxKeys) {
-            // Forget the key that has been in the map longest.
-            const oldestKey = windows.keys().next().value;
-            if (oldestKey !== undefined) windows.delete(oldestKey);
-          }
-          windows.set(key, { failures: [now] });
-        }
+    async recordFailure(keys: readonly ThrottleKey[], now: number): Promise<void> {
+      await db.run('DELETE FROM login_failures WHERE at <= ?', [now - options.windowMs]);
+      for (const { name } of keys) {
+        await db.run('INSERT INTO login_failures (key, at) VALUES (?, ?)', [name, now]);
       }
     },
     /** A correct password clears the count of that phone number, not of the address. */
-    clear(key: ThrottleKey): void {
-      windows.delete(key.name);
+    async clear(key: ThrottleKey): Promise<void> {
+      await db.run('DELETE FROM login_failures WHERE key = ?', [key.name]);
     },
   };
 }

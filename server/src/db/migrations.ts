@@ -1,14 +1,50 @@
+import { periodKeysOf } from '../domain/dhakaTime.js';
+import type { Database } from './database.js';
+
 /**
  * The schema as an ordered list of steps. A database records the versions it has applied in
  * `schema_migrations`; new steps are appended, never edited, so that every existing database
  * can be brought up to date. The SQL keeps to what SQLite and PostgreSQL share (times as
- * epoch milliseconds, money as integer paisa, flags as 0/1); only the key columns would read
- * `GENERATED ALWAYS AS IDENTITY` there.
+ * epoch milliseconds, money as integer paisa, flags as 0/1); only the id key columns read
+ * `GENERATED ALWAYS AS IDENTITY` there (`migrationSql`).
  */
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Fills what the SQL made from the rows already there, in the same transaction. */
+  fill?: (db: Database) => Promise<void>;
+}
+
+/** Adds the approved commission of every existing ledger entry to its period totals. */
+async function fillCommissionTotals(db: Database): Promise<void> {
+  const totals = new Map<string, { period: string; worker: number; total: number; last: number }>();
+  const entries = await db.all<{ worker_id: number; amount_paisa: number; created_at: number }>(
+    "SELECT worker_id, amount_paisa, created_at FROM ledger_entries WHERE type = 'commission' AND status = 'approved'",
+  );
+  for (const entry of entries) {
+    for (const period of Object.values(periodKeysOf(entry.created_at))) {
+      const key = `${period} ${entry.worker_id}`;
+      const row = totals.get(key);
+      if (row) {
+        row.total += entry.amount_paisa;
+        row.last = Math.max(row.last, entry.created_at);
+      } else {
+        totals.set(key, {
+          period,
+          worker: entry.worker_id,
+          total: entry.amount_paisa,
+          last: entry.created_at,
+        });
+      }
+    }
+  }
+  for (const row of totals.values()) {
+    await db.run(
+      'INSERT INTO commission_totals (period, worker_id, total_paisa, last_at) VALUES (?, ?, ?, ?)',
+      [row.period, row.worker, row.total, row.last],
+    );
+  }
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -220,6 +256,74 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE campaigns ADD COLUMN staff_id INTEGER REFERENCES staff (id);
       ALTER TABLE campaigns ADD COLUMN sent_by TEXT;
       CREATE INDEX campaigns_created ON campaigns (created_at);
+    `,
+  },
+  {
+    version: 3,
+    name: 'wallets: running totals per worker',
+    sql: `
+      -- The ledger's totals per worker, changed in the same transaction as every ledger entry.
+      -- Every money transaction changes its worker's row first, so that row is also the lock
+      -- that puts the transactions of one worker in a line, on either engine.
+      CREATE TABLE wallets (
+        worker_id INTEGER PRIMARY KEY REFERENCES workers (id),
+        earned_paisa BIGINT NOT NULL DEFAULT 0,
+        withdrawn_paisa BIGINT NOT NULL DEFAULT 0,
+        reserved_paisa BIGINT NOT NULL DEFAULT 0
+      );
+      INSERT INTO wallets (worker_id, earned_paisa, withdrawn_paisa, reserved_paisa)
+      SELECT w.id,
+        COALESCE(SUM(CASE WHEN l.type = 'commission' AND l.status = 'approved' THEN l.amount_paisa ELSE 0 END), 0),
+        COALESCE(SUM(CASE WHEN l.type = 'withdrawal' AND l.status = 'approved' THEN l.amount_paisa ELSE 0 END), 0),
+        COALESCE(SUM(CASE WHEN l.type = 'withdrawal' AND l.status = 'pending' THEN l.amount_paisa ELSE 0 END), 0)
+      FROM workers w LEFT JOIN ledger_entries l ON l.worker_id = w.id
+      GROUP BY w.id;
+    `,
+  },
+  {
+    version: 4,
+    name: 'failed logins in the database',
+    sql: `
+      -- Failed logins of the last minute, per key (a phone, a user name, an address), shared by
+      -- every service instance.
+      CREATE TABLE login_failures (
+        id INTEGER PRIMARY KEY,
+        key TEXT NOT NULL,
+        at BIGINT NOT NULL
+      );
+      CREATE INDEX login_failures_key ON login_failures (key, at);
+      CREATE INDEX login_failures_at ON login_failures (at);
+    `,
+  },
+  {
+    version: 5,
+    name: 'commission totals per Dhaka day, month and year',
+    sql: `
+      -- The leaderboard's sums, kept at approval: one row per worker and period ("d:2026-05-15",
+      -- "m:2026-05", "y:2026"), with the time of the period's last credit, which orders equal
+      -- totals. Every period is then read as at most one row per worker, in the ranking's order.
+      CREATE TABLE commission_totals (
+        period TEXT NOT NULL,
+        worker_id INTEGER NOT NULL REFERENCES workers (id),
+        total_paisa BIGINT NOT NULL,
+        last_at BIGINT NOT NULL,
+        PRIMARY KEY (period, worker_id)
+      );
+      CREATE INDEX commission_totals_rank ON commission_totals (period, total_paisa DESC, last_at, worker_id);
+    `,
+    fill: fillCommissionTotals,
+  },
+  {
+    version: 6,
+    name: 'order counts per status',
+    sql: `
+      -- How many orders are in each status, changed with every change of status: the console's
+      -- totals without counting a table that grows by the day.
+      CREATE TABLE order_counts (
+        status TEXT PRIMARY KEY,
+        n BIGINT NOT NULL
+      );
+      INSERT INTO order_counts (status, n) SELECT status, COUNT(*) FROM orders GROUP BY status;
     `,
   },
 ];

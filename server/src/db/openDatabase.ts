@@ -1,44 +1,78 @@
-import Database from 'better-sqlite3';
+import type { Database } from './database.js';
 import { MIGRATIONS, type Migration } from './migrations.js';
+import { openPostgresDatabase } from './postgresDatabase.js';
+import { openSqliteDatabase } from './sqliteDatabase.js';
 
-export type Db = Database.Database;
+export type Db = Database;
 
-/** Applies the steps a database has not seen yet, each in its own transaction. */
-export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
+/**
+ * A step's SQL as the engine reads it. The steps are written once, in what both engines share;
+ * only a table's own key differs: SQLite's INTEGER PRIMARY KEY is PostgreSQL's identity column.
+ */
+export function migrationSql(db: Db, sql: string): string {
+  if (db.engine === 'sqlite') return sql;
+  return sql.replace(
+    /\bid INTEGER PRIMARY KEY\b/g,
+    'id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
   );
-  const applied = new Set(
-    db
-      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => row.version),
-  );
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  const done: number[] = [];
-  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, Date.now());
-    })();
-    done.push(migration.version);
-  }
-  return done;
 }
 
 /**
- * Opens (or creates) the database file. `isNew` tells whether the schema was created just now,
- * which is when a demo database is seeded.
+ * Applies the steps a database has not seen yet, each in its own transaction. Instances that
+ * start at once take turns (an advisory lock on PostgreSQL), and each step is looked up again
+ * in its transaction, so no step runs twice.
  */
-export function openDatabase(file: string): { db: Db; isNew: boolean } {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const applied = migrate(db);
-  return { db, isNew: applied.includes(1) };
+export async function migrate(
+  db: Db,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<number[]> {
+  return db.exclusively(async () => {
+    await db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
+    );
+    const done: number[] = [];
+    for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
+      const applied = await db.transaction(async () => {
+        const seen = await db.get('SELECT version FROM schema_migrations WHERE version = ?', [
+          migration.version,
+        ]);
+        if (seen) return false;
+        await db.exec(migrationSql(db, migration.sql));
+        await migration.fill?.(db);
+        await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+          migration.version,
+          migration.name,
+          Date.now(),
+        ]);
+        return true;
+      });
+      if (applied) done.push(migration.version);
+    }
+    return done;
+  });
+}
+
+/** Where the data is kept: a PostgreSQL address, else the SQLite file in the data folder. */
+export interface DatabaseLocation {
+  databaseUrl: string | null;
+  sqliteFile: string;
+}
+
+/**
+ * Opens (or creates) the database and brings its schema up to date. `isNew` tells whether the
+ * schema was created just now, which is when a demo database is seeded.
+ */
+export async function openDatabase(
+  location: DatabaseLocation,
+): Promise<{ db: Db; isNew: boolean }> {
+  const db = location.databaseUrl
+    ? openPostgresDatabase({ connectionString: location.databaseUrl })
+    : openSqliteDatabase(location.sqliteFile);
+  try {
+    const applied = await migrate(db);
+    return { db, isNew: applied.includes(1) };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 }

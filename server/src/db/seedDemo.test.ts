@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import type { ServerConfig } from '../config.js';
+import { dropDatabase, freshDatabaseUrl } from '../../test/testDatabase.js';
 import {
   DEMO_WORKER_PHONE,
   demoWorkerPhones,
@@ -26,17 +27,25 @@ interface Entry {
 }
 
 const open: { app: FastifyInstance; dataDir: string }[] = [];
+const databases: (string | null)[] = [];
 afterEach(async () => {
   for (const { app, dataDir } of open.splice(0)) {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  for (const url of databases.splice(0)) await dropDatabase(url);
 });
 
-/** A demo service's settings on a fresh data folder, its clock stopped at `now`. */
-function demoConfig(now: number): ServerConfig {
+/**
+ * A demo service's settings on a fresh data folder (and, on PostgreSQL, a new empty
+ * database), its clock stopped at `now`.
+ */
+async function demoConfig(now: number): Promise<ServerConfig> {
+  const databaseUrl = await freshDatabaseUrl({ empty: true });
+  databases.push(databaseUrl);
   return {
     dataDir: mkdtempSync(path.join(tmpdir(), 'zelvora-seed-test-')),
+    databaseUrl,
     appDir: null,
     adminDir: null,
     mapTileUrl: null,
@@ -53,7 +62,7 @@ function demoConfig(now: number): ServerConfig {
 }
 
 async function seededServer(now: number) {
-  const config = demoConfig(now);
+  const config = await demoConfig(now);
   const app = await buildServer(config);
   open.push({ app, dataDir: config.dataDir });
   const summary = await seedDemoData(app.zelvora, { password: PASSWORD });
@@ -221,17 +230,17 @@ describe('the demo catalogue and people', () => {
   });
 
   it('is seeded again when an earlier start made the database but never finished its seed', async () => {
-    const config = demoConfig(CLOCKS[0]![1]);
+    const config = await demoConfig(CLOCKS[0]![1]);
     const interrupted = await buildServer(config);
-    expect(needsDemoData(interrupted.zelvora)).toBe(true);
+    expect(await needsDemoData(interrupted.zelvora)).toBe(true);
     await interrupted.close();
 
     const again = await buildServer(config);
     open.push({ app: again, dataDir: config.dataDir });
     expect(again.zelvoraDatabaseIsNew).toBe(false);
-    expect(needsDemoData(again.zelvora)).toBe(true);
+    expect(await needsDemoData(again.zelvora)).toBe(true);
     await seedDemoData(again.zelvora, { password: PASSWORD });
-    expect(needsDemoData(again.zelvora)).toBe(false);
+    expect(await needsDemoData(again.zelvora)).toBe(false);
   });
 
   it('lets every seeded worker log in with the demo password, and a new password replaces it', async () => {
@@ -251,7 +260,7 @@ describe('the demo catalogue and people', () => {
 describe('the demo for the console', () => {
   it('fingerprints every invoice picture, and one pending order shows each signal', async () => {
     const { app } = await seededServer(CLOCKS[0]![1]);
-    expect(app.zelvora.orders.withoutFingerprint(0, 1)).toEqual([]);
+    expect(await app.zelvora.orders.withoutFingerprint(0, 1)).toEqual([]);
     const login = await app.inject({
       method: 'POST',
       url: '/api/admin/login',

@@ -12,6 +12,7 @@ import { hashPassword } from '../auth/password.js';
 import { dhakaCalendarDate, dhakaIsoDate, dhakaMidnight } from '../domain/dhakaTime.js';
 import { paisaToTaka, takaToPaisa } from '../domain/money.js';
 import { fingerprintOf } from '../images/imageStore.js';
+import type { ProductRow } from '../repositories/catalogueRepository.js';
 import { orderItemOf } from '../repositories/ordersRepository.js';
 import type { PaymentMethod } from '../repositories/withdrawalsRepository.js';
 import type { ServiceContext } from '../serviceContext.js';
@@ -593,19 +594,19 @@ export async function seedDemoData(
       });
     }
 
-    return context.db.transaction((): DemoSeedSummary => {
+    return await context.db.transaction(async (): Promise<DemoSeedSummary> => {
       const { catalogue, workers, orders, withdrawals, audit } = context;
       const createdAt = windows.lastYear.from - 30 * DAY;
       // This month's decisions carry their audit rows, as made by the owner.
-      const audited = (
+      const audited = async (
         at: number,
         kind: AuditKind,
         target: { type: string; id: number },
         summary: string,
         after: Record<string, unknown>,
-      ) => {
+      ): Promise<void> => {
         if (at < windows.thisMonth.from) return;
-        audit.record({
+        await audit.record({
           at,
           staffId: null,
           actorName: OWNER_NAME,
@@ -618,32 +619,38 @@ export async function seedDemoData(
         });
       };
 
-      const products = DEMO_CATALOGUE.map((category, c) => {
-        const row = catalogue.createCategory({
+      const products: ProductRow[][] = [];
+      for (const [c, category] of DEMO_CATALOGUE.entries()) {
+        const row = await catalogue.createCategory({
           name: category.name,
           image: categoryImages[c]!,
           sort_order: c + 1,
           active: 1,
           created_at: createdAt,
         });
-        return category.products.map((product, p) =>
-          catalogue.createProduct({
-            category_id: row.id,
-            name: product.name,
-            unit: product.unit,
-            price_paisa: takaToPaisa(product.price)!,
-            commission_paisa: takaToPaisa(product.commission)!,
-            image: productImages[c]![p]!,
-            sort_order: p + 1,
-            active: 1,
-            created_at: createdAt,
-          }),
-        );
-      });
+        const rows: ProductRow[] = [];
+        for (const [p, product] of category.products.entries()) {
+          rows.push(
+            await catalogue.createProduct({
+              category_id: row.id,
+              name: product.name,
+              unit: product.unit,
+              price_paisa: takaToPaisa(product.price)!,
+              commission_paisa: takaToPaisa(product.commission)!,
+              image: productImages[c]![p]!,
+              sort_order: p + 1,
+              active: 1,
+              created_at: createdAt,
+            }),
+          );
+        }
+        products.push(rows);
+      }
 
-      const workerIds = people.map((person, i) => {
+      const workerIds: number[] = [];
+      for (const [i, person] of people.entries()) {
         const phone = phones[i]!;
-        return workers.create({
+        const worker = await workers.create({
           phone,
           name: person.name,
           password_hash: passwordHash,
@@ -653,8 +660,9 @@ export async function seedDemoData(
           payment_method: person.method,
           payment_number: i === 0 ? DEMO_WORKER.paymentNumber : phone,
           created_at: createdAt + i * HOUR,
-        }).id;
-      });
+        });
+        workerIds.push(worker.id);
+      }
 
       let homeTurn = 0;
       const verified = orderPlans.find((plan) => plan.worker === 0 && plan.homePhotos);
@@ -665,7 +673,7 @@ export async function seedDemoData(
         const invoice = invoices.get(copied ?? plan) ?? null;
         const customerName = random.pick(CUSTOMERS);
         const drawnPhone = customerPhone(random);
-        const order = orders.create({
+        const order = await orders.create({
           worker_id: workerIds[plan.worker]!,
           customer_name: customerName,
           customer_phone: copied ? customerPhones.get(copied)! : drawnPhone,
@@ -682,8 +690,8 @@ export async function seedDemoData(
         const outcome = plan.outcome;
         const target = { type: 'order', id: order.id };
         if (outcome.status === 'approved') {
-          orders.approve(order.id, plan.decidedAt);
-          audited(
+          await orders.approve(order.id, plan.decidedAt);
+          await audited(
             plan.decidedAt,
             'order.approve',
             target,
@@ -691,10 +699,10 @@ export async function seedDemoData(
             { status: 'approved', commission: paisaToTaka(order.total_commission_paisa) },
           );
           if (outcome.completed)
-            orders.markCompleted(order.id, Math.min(now, plan.decidedAt + 3 * DAY));
+            await orders.markCompleted(order.id, Math.min(now, plan.decidedAt + 3 * DAY));
         } else if (outcome.status === 'rejected') {
-          orders.reject(order.id, outcome.reason, plan.decidedAt);
-          audited(
+          await orders.reject(order.id, outcome.reason, plan.decidedAt);
+          await audited(
             plan.decidedAt,
             'order.reject',
             target,
@@ -702,11 +710,11 @@ export async function seedDemoData(
             { status: 'rejected', reason: outcome.reason },
           );
         } else if (outcome.status === 'cancelled') {
-          orders.markCancelled(order.id, outcome.reason, plan.decidedAt);
+          await orders.markCancelled(order.id, outcome.reason, plan.decidedAt);
         }
         if (plan.homePhotos) {
           const photos = [houses[homeTurn++ % houses.length]!, houses[homeTurn++ % houses.length]!];
-          orders.addHomePhotos(
+          await orders.addHomePhotos(
             order.id,
             order.worker_id,
             photos,
@@ -763,7 +771,7 @@ export async function seedDemoData(
       let withdrawalCount = 0;
       for (const plan of withdrawalPlans) {
         const person = people[plan.worker]!;
-        const request = withdrawals.request({
+        const request = await withdrawals.request({
           workerId: workerIds[plan.worker]!,
           amountPaisa: plan.amount * 100,
           method: person.method,
@@ -778,8 +786,8 @@ export async function seedDemoData(
         const amount = paisaToTaka(amountPaisa);
         if (plan.outcome === 'approved') {
           const note = plan.note ?? approvedNote(person.method, random);
-          withdrawals.approve(id, note, decidedAt);
-          audited(
+          await withdrawals.approve(id, note, decidedAt);
+          await audited(
             decidedAt,
             'withdrawal.approve',
             target,
@@ -787,8 +795,8 @@ export async function seedDemoData(
             { status: 'approved', note, amount },
           );
         } else if (plan.outcome === 'rejected') {
-          withdrawals.reject(id, plan.note!, decidedAt);
-          audited(
+          await withdrawals.reject(id, plan.note!, decidedAt);
+          await audited(
             decidedAt,
             'withdrawal.reject',
             target,
@@ -806,7 +814,7 @@ export async function seedDemoData(
         withdrawals: withdrawalCount,
         demoWorkerId: workerIds[0]!,
       };
-    })();
+    });
   } catch (error) {
     await context.images.discard(saved);
     throw error;
@@ -817,8 +825,8 @@ export async function seedDemoData(
  * Whether a demo database still needs its data: a new one, and also one whose first start ended
  * before the seed was committed (the schema is there, but no account to log in with).
  */
-export function needsDemoData(context: ServiceContext): boolean {
-  return context.workers.list().length === 0;
+export async function needsDemoData(context: ServiceContext): Promise<boolean> {
+  return (await context.workers.list()).length === 0;
 }
 
 /**
@@ -826,5 +834,5 @@ export function needsDemoData(context: ServiceContext): boolean {
  * seeded (a random one is chosen at every start unless set): the seeded workers take the new one.
  */
 export async function setDemoPassword(context: ServiceContext, password: string): Promise<void> {
-  context.workers.setPasswordHashForPhones(demoWorkerPhones(), await hashPassword(password));
+  await context.workers.setPasswordHashForPhones(demoWorkerPhones(), await hashPassword(password));
 }

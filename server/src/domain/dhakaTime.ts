@@ -74,19 +74,35 @@ export function periodRange(period: LeaderboardPeriod, now: number): { from: num
   }
 }
 
-const displayFormat = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Asia/Dhaka',
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
+/**
+ * The key of the Dhaka day, month or year of a moment, under which commission totals are kept:
+ * "d:2026-05-15", "m:2026-05", "y:2026".
+ */
+export function periodKeysOf(epochMs: number): { day: string; month: string; year: string } {
+  const date = dhakaIsoDate(epochMs);
+  return { day: `d:${date}`, month: `m:${date.slice(0, 7)}`, year: `y:${date.slice(0, 4)}` };
+}
 
-/** The display text of a moment, e.g. "22 Dec 2026, 08:15 PM" (Dhaka time). */
+/** The key of the leaderboard period that contains `now`. */
+export function periodKey(period: LeaderboardPeriod, now: number): string {
+  const { from } = periodRange(period, now);
+  const keys = periodKeysOf(from);
+  return period === 'today' ? keys.day : period === 'this_year' ? keys.year : keys.month;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * The display text of a moment, e.g. "22 Dec 2026, 08:15 PM" (Dhaka time, as en-US writes it
+ * with a 12-hour clock). Worked out from the fixed offset: the lists of a long history format
+ * thousands of these, and Intl's formatter costs several microseconds each.
+ */
 export function formatDisplayDate(epochMs: number): string {
-  const parts: Record<string, string> = {};
-  for (const part of displayFormat.formatToParts(new Date(epochMs))) parts[part.type] = part.value;
-  return `${parts.day} ${parts.month} ${parts.year}, ${parts.hour}:${parts.minute} ${parts.dayPeriod}`;
+  const shifted = new Date(epochMs + DHAKA_OFFSET_MS);
+  const hours = shifted.getUTCHours();
+  return (
+    `${two(shifted.getUTCDate())} ${MONTHS[shifted.getUTCMonth()]} ${shifted.getUTCFullYear()}, ` +
+    `${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(shifted.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
+  );
 }

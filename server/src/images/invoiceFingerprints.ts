@@ -25,12 +25,12 @@ export function backfillInvoiceFingerprints(
     let afterId = 0;
     let filled = 0;
     while (!stopped) {
-      const batch = orders.withoutFingerprint(afterId, batchSize);
+      const batch = await orders.withoutFingerprint(afterId, batchSize);
       for (const row of batch) {
         const sha256 = await images.fingerprintOfStored(row.invoice_image);
         if (stopped) return filled;
         if (sha256) {
-          orders.setFingerprint(row.id, sha256);
+          await orders.setFingerprint(row.id, sha256);
           filled += 1;
         }
       }

@@ -19,7 +19,8 @@ export function createPushNotifier(
     if (tokens.length === 0) return 0;
     try {
       const delivery = await sender.send(tokens, message);
-      if (delivery.invalidTokens.length > 0) deviceTokens.removeTokens(delivery.invalidTokens);
+      if (delivery.invalidTokens.length > 0)
+        await deviceTokens.removeTokens(delivery.invalidTokens);
       if (delivery.failed > 0) {
         log.warn({ type: message.data.type, failed: delivery.failed }, 'some pushes failed');
       }
@@ -35,12 +36,25 @@ export function createPushNotifier(
 
   return {
     /** Starts the delivery; the caller does not wait for the push service. */
-    notifyWorker(workerId: number, message: PushMessage): Promise<number> {
-      const tokens = deviceTokens.listForWorker(workerId).map((row) => row.token);
+    async notifyWorker(workerId: number, message: PushMessage): Promise<number> {
+      let tokens: string[];
+      try {
+        tokens = (await deviceTokens.listForWorker(workerId)).map((row) => row.token);
+      } catch (error) {
+        log.warn(
+          {
+            type: message.data.type,
+            error: error instanceof Error ? error.message : String(error),
+          },
+          'push devices not read',
+        );
+        return 0;
+      }
       return deliver(tokens, message);
     },
     /** The devices a campaign reaches: of active workers, of one district or of all. */
-    audience: (zilla: string | null): string[] => deviceTokens.tokensOfActiveWorkers(zilla),
+    audience: (zilla: string | null): Promise<string[]> =>
+      deviceTokens.tokensOfActiveWorkers(zilla),
     /** Starts the delivery to the given devices; the caller does not wait for it. */
     notifyDevices: (tokens: string[], message: PushMessage): Promise<number> =>
       deliver(tokens, message),

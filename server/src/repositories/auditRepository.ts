@@ -38,23 +38,6 @@ export interface AuditSearch extends PageRequest {
 }
 
 export function createAuditRepository(db: Db) {
-  const insert = db.prepare<
-    [
-      number,
-      number | null,
-      string,
-      string,
-      string,
-      number | null,
-      string,
-      string | null,
-      string | null,
-    ]
-  >(
-    `INSERT INTO audit_log (at, staff_id, actor_name, kind, target_type, target_id, summary, before_json, after_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
   function searchClause(search: AuditSearch): { where: string; params: unknown[] } {
     const conditions: string[] = [];
     const params: unknown[] = [];
@@ -76,51 +59,54 @@ export function createAuditRepository(db: Db) {
   }
 
   return {
-    record(entry: AuditEntry): void {
-      insert.run(
-        entry.at,
-        entry.staffId,
-        entry.actorName,
-        entry.kind,
-        entry.targetType,
-        entry.targetId,
-        entry.summary,
-        entry.before === null ? null : JSON.stringify(entry.before),
-        entry.after === null ? null : JSON.stringify(entry.after),
+    async record(entry: AuditEntry): Promise<void> {
+      await db.run(
+        `INSERT INTO audit_log (at, staff_id, actor_name, kind, target_type, target_id, summary, before_json, after_json)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          entry.at,
+          entry.staffId,
+          entry.actorName,
+          entry.kind,
+          entry.targetType,
+          entry.targetId,
+          entry.summary,
+          entry.before === null ? null : JSON.stringify(entry.before),
+          entry.after === null ? null : JSON.stringify(entry.after),
+        ],
       );
     },
     /** Newest first, with the count of all that match. */
-    search(search: AuditSearch): Page<AuditRow> {
+    async search(search: AuditSearch): Promise<Page<AuditRow>> {
       const { where, params } = searchClause(search);
-      const total = db
-        .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM audit_log ${where}`)
-        .get(...params)!.n;
-      const rows = db
-        .prepare<unknown[], AuditRow>(
-          `SELECT * FROM audit_log ${where} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, search.limit, search.offset);
+      const total = (await db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM audit_log ${where}`,
+        params,
+      ))!.n;
+      const rows = await db.all<AuditRow>(
+        `SELECT * FROM audit_log ${where} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
+        [...params, search.limit, search.offset],
+      );
       return { rows, total };
     },
     /**
      * Who made the latest of the given kinds of entry about each of the targets: the name of
      * the staff member behind each decision.
      */
-    actorsOf(
+    async actorsOf(
       targetType: string,
       targetIds: readonly number[],
       kinds: readonly string[],
-    ): Map<number, string> {
+    ): Promise<Map<number, string>> {
       const actors = new Map<number, string>();
       if (targetIds.length === 0 || kinds.length === 0) return actors;
-      const rows = db
-        .prepare<unknown[], { target_id: number; actor_name: string }>(
-          `SELECT target_id, actor_name FROM audit_log
-           WHERE target_type = ? AND target_id IN (${placeholders(targetIds.length)})
-             AND kind IN (${placeholders(kinds.length)})
-           ORDER BY at, id`,
-        )
-        .all(targetType, ...targetIds, ...kinds);
+      const rows = await db.all<{ target_id: number; actor_name: string }>(
+        `SELECT target_id, actor_name FROM audit_log
+         WHERE target_type = ? AND target_id IN (${placeholders(targetIds.length)})
+           AND kind IN (${placeholders(kinds.length)})
+         ORDER BY at, id`,
+        [targetType, ...targetIds, ...kinds],
+      );
       for (const row of rows) actors.set(row.target_id, row.actor_name);
       return actors;
     },

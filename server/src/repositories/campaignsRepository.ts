@@ -25,23 +25,22 @@ export interface NewCampaign {
 }
 
 export function createCampaignsRepository(db: Db) {
-  const insert = db.prepare<NewCampaign>(
-    `INSERT INTO campaigns (title, body, zilla, recipients, staff_id, sent_by, created_at)
-     VALUES (@title, @body, @zilla, @recipients, @staff_id, @sent_by, @created_at)`,
-  );
-  const byId = db.prepare<[number], CampaignRow>('SELECT * FROM campaigns WHERE id = ?');
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM campaigns');
-  const page = db.prepare<[number, number], CampaignRow>(
-    'SELECT * FROM campaigns ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  );
   return {
-    create(campaign: NewCampaign): CampaignRow {
-      return byId.get(Number(insert.run(campaign).lastInsertRowid))!;
+    async create(campaign: NewCampaign): Promise<CampaignRow> {
+      const { id } = (await db.get<{ id: number }>(
+        `INSERT INTO campaigns (title, body, zilla, recipients, staff_id, sent_by, created_at)
+         VALUES (@title, @body, @zilla, @recipients, @staff_id, @sent_by, @created_at) RETURNING id`,
+        campaign,
+      ))!;
+      return (await db.get<CampaignRow>('SELECT * FROM campaigns WHERE id = ?', [id]))!;
     },
     /** Newest first. */
-    list: (request: PageRequest): Page<CampaignRow> => ({
-      rows: page.all(request.limit, request.offset),
-      total: count.get()!.n,
+    list: async (request: PageRequest): Promise<Page<CampaignRow>> => ({
+      rows: await db.all<CampaignRow>(
+        'SELECT * FROM campaigns ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        [request.limit, request.offset],
+      ),
+      total: (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM campaigns'))!.n,
     }),
   };
 }

@@ -13,61 +13,65 @@ export interface DeviceTokenRow {
 const MAX_TOKENS_PER_WORKER = 10;
 
 export function createDeviceTokensRepository(db: Db) {
-  // A token names a device, not an account: when another worker logs in on the same phone,
-  // the token moves to him.
-  const upsert = db.prepare<[number, string, string, number, number]>(
-    `INSERT INTO device_tokens (worker_id, token, platform, created_at, last_seen_at)
-     VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET worker_id = excluded.worker_id,
-       platform = excluded.platform, last_seen_at = excluded.last_seen_at`,
-  );
-  const trim = db.prepare<[number, number, number]>(
-    `DELETE FROM device_tokens WHERE worker_id = ? AND id NOT IN (
-       SELECT id FROM device_tokens WHERE worker_id = ? ORDER BY last_seen_at DESC, id DESC LIMIT ?)`,
-  );
-  const removeOwn = db.prepare<[string, number]>(
-    'DELETE FROM device_tokens WHERE token = ? AND worker_id = ?',
-  );
-  const removeAny = db.prepare<[string]>('DELETE FROM device_tokens WHERE token = ?');
-  const ofWorker = db.prepare<[number], DeviceTokenRow>(
-    'SELECT * FROM device_tokens WHERE worker_id = ? ORDER BY last_seen_at DESC, id DESC',
-  );
-  const ownToken = db.prepare<[string, number], DeviceTokenRow>(
-    'SELECT * FROM device_tokens WHERE token = ? AND worker_id = ?',
-  );
-  // A campaign goes to the devices of workers whose accounts are open, of one district or all.
-  const activeTokens = db.prepare<[], { token: string }>(
-    `SELECT d.token FROM device_tokens d JOIN workers w ON w.id = d.worker_id
-     WHERE w.active = 1 ORDER BY d.id`,
-  );
-  const activeTokensOf = db.prepare<[string], { token: string }>(
-    `SELECT d.token FROM device_tokens d JOIN workers w ON w.id = d.worker_id
-     WHERE w.active = 1 AND w.zilla = ? ORDER BY d.id`,
-  );
-
-  const save = db.transaction((workerId: number, token: string, platform: string, now: number) => {
-    upsert.run(workerId, token, platform, now, now);
-    trim.run(workerId, workerId, MAX_TOKENS_PER_WORKER);
-  });
+  const activeTokens = async (zilla: string | null): Promise<{ token: string }[]> =>
+    zilla === null
+      ? db.all(
+          `SELECT d.token FROM device_tokens d JOIN workers w ON w.id = d.worker_id
+           WHERE w.active = 1 ORDER BY d.id`,
+        )
+      : db.all(
+          `SELECT d.token FROM device_tokens d JOIN workers w ON w.id = d.worker_id
+           WHERE w.active = 1 AND w.zilla = ? ORDER BY d.id`,
+          [zilla],
+        );
 
   return {
-    save: (workerId: number, token: string, platform: string, now: number): void =>
-      save.immediate(workerId, token, platform, now),
+    // A token names a device, not an account: when another worker logs in on the same phone,
+    // the token moves to him.
+    save: (workerId: number, token: string, platform: string, now: number): Promise<void> =>
+      db.transaction(async () => {
+        await db.run(
+          `INSERT INTO device_tokens (worker_id, token, platform, created_at, last_seen_at)
+           VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET worker_id = excluded.worker_id,
+             platform = excluded.platform, last_seen_at = excluded.last_seen_at`,
+          [workerId, token, platform, now, now],
+        );
+        await db.run(
+          `DELETE FROM device_tokens WHERE worker_id = ? AND id NOT IN (
+             SELECT id FROM device_tokens WHERE worker_id = ? ORDER BY last_seen_at DESC, id DESC LIMIT ?)`,
+          [workerId, workerId, MAX_TOKENS_PER_WORKER],
+        );
+      }),
     /** Removes the token only when it is the caller's; true when something was removed. */
-    removeForWorker: (token: string, workerId: number): boolean =>
-      removeOwn.run(token, workerId).changes > 0,
+    removeForWorker: async (token: string, workerId: number): Promise<boolean> =>
+      (
+        await db.run('DELETE FROM device_tokens WHERE token = ? AND worker_id = ?', [
+          token,
+          workerId,
+        ])
+      ).changes > 0,
     /** Drops tokens that the push service reported as no longer valid. */
-    removeTokens(tokens: readonly string[]): void {
-      db.transaction(() => {
-        for (const token of tokens) removeAny.run(token);
-      })();
+    async removeTokens(tokens: readonly string[]): Promise<void> {
+      await db.transaction(async () => {
+        for (const token of tokens) {
+          await db.run('DELETE FROM device_tokens WHERE token = ?', [token]);
+        }
+      });
     },
-    listForWorker: (workerId: number): DeviceTokenRow[] => ofWorker.all(workerId),
-    belongsTo: (token: string, workerId: number): boolean =>
-      ownToken.get(token, workerId) !== undefined,
+    listForWorker: (workerId: number): Promise<DeviceTokenRow[]> =>
+      db.all(
+        'SELECT * FROM device_tokens WHERE worker_id = ? ORDER BY last_seen_at DESC, id DESC',
+        [workerId],
+      ),
+    belongsTo: async (token: string, workerId: number): Promise<boolean> =>
+      (await db.get('SELECT id FROM device_tokens WHERE token = ? AND worker_id = ?', [
+        token,
+        workerId,
+      ])) !== undefined,
     /** Devices of active workers: of the district, or of everyone when it is null. */
-    tokensOfActiveWorkers: (zilla: string | null): string[] =>
-      (zilla === null ? activeTokens.all() : activeTokensOf.all(zilla)).map((row) => row.token),
+    tokensOfActiveWorkers: async (zilla: string | null): Promise<string[]> =>
+      (await activeTokens(zilla)).map((row) => row.token),
   };
 }
 

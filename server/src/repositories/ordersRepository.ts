@@ -1,5 +1,6 @@
 import type { Db } from '../db/openDatabase.js';
 import type { ProductRow } from './catalogueRepository.js';
+import type { LedgerRepository } from './ledgerRepository.js';
 import { containsPattern, placeholders, type Page, type PageRequest } from './paging.js';
 
 export const ORDER_STATUSES = [
@@ -134,127 +135,28 @@ export function commissionDescription(orderId: number): string {
   return `অর্ডার #${orderId} এর কমিশন`;
 }
 
-export function createOrdersRepository(db: Db) {
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (worker_id, status, customer_name, customer_phone, customer_address, invoice_date,
-       invoice_image, invoice_sha256, total_price_paisa, total_commission_paisa, created_at)
-     VALUES (@worker_id, 'pending', @customer_name, @customer_phone, @customer_address, @invoice_date,
-       @invoice_image, @invoice_sha256, @total_price_paisa, @total_commission_paisa, @created_at)`,
-  );
-  const insertItem = db.prepare<OrderItemRow>(
-    `INSERT INTO order_items (order_id, position, product_id, name, unit, quantity, unit_price_paisa, unit_commission_paisa)
-     VALUES (@order_id, @position, @product_id, @name, @unit, @quantity, @unit_price_paisa, @unit_commission_paisa)`,
-  );
-  const orderById = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
-  const itemsOf = db.prepare<[number], OrderItemRow>(
-    'SELECT * FROM order_items WHERE order_id = ? ORDER BY position',
-  );
-  const photosOf = db.prepare<[number], { image: string }>(
-    'SELECT image FROM order_home_images WHERE order_id = ? ORDER BY position',
-  );
-  const ordersOfWorker = db.prepare<[number], OrderRow>(
-    'SELECT * FROM orders WHERE worker_id = ? ORDER BY created_at DESC, id DESC',
-  );
-  const itemsOfWorker = db.prepare<[number], OrderItemRow>(
-    `SELECT i.* FROM order_items i JOIN orders o ON o.id = i.order_id
-     WHERE o.worker_id = ? ORDER BY i.order_id, i.position`,
-  );
-  const photosOfWorker = db.prepare<[number], { order_id: number; image: string }>(
-    `SELECT h.order_id, h.image FROM order_home_images h JOIN orders o ON o.id = h.order_id
-     WHERE o.worker_id = ? ORDER BY h.order_id, h.position`,
-  );
-  const recentOrders = db.prepare<[number], OrderRow>(
-    'SELECT * FROM orders ORDER BY created_at DESC, id DESC LIMIT ?',
-  );
-  const recentOrdersWithStatus = db.prepare<[string, number], OrderRow>(
-    'SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-  );
-  const decide = db.prepare<[string, string | null, number, number]>(
-    "UPDATE orders SET status = ?, decline_reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
-  );
-  const complete = db.prepare<[number, number]>(
-    "UPDATE orders SET status = 'completed', decided_at = ? WHERE id = ? AND status = 'approved'",
-  );
-  const cancel = db.prepare<[string, number, number]>(
-    "UPDATE orders SET status = 'cancelled', decline_reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
-  );
-  const insertCommission = db.prepare<[number, number, string, number, number]>(
-    `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, order_id, created_at)
-     VALUES (?, 'commission', ?, 'approved', ?, ?, ?)`,
-  );
-  const countPhotos = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM order_home_images WHERE order_id = ?',
-  );
-  const insertPhoto = db.prepare<[number, number, string]>(
-    'INSERT INTO order_home_images (order_id, position, image) VALUES (?, ?, ?)',
-  );
-  const setHomeVerified = db.prepare<[number | null, number | null, number, number]>(
-    'UPDATE orders SET home_latitude = ?, home_longitude = ?, home_verified_at = ? WHERE id = ?',
-  );
+const ORDER_BY_ID = 'SELECT * FROM orders WHERE id = ?';
 
-  const withWorker = db.prepare<[number], OrderRow & { worker_name: string; worker_phone: string }>(
-    `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone
-     FROM orders o JOIN workers w ON w.id = o.worker_id WHERE o.id = ?`,
-  );
-  const sameInvoice = db.prepare<[string, number], OrderLink>(
-    `SELECT o.id AS order_id, o.status, w.id AS worker_id, w.name AS worker_name, w.phone AS worker_phone
-     FROM orders o JOIN workers w ON w.id = o.worker_id
-     WHERE o.invoice_sha256 = ? AND o.id <> ? ORDER BY o.created_at DESC, o.id DESC LIMIT 20`,
-  );
-  // The checkout takes a number with or without the country code; all three spellings count.
-  const customerPhoneWorkers = db.prepare<[string, string, string, number], CustomerPhoneWorker>(
-    `SELECT w.id, w.name, w.phone, COUNT(*) AS order_count
-     FROM orders o JOIN workers w ON w.id = o.worker_id
-     WHERE o.customer_phone IN (?, ?, ?) AND o.worker_id <> ?
-     GROUP BY w.id, w.name, w.phone ORDER BY order_count DESC, w.id LIMIT 20`,
-  );
-  const positionsIn = db.prepare<
-    [number, number, number, number, number],
-    { home_latitude: number; home_longitude: number }
-  >(
-    `SELECT home_latitude, home_longitude FROM orders
-     WHERE home_latitude BETWEEN ? AND ? AND home_longitude BETWEEN ? AND ? AND id <> ?`,
-  );
-  const countsOfWorker = db.prepare<[number], WorkerOrderCounts>(
-    `SELECT
-       COALESCE(SUM(CASE WHEN status IN ('approved', 'completed') THEN 1 ELSE 0 END), 0) AS approved,
-       COALESCE(SUM(CASE WHEN status = 'rejected' THEN 1 ELSE 0 END), 0) AS rejected,
-       COALESCE(SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END), 0) AS pending
-     FROM orders WHERE worker_id = ?`,
-  );
-  const oldestPendingOther = db.prepare<[number], { id: number }>(
-    "SELECT id FROM orders WHERE status = 'pending' AND id <> ? ORDER BY created_at, id LIMIT 1",
-  );
-  const pendingSummary = db.prepare<[], PendingSummary>(
-    "SELECT COUNT(*) AS count, MIN(created_at) AS oldest_created_at FROM orders WHERE status = 'pending'",
-  );
-  const withoutFingerprint = db.prepare<[number, number], { id: number; invoice_image: string }>(
-    `SELECT id, invoice_image FROM orders
-     WHERE id > ? AND invoice_image IS NOT NULL AND invoice_sha256 IS NULL ORDER BY id LIMIT ?`,
-  );
-  const setFingerprint = db.prepare<[string, number]>(
-    'UPDATE orders SET invoice_sha256 = ? WHERE id = ? AND invoice_sha256 IS NULL',
-  );
+export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
+  const orderById = (id: number) => db.get<OrderRow>(ORDER_BY_ID, [id]);
 
   /** The lines and home photos of many orders in two queries. */
-  function viewsOf<T extends OrderRow>(rows: readonly T[]): (T & OrderView)[] {
+  async function viewsOf<T extends OrderRow>(rows: readonly T[]): Promise<(T & OrderView)[]> {
     if (rows.length === 0) return [];
     const ids = rows.map((row) => row.id);
     const list = placeholders(ids.length);
     const items = groupByOrder(
-      db
-        .prepare<number[], OrderItemRow>(
-          `SELECT * FROM order_items WHERE order_id IN (${list}) ORDER BY order_id, position`,
-        )
-        .all(...ids),
+      await db.all<OrderItemRow>(
+        `SELECT * FROM order_items WHERE order_id IN (${list}) ORDER BY order_id, position`,
+        ids,
+      ),
     );
     const photos = groupByOrder(
-      db
-        .prepare<number[], { order_id: number; image: string }>(
-          `SELECT order_id, image FROM order_home_images WHERE order_id IN (${list})
-           ORDER BY order_id, position`,
-        )
-        .all(...ids),
+      await db.all<{ order_id: number; image: string }>(
+        `SELECT order_id, image FROM order_home_images WHERE order_id IN (${list})
+         ORDER BY order_id, position`,
+        ids,
+      ),
     );
     return rows.map((row) => ({
       ...row,
@@ -287,186 +189,314 @@ export function createOrdersRepository(db: Db) {
     return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
   }
 
-  function view(order: OrderRow): OrderView {
-    return {
-      ...order,
-      items: itemsOf.all(order.id),
-      homeImages: photosOf.all(order.id).map((row) => row.image),
-    };
+  async function view(order: OrderRow): Promise<OrderView> {
+    const items = await db.all<OrderItemRow>(
+      'SELECT * FROM order_items WHERE order_id = ? ORDER BY position',
+      [order.id],
+    );
+    const photos = await db.all<{ image: string }>(
+      'SELECT image FROM order_home_images WHERE order_id = ? ORDER BY position',
+      [order.id],
+    );
+    return { ...order, items, homeImages: photos.map((row) => row.image) };
   }
 
-  function find(id: number): OrderView | undefined {
-    const order = orderById.get(id);
+  async function find(id: number): Promise<OrderView | undefined> {
+    const order = await orderById(id);
     return order ? view(order) : undefined;
   }
 
-  const create = db.transaction((order: NewOrder): OrderView => {
-    const totalPrice = order.items.reduce((sum, i) => sum + i.unit_price_paisa * i.quantity, 0);
-    const totalCommission = order.items.reduce(
-      (sum, i) => sum + i.unit_commission_paisa * i.quantity,
-      0,
-    );
-    const { items, ...head } = order;
-    const id = Number(
-      insertOrder.run({
-        ...head,
-        total_price_paisa: totalPrice,
-        total_commission_paisa: totalCommission,
-      }).lastInsertRowid,
-    );
-    items.forEach((item, position) => insertItem.run({ ...item, order_id: id, position }));
-    return find(id)!;
-  });
+  /**
+   * Moves a pending (or, for completion, approved) order on through one guarded UPDATE. Of two
+   * decisions that race, one changes the row and the other changes nothing and is refused with
+   * the status the first one left.
+   */
+  async function decide(
+    id: number,
+    update: string,
+    params: unknown[],
+    move: { from: OrderStatus; to: OrderStatus; takeWallet?: boolean },
+  ): Promise<{ order: OrderRow } | { refused: DecisionOutcome }> {
+    const order = await orderById(id);
+    if (!order) return { refused: { outcome: 'not_found' } };
+    // A decision that may credit takes the worker's wallet first, as every money change does.
+    if (move.takeWallet) await ledger.takeWallet(order.worker_id);
+    if ((await db.run(update, params)).changes !== 1) {
+      const now = (await orderById(id)) ?? order;
+      return { refused: { outcome: 'not_pending', status: now.status } };
+    }
+    await count(move.from, -1);
+    await count(move.to, 1);
+    return { order };
+  }
 
   /**
-   * The status moves out of "pending" only through the guarded UPDATE, so of two approvals
-   * that race, one changes the row and the other changes nothing and is refused; the unique
-   * index on the ledger's order id backs this up.
+   * The count of orders in a status, kept with every change of status, so that the console's
+   * totals are a read of a few rows however many orders there are. A decision always changes
+   * the row of the status it leaves first ("pending", or "approved" for a completion), so two
+   * transactions never wait for each other's rows in turn.
    */
-  const approve = db.transaction((id: number, now: number): DecisionOutcome => {
-    const order = orderById.get(id);
-    if (!order) return { outcome: 'not_found' };
-    if (decide.run('approved', null, now, id).changes !== 1) {
-      return { outcome: 'not_pending', status: order.status };
-    }
-    if (order.total_commission_paisa > 0) {
-      insertCommission.run(
-        order.worker_id,
-        order.total_commission_paisa,
-        commissionDescription(id),
-        id,
-        now,
-      );
-    }
-    return { outcome: 'done', order: find(id)! };
-  });
+  async function count(status: OrderStatus, change: number): Promise<void> {
+    await db.run(
+      `INSERT INTO order_counts (status, n) VALUES (?, ?)
+       ON CONFLICT (status) DO UPDATE SET n = order_counts.n + excluded.n`,
+      [status, change],
+    );
+  }
 
-  const reject = db.transaction((id: number, reason: string, now: number): DecisionOutcome => {
-    const order = orderById.get(id);
-    if (!order) return { outcome: 'not_found' };
-    if (decide.run('rejected', reason, now, id).changes !== 1) {
-      return { outcome: 'not_pending', status: order.status };
-    }
-    return { outcome: 'done', order: find(id)! };
-  });
-
-  /** Approved orders whose goods have been delivered; the commission stays as credited. */
-  const markCompleted = db.transaction((id: number, now: number): DecisionOutcome => {
-    const order = orderById.get(id);
-    if (!order) return { outcome: 'not_found' };
-    if (complete.run(now, id).changes !== 1)
-      return { outcome: 'not_pending', status: order.status };
-    return { outcome: 'done', order: find(id)! };
-  });
-
-  const markCancelled = db.transaction(
-    (id: number, reason: string, now: number): DecisionOutcome => {
-      const order = orderById.get(id);
-      if (!order) return { outcome: 'not_found' };
-      if (cancel.run(reason, now, id).changes !== 1) {
-        return { outcome: 'not_pending', status: order.status };
-      }
-      return { outcome: 'done', order: find(id)! };
-    },
-  );
-
-  const addHomePhotos = db.transaction(
-    (
-      orderId: number,
-      workerId: number,
-      images: readonly string[],
-      latitude: number | null,
-      longitude: number | null,
-      now: number,
-    ): HomePhotosOutcome => {
-      const order = orderById.get(orderId);
-      if (!order || order.worker_id !== workerId) return 'not_found';
-      if (countPhotos.get(orderId)!.n > 0) return 'already_uploaded';
-      images.forEach((image, position) => insertPhoto.run(orderId, position, image));
-      setHomeVerified.run(latitude, longitude, now, orderId);
-      return 'done';
-    },
-  );
+  const DECIDE_PENDING =
+    "UPDATE orders SET status = ?, decline_reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'";
 
   return {
-    create: (order: NewOrder): OrderView => create.immediate(order),
+    create: (order: NewOrder): Promise<OrderView> =>
+      db.transaction(async () => {
+        const totalPrice = order.items.reduce((sum, i) => sum + i.unit_price_paisa * i.quantity, 0);
+        const totalCommission = order.items.reduce(
+          (sum, i) => sum + i.unit_commission_paisa * i.quantity,
+          0,
+        );
+        const { items, ...head } = order;
+        const { id } = (await db.get<{ id: number }>(
+          `INSERT INTO orders (worker_id, status, customer_name, customer_phone, customer_address, invoice_date,
+             invoice_image, invoice_sha256, total_price_paisa, total_commission_paisa, created_at)
+           VALUES (@worker_id, 'pending', @customer_name, @customer_phone, @customer_address, @invoice_date,
+             @invoice_image, @invoice_sha256, @total_price_paisa, @total_commission_paisa, @created_at)
+           RETURNING id`,
+          { ...head, total_price_paisa: totalPrice, total_commission_paisa: totalCommission },
+        ))!;
+        await count('pending', 1);
+        for (const [position, item] of items.entries()) {
+          await db.run(
+            `INSERT INTO order_items (order_id, position, product_id, name, unit, quantity, unit_price_paisa, unit_commission_paisa)
+             VALUES (@order_id, @position, @product_id, @name, @unit, @quantity, @unit_price_paisa, @unit_commission_paisa)`,
+            { ...item, order_id: id, position },
+          );
+        }
+        return (await find(id))!;
+      }),
     find,
     /** The worker's own order; another worker's order is as good as missing. */
-    findForWorker(id: number, workerId: number): OrderView | undefined {
-      const order = find(id);
+    async findForWorker(id: number, workerId: number): Promise<OrderView | undefined> {
+      const order = await find(id);
       return order && order.worker_id === workerId ? order : undefined;
     },
     /** The worker's orders, newest first, with their lines and photos in two more queries. */
-    listForWorker(workerId: number): OrderView[] {
-      const items = groupByOrder(itemsOfWorker.all(workerId));
-      const photos = groupByOrder(photosOfWorker.all(workerId));
-      return ordersOfWorker.all(workerId).map((order) => ({
+    async listForWorker(workerId: number): Promise<OrderView[]> {
+      const items = groupByOrder(
+        await db.all<OrderItemRow>(
+          `SELECT i.* FROM order_items i JOIN orders o ON o.id = i.order_id
+           WHERE o.worker_id = ? ORDER BY i.order_id, i.position`,
+          [workerId],
+        ),
+      );
+      const photos = groupByOrder(
+        await db.all<{ order_id: number; image: string }>(
+          `SELECT h.order_id, h.image FROM order_home_images h JOIN orders o ON o.id = h.order_id
+           WHERE o.worker_id = ? ORDER BY h.order_id, h.position`,
+          [workerId],
+        ),
+      );
+      const orders = await db.all<OrderRow>(
+        'SELECT * FROM orders WHERE worker_id = ? ORDER BY created_at DESC, id DESC',
+        [workerId],
+      );
+      return orders.map((order) => ({
         ...order,
         items: items.get(order.id) ?? [],
         homeImages: (photos.get(order.id) ?? []).map((photo) => photo.image),
       }));
     },
-    listRecent(status: OrderStatus | null, limit: number): OrderView[] {
-      const rows = status ? recentOrdersWithStatus.all(status, limit) : recentOrders.all(limit);
-      return rows.map(view);
+    async listRecent(status: OrderStatus | null, limit: number): Promise<OrderView[]> {
+      const rows = status
+        ? await db.all<OrderRow>(
+            'SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+            [status, limit],
+          )
+        : await db.all<OrderRow>('SELECT * FROM orders ORDER BY created_at DESC, id DESC LIMIT ?', [
+            limit,
+          ]);
+      const views: OrderView[] = [];
+      for (const row of rows) views.push(await view(row));
+      return views;
     },
     /** A page of the console's order list, with the count of all that match. */
-    search(search: OrderSearch): Page<AdminOrderView> {
+    async search(search: OrderSearch): Promise<Page<AdminOrderView>> {
       const { where, params } = searchClause(search);
       const from = 'FROM orders o JOIN workers w ON w.id = o.worker_id';
       // Only a search reads the worker's columns; a plain count needs no join.
       const counted = search.q ? from : 'FROM orders o';
-      const total = db
-        .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${counted} ${where}`)
-        .get(...params)!.n;
+      // The whole list, or one status of it, is counted by the kept counts.
+      const total =
+        search.q === null && search.workerId === null
+          ? (await db.get<{ n: number }>(
+              search.status
+                ? 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE status = ?'
+                : 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts',
+              search.status ? [search.status] : [],
+            ))!.n
+          : (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${counted} ${where}`, params))!.n;
       const direction = search.sort === 'oldest' ? 'ASC' : 'DESC';
-      const rows = db
-        .prepare<unknown[], OrderRow & { worker_name: string; worker_phone: string }>(
-          `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone ${from} ${where}
-           ORDER BY o.created_at ${direction}, o.id ${direction} LIMIT ? OFFSET ?`,
-        )
-        .all(...params, search.limit, search.offset);
-      return { rows: viewsOf(rows), total };
+      const rows = await db.all<OrderRow & { worker_name: string; worker_phone: string }>(
+        `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone ${from} ${where}
+         ORDER BY o.created_at ${direction}, o.id ${direction} LIMIT ? OFFSET ?`,
+        [...params, search.limit, search.offset],
+      );
+      return { rows: await viewsOf(rows), total };
     },
     /** One order with who placed it, as the console shows it. */
-    findWithWorker(id: number): AdminOrderView | undefined {
-      const row = withWorker.get(id);
-      return row ? viewsOf([row])[0] : undefined;
+    async findWithWorker(id: number): Promise<AdminOrderView | undefined> {
+      const row = await db.get<OrderRow & { worker_name: string; worker_phone: string }>(
+        `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone
+         FROM orders o JOIN workers w ON w.id = o.worker_id WHERE o.id = ?`,
+        [id],
+      );
+      return row ? (await viewsOf([row]))[0] : undefined;
     },
     /** Other orders whose invoice picture has the same bytes. */
-    sameInvoice: (sha256: string, exceptOrderId: number): OrderLink[] =>
-      sameInvoice.all(sha256, exceptOrderId),
-    /** Workers other than the given one who placed orders for this customer phone. */
-    customerPhoneWorkers(phone: string, exceptWorkerId: number): CustomerPhoneWorker[] {
+    sameInvoice: (sha256: string, exceptOrderId: number): Promise<OrderLink[]> =>
+      db.all(
+        `SELECT o.id AS order_id, o.status, w.id AS worker_id, w.name AS worker_name, w.phone AS worker_phone
+         FROM orders o JOIN workers w ON w.id = o.worker_id
+         WHERE o.invoice_sha256 = ? AND o.id <> ? ORDER BY o.created_at DESC, o.id DESC LIMIT 20`,
+        [sha256, exceptOrderId],
+      ),
+    /**
+     * Workers other than the given one who placed orders for this customer phone. The checkout
+     * takes a number with or without the country code; all three spellings count.
+     */
+    customerPhoneWorkers(phone: string, exceptWorkerId: number): Promise<CustomerPhoneWorker[]> {
       const local = phone.replace(/^\+?88(?=01)/, '');
-      return customerPhoneWorkers.all(local, `88${local}`, `+88${local}`, exceptWorkerId);
+      return db.all(
+        `SELECT w.id, w.name, w.phone, COUNT(*) AS order_count
+         FROM orders o JOIN workers w ON w.id = o.worker_id
+         WHERE o.customer_phone IN (?, ?, ?) AND o.worker_id <> ?
+         GROUP BY w.id, w.name, w.phone ORDER BY order_count DESC, w.id LIMIT 20`,
+        [local, `88${local}`, `+88${local}`, exceptWorkerId],
+      );
     },
     /** Home positions of other orders inside the box around a position. */
-    positionsInBox(
+    async positionsInBox(
       box: { minLat: number; maxLat: number; minLon: number; maxLon: number },
       exceptOrderId: number,
-    ): { latitude: number; longitude: number }[] {
-      return positionsIn
-        .all(box.minLat, box.maxLat, box.minLon, box.maxLon, exceptOrderId)
-        .map((row) => ({ latitude: row.home_latitude, longitude: row.home_longitude }));
+    ): Promise<{ latitude: number; longitude: number }[]> {
+      const rows = await db.all<{ home_latitude: number; home_longitude: number }>(
+        `SELECT home_latitude, home_longitude FROM orders
+         WHERE home_latitude BETWEEN ? AND ? AND home_longitude BETWEEN ? AND ? AND id <> ?`,
+        [box.minLat, box.maxLat, box.minLon, box.maxLon, exceptOrderId],
+      );
+      return rows.map((row) => ({ latitude: row.home_latitude, longitude: row.home_longitude }));
     },
-    workerCounts: (workerId: number): WorkerOrderCounts => countsOfWorker.get(workerId)!,
+    workerCounts: async (workerId: number): Promise<WorkerOrderCounts> =>
+      (await db.get<WorkerOrderCounts>(
+        `SELECT
+           COALESCE(SUM(CASE WHEN status IN ('approved', 'completed') THEN 1 ELSE 0 END), 0) AS approved,
+           COALESCE(SUM(CASE WHEN status = 'rejected' THEN 1 ELSE 0 END), 0) AS rejected,
+           COALESCE(SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END), 0) AS pending
+         FROM orders WHERE worker_id = ?`,
+        [workerId],
+      ))!,
     /** The oldest pending order other than the given one. */
-    nextPendingId: (exceptOrderId: number): number | null =>
-      oldestPendingOther.get(exceptOrderId)?.id ?? null,
-    pendingSummary: (): PendingSummary => pendingSummary.get()!,
+    nextPendingId: async (exceptOrderId: number): Promise<number | null> =>
+      (
+        await db.get<{ id: number }>(
+          "SELECT id FROM orders WHERE status = 'pending' AND id <> ? ORDER BY created_at, id LIMIT 1",
+          [exceptOrderId],
+        )
+      )?.id ?? null,
+    pendingSummary: async (): Promise<PendingSummary> => ({
+      count: (await db.get<{ n: number }>(
+        "SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE status = 'pending'",
+      ))!.n,
+      oldest_created_at:
+        (
+          await db.get<{ created_at: number }>(
+            "SELECT created_at FROM orders WHERE status = 'pending' ORDER BY created_at LIMIT 1",
+          )
+        )?.created_at ?? null,
+    }),
+    /** Statuses whose kept count differs from a count of the orders: none, as long as all is well. */
+    countMismatches: (): Promise<{ status: string; kept: number; counted: number }[]> =>
+      db.all(
+        `SELECT s.status, COALESCE(k.n, 0) AS kept, COALESCE(c.n, 0) AS counted
+         FROM (SELECT status FROM order_counts UNION SELECT status FROM orders) s
+         LEFT JOIN order_counts k ON k.status = s.status
+         LEFT JOIN (SELECT status, COUNT(*) AS n FROM orders GROUP BY status) c ON c.status = s.status
+         WHERE COALESCE(k.n, 0) <> COALESCE(c.n, 0)
+         ORDER BY s.status`,
+      ),
     /** Orders with an invoice picture but no fingerprint yet, by id from `afterId`. */
-    withoutFingerprint: (afterId: number, limit: number): { id: number; invoice_image: string }[] =>
-      withoutFingerprint.all(afterId, limit),
-    setFingerprint(id: number, sha256: string): void {
-      setFingerprint.run(sha256, id);
+    withoutFingerprint: (
+      afterId: number,
+      limit: number,
+    ): Promise<{ id: number; invoice_image: string }[]> =>
+      db.all(
+        `SELECT id, invoice_image FROM orders
+         WHERE id > ? AND invoice_image IS NOT NULL AND invoice_sha256 IS NULL ORDER BY id LIMIT ?`,
+        [afterId, limit],
+      ),
+    async setFingerprint(id: number, sha256: string): Promise<void> {
+      await db.run('UPDATE orders SET invoice_sha256 = ? WHERE id = ? AND invoice_sha256 IS NULL', [
+        sha256,
+        id,
+      ]);
     },
-    approve: (id: number, now: number): DecisionOutcome => approve.immediate(id, now),
-    reject: (id: number, reason: string, now: number): DecisionOutcome =>
-      reject.immediate(id, reason, now),
-    markCompleted: (id: number, now: number): DecisionOutcome => markCompleted.immediate(id, now),
-    markCancelled: (id: number, reason: string, now: number): DecisionOutcome =>
-      markCancelled.immediate(id, reason, now),
+    /**
+     * The status moves out of "pending" only through the guarded UPDATE, so of two approvals
+     * that race, one credits and the other is refused; the unique index on the ledger's order
+     * id backs this up.
+     */
+    approve: (id: number, now: number): Promise<DecisionOutcome> =>
+      db.transaction(async () => {
+        const step = await decide(id, DECIDE_PENDING, ['approved', null, now, id], {
+          from: 'pending',
+          to: 'approved',
+          takeWallet: true,
+        });
+        if ('refused' in step) return step.refused;
+        const order = step.order;
+        if (order.total_commission_paisa > 0) {
+          await db.run(
+            `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, order_id, created_at)
+             VALUES (?, 'commission', ?, 'approved', ?, ?, ?)`,
+            [order.worker_id, order.total_commission_paisa, commissionDescription(id), id, now],
+          );
+          await ledger.changeWallet(order.worker_id, { earned: order.total_commission_paisa });
+          await ledger.addCommissionTotals(order.worker_id, order.total_commission_paisa, now);
+        }
+        return { outcome: 'done', order: (await find(id))! };
+      }),
+    reject: (id: number, reason: string, now: number): Promise<DecisionOutcome> =>
+      db.transaction(async () => {
+        const step = await decide(id, DECIDE_PENDING, ['rejected', reason, now, id], {
+          from: 'pending',
+          to: 'rejected',
+        });
+        if ('refused' in step) return step.refused;
+        return { outcome: 'done', order: (await find(id))! };
+      }),
+    /** Approved orders whose goods have been delivered; the commission stays as credited. */
+    markCompleted: (id: number, now: number): Promise<DecisionOutcome> =>
+      db.transaction(async () => {
+        const step = await decide(
+          id,
+          "UPDATE orders SET status = 'completed', decided_at = ? WHERE id = ? AND status = 'approved'",
+          [now, id],
+          { from: 'approved', to: 'completed' },
+        );
+        if ('refused' in step) return step.refused;
+        return { outcome: 'done', order: (await find(id))! };
+      }),
+    markCancelled: (id: number, reason: string, now: number): Promise<DecisionOutcome> =>
+      db.transaction(async () => {
+        const step = await decide(
+          id,
+          "UPDATE orders SET status = 'cancelled', decline_reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+          [reason, now, id],
+          { from: 'pending', to: 'cancelled' },
+        );
+        if ('refused' in step) return step.refused;
+        return { outcome: 'done', order: (await find(id))! };
+      }),
     addHomePhotos: (
       orderId: number,
       workerId: number,
@@ -474,8 +504,31 @@ export function createOrdersRepository(db: Db) {
       latitude: number | null,
       longitude: number | null,
       now: number,
-    ): HomePhotosOutcome =>
-      addHomePhotos.immediate(orderId, workerId, images, latitude, longitude, now),
+    ): Promise<HomePhotosOutcome> =>
+      db.transaction(async (): Promise<HomePhotosOutcome> => {
+        const order = await orderById(orderId);
+        if (!order || order.worker_id !== workerId) return 'not_found';
+        // The order's row is taken first, so that of two uploads one waits for the other.
+        await db.run('UPDATE orders SET home_verified_at = home_verified_at WHERE id = ?', [
+          orderId,
+        ]);
+        const { n } = (await db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM order_home_images WHERE order_id = ?',
+          [orderId],
+        ))!;
+        if (n > 0) return 'already_uploaded';
+        for (const [position, image] of images.entries()) {
+          await db.run(
+            'INSERT INTO order_home_images (order_id, position, image) VALUES (?, ?, ?)',
+            [orderId, position, image],
+          );
+        }
+        await db.run(
+          'UPDATE orders SET home_latitude = ?, home_longitude = ?, home_verified_at = ? WHERE id = ?',
+          [latitude, longitude, now, orderId],
+        );
+        return 'done';
+      }),
   };
 }
 

@@ -20,43 +20,42 @@ export function normaliseUsername(username: string): string {
 
 /** The business's staff accounts. The owner has none: he signs in with the admin password. */
 export function createStaffRepository(db: Db) {
-  const byId = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?');
-  const byUsername = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE username = ?');
-  const all = db.prepare<[], StaffRow>('SELECT * FROM staff ORDER BY id');
-  const insert = db.prepare<[string, string, string, number]>(
-    'INSERT INTO staff (name, username, password_hash, active, created_at) VALUES (?, ?, ?, 1, ?)',
-  );
-  const rename = db.prepare<[string, number]>('UPDATE staff SET name = ? WHERE id = ?');
-  const setActive = db.prepare<[number, number | null, number]>(
-    'UPDATE staff SET active = ?, disabled_at = ? WHERE id = ?',
-  );
-  const setPassword = db.prepare<[string, number]>(
-    'UPDATE staff SET password_hash = ? WHERE id = ?',
-  );
-
+  const byId = (id: number) => db.get<StaffRow>('SELECT * FROM staff WHERE id = ?', [id]);
   return {
-    findById: (id: number): StaffRow | undefined => byId.get(id),
-    findByUsername: (username: string): StaffRow | undefined =>
-      byUsername.get(normaliseUsername(username)),
-    list: (): StaffRow[] => all.all(),
-    create(name: string, username: string, passwordHash: string, now: number): StaffRow {
-      const id = Number(
-        insert.run(name, normaliseUsername(username), passwordHash, now).lastInsertRowid,
-      );
-      return byId.get(id)!;
+    findById: byId,
+    findByUsername: (username: string): Promise<StaffRow | undefined> =>
+      db.get('SELECT * FROM staff WHERE username = ?', [normaliseUsername(username)]),
+    list: (): Promise<StaffRow[]> => db.all('SELECT * FROM staff ORDER BY id'),
+    async create(
+      name: string,
+      username: string,
+      passwordHash: string,
+      now: number,
+    ): Promise<StaffRow> {
+      const { id } = (await db.get<{ id: number }>(
+        'INSERT INTO staff (name, username, password_hash, active, created_at) VALUES (?, ?, ?, 1, ?) RETURNING id',
+        [name, normaliseUsername(username), passwordHash, now],
+      ))!;
+      return (await byId(id))!;
     },
-    update(id: number, changes: StaffChanges, now: number): StaffRow | undefined {
-      if (changes.name !== undefined) rename.run(changes.name, id);
+    async update(id: number, changes: StaffChanges, now: number): Promise<StaffRow | undefined> {
+      if (changes.name !== undefined) {
+        await db.run('UPDATE staff SET name = ? WHERE id = ?', [changes.name, id]);
+      }
       if (changes.active !== undefined) {
-        const current = byId.get(id);
+        const current = await byId(id);
         if (current && (current.active === 1) !== changes.active) {
-          setActive.run(changes.active ? 1 : 0, changes.active ? null : now, id);
+          await db.run('UPDATE staff SET active = ?, disabled_at = ? WHERE id = ?', [
+            changes.active ? 1 : 0,
+            changes.active ? null : now,
+            id,
+          ]);
         }
       }
-      return byId.get(id);
+      return byId(id);
     },
-    setPasswordHash(id: number, passwordHash: string): void {
-      setPassword.run(passwordHash, id);
+    async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+      await db.run('UPDATE staff SET password_hash = ? WHERE id = ?', [passwordHash, id]);
     },
   };
 }

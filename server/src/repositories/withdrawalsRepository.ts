@@ -62,46 +62,8 @@ export function withdrawalDescription(method: PaymentMethod): string {
 }
 
 export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
-  const insert = db.prepare<[number, number, string, string, number]>(
-    `INSERT INTO withdrawals (worker_id, amount_paisa, method, phone_number, status, created_at)
-     VALUES (?, ?, ?, ?, 'pending', ?)`,
-  );
-  const insertEntry = db.prepare<[number, number, string, number, string, string, number]>(
-    `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, withdrawal_id,
-       payment_method, payment_number, created_at)
-     VALUES (?, 'withdrawal', ?, 'pending', ?, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
-  const ofWorker = db.prepare<[number], WithdrawalRow>(
-    'SELECT * FROM withdrawals WHERE worker_id = ? ORDER BY created_at DESC, id DESC',
-  );
-  const recent = db.prepare<[number], WithdrawalRow>(
-    'SELECT * FROM withdrawals ORDER BY created_at DESC, id DESC LIMIT ?',
-  );
-  const recentWithStatus = db.prepare<[string, number], WithdrawalRow>(
-    'SELECT * FROM withdrawals WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-  );
-  const decide = db.prepare<[string, string | null, number, number]>(
-    "UPDATE withdrawals SET status = ?, admin_note = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
-  );
-  const followDecision = db.prepare<[string, string | null, number]>(
-    'UPDATE ledger_entries SET status = ?, rejection_reason = ? WHERE withdrawal_id = ?',
-  );
-
-  const pendingSummary = db.prepare<[], PendingWithdrawals>(
-    `SELECT COUNT(*) AS count, MIN(created_at) AS oldest_created_at,
-       COALESCE(SUM(amount_paisa), 0) AS reserved_paisa
-     FROM withdrawals WHERE status = 'pending'`,
-  );
-  const reservedOf = db.prepare<[number], { reserved: number }>(
-    "SELECT COALESCE(SUM(amount_paisa), 0) AS reserved FROM withdrawals WHERE worker_id = ? AND status = 'pending'",
-  );
-  const approvedBetween = db.prepare<[number, number], AdminWithdrawalRow>(
-    `SELECT d.*, w.name AS worker_name, w.phone AS worker_phone
-     FROM withdrawals d JOIN workers w ON w.id = d.worker_id
-     WHERE d.status = 'approved' AND d.decided_at >= ? AND d.decided_at < ?
-     ORDER BY d.decided_at, d.id`,
-  );
+  const byId = (id: number) =>
+    db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', [id]);
 
   function searchClause(search: WithdrawalSearch): { where: string; params: unknown[] } {
     const conditions: string[] = [];
@@ -127,83 +89,124 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
   }
 
   /**
-   * The balance is read and the request written in one transaction, so no other request can
-   * spend the same money in between (better-sqlite3 runs it to the end before anything else).
+   * The worker's wallet is taken first; then the guarded UPDATE lets one decision through, and
+   * the wallet moves the amount from reserved to paid out (or back to the balance).
    */
-  const request = db.transaction((req: WithdrawalRequest): RequestOutcome => {
-    const { balancePaisa } = ledger.totals(req.workerId);
-    if (req.amountPaisa > balancePaisa) return { outcome: 'insufficient', balancePaisa };
-    const id = Number(
-      insert.run(req.workerId, req.amountPaisa, req.method, req.phoneNumber, req.now)
-        .lastInsertRowid,
-    );
-    insertEntry.run(
-      req.workerId,
-      req.amountPaisa,
-      withdrawalDescription(req.method),
-      id,
-      req.method,
-      req.phoneNumber,
-      req.now,
-    );
-    return { outcome: 'done', withdrawal: byId.get(id)! };
-  });
-
-  const settle = db.transaction(
-    (
-      id: number,
-      status: 'approved' | 'rejected',
-      note: string | null,
-      now: number,
-    ): WithdrawalDecision => {
-      const withdrawal = byId.get(id);
+  function settle(
+    id: number,
+    status: 'approved' | 'rejected',
+    note: string | null,
+    now: number,
+  ): Promise<WithdrawalDecision> {
+    return db.transaction(async (): Promise<WithdrawalDecision> => {
+      const withdrawal = await byId(id);
       if (!withdrawal) return { outcome: 'not_found' };
-      if (decide.run(status, note, now, id).changes !== 1) {
-        return { outcome: 'not_pending', status: withdrawal.status };
+      await ledger.takeWallet(withdrawal.worker_id);
+      const decided = await db.run(
+        "UPDATE withdrawals SET status = ?, admin_note = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+        [status, note, now, id],
+      );
+      if (decided.changes !== 1) {
+        return { outcome: 'not_pending', status: ((await byId(id)) ?? withdrawal).status };
       }
-      followDecision.run(status, status === 'rejected' ? note : null, id);
-      return { outcome: 'done', withdrawal: byId.get(id)! };
-    },
-  );
+      await db.run(
+        'UPDATE ledger_entries SET status = ?, rejection_reason = ? WHERE withdrawal_id = ?',
+        [status, status === 'rejected' ? note : null, id],
+      );
+      const amount = withdrawal.amount_paisa;
+      await ledger.changeWallet(
+        withdrawal.worker_id,
+        status === 'approved' ? { reserved: -amount, withdrawn: amount } : { reserved: -amount },
+      );
+      return { outcome: 'done', withdrawal: (await byId(id))! };
+    });
+  }
 
   return {
-    request: (req: WithdrawalRequest): RequestOutcome => request.immediate(req),
-    findForWorker(id: number, workerId: number): WithdrawalRow | undefined {
-      const row = byId.get(id);
+    /**
+     * The wallet row is taken before the balance is read, so of two requests of one worker the
+     * second waits for the first and reads the balance it left: no money is spent twice, on
+     * either engine and from any number of service instances.
+     */
+    request: (req: WithdrawalRequest): Promise<RequestOutcome> =>
+      db.transaction(async (): Promise<RequestOutcome> => {
+        const { balancePaisa } = await ledger.takeWallet(req.workerId);
+        if (req.amountPaisa > balancePaisa) return { outcome: 'insufficient', balancePaisa };
+        const { id } = (await db.get<{ id: number }>(
+          `INSERT INTO withdrawals (worker_id, amount_paisa, method, phone_number, status, created_at)
+           VALUES (?, ?, ?, ?, 'pending', ?) RETURNING id`,
+          [req.workerId, req.amountPaisa, req.method, req.phoneNumber, req.now],
+        ))!;
+        await db.run(
+          `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, withdrawal_id,
+             payment_method, payment_number, created_at)
+           VALUES (?, 'withdrawal', ?, 'pending', ?, ?, ?, ?, ?)`,
+          [
+            req.workerId,
+            req.amountPaisa,
+            withdrawalDescription(req.method),
+            id,
+            req.method,
+            req.phoneNumber,
+            req.now,
+          ],
+        );
+        await ledger.changeWallet(req.workerId, { reserved: req.amountPaisa });
+        return { outcome: 'done', withdrawal: (await byId(id))! };
+      }),
+    async findForWorker(id: number, workerId: number): Promise<WithdrawalRow | undefined> {
+      const row = await byId(id);
       return row && row.worker_id === workerId ? row : undefined;
     },
-    listForWorker: (workerId: number): WithdrawalRow[] => ofWorker.all(workerId),
-    listRecent: (status: WithdrawalStatus | null, limit: number): WithdrawalRow[] =>
-      status ? recentWithStatus.all(status, limit) : recent.all(limit),
-    find: (id: number): WithdrawalRow | undefined => byId.get(id),
+    listForWorker: (workerId: number): Promise<WithdrawalRow[]> =>
+      db.all('SELECT * FROM withdrawals WHERE worker_id = ? ORDER BY created_at DESC, id DESC', [
+        workerId,
+      ]),
+    listRecent: (status: WithdrawalStatus | null, limit: number): Promise<WithdrawalRow[]> =>
+      status
+        ? db.all(
+            'SELECT * FROM withdrawals WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+            [status, limit],
+          )
+        : db.all('SELECT * FROM withdrawals ORDER BY created_at DESC, id DESC LIMIT ?', [limit]),
+    find: byId,
     /** A page of the console's withdrawal list, with the count of all that match. */
-    search(search: WithdrawalSearch): Page<AdminWithdrawalRow> {
+    async search(search: WithdrawalSearch): Promise<Page<AdminWithdrawalRow>> {
       const { where, params } = searchClause(search);
       const from = 'FROM withdrawals d JOIN workers w ON w.id = d.worker_id';
       // Only a search reads the worker's columns; a plain count needs no join.
       const counted = search.q ? from : 'FROM withdrawals d';
-      const total = db
-        .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${counted} ${where}`)
-        .get(...params)!.n;
+      const total = (await db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n ${counted} ${where}`,
+        params,
+      ))!.n;
       const direction = search.sort === 'oldest' ? 'ASC' : 'DESC';
-      const rows = db
-        .prepare<unknown[], AdminWithdrawalRow>(
-          `SELECT d.*, w.name AS worker_name, w.phone AS worker_phone ${from} ${where}
-           ORDER BY d.created_at ${direction}, d.id ${direction} LIMIT ? OFFSET ?`,
-        )
-        .all(...params, search.limit, search.offset);
+      const rows = await db.all<AdminWithdrawalRow>(
+        `SELECT d.*, w.name AS worker_name, w.phone AS worker_phone ${from} ${where}
+         ORDER BY d.created_at ${direction}, d.id ${direction} LIMIT ? OFFSET ?`,
+        [...params, search.limit, search.offset],
+      );
       return { rows, total };
     },
-    pendingSummary: (): PendingWithdrawals => pendingSummary.get()!,
-    /** What the worker's pending requests hold back, in paisa. */
-    reservedPaisa: (workerId: number): number => reservedOf.get(workerId)!.reserved,
+    pendingSummary: async (): Promise<PendingWithdrawals> =>
+      (await db.get<PendingWithdrawals>(
+        `SELECT COUNT(*) AS count, MIN(created_at) AS oldest_created_at,
+           COALESCE(SUM(amount_paisa), 0) AS reserved_paisa
+         FROM withdrawals WHERE status = 'pending'`,
+      ))!,
     /** Withdrawals approved in [from, to), in the order they were approved. */
-    approvedBetween: (from: number, to: number): AdminWithdrawalRow[] =>
-      approvedBetween.all(from, to),
-    approve: (id: number, note: string | null, now: number): WithdrawalDecision =>
-      settle.immediate(id, 'approved', note, now),
-    reject: (id: number, note: string, now: number): WithdrawalDecision =>
-      settle.immediate(id, 'rejected', note, now),
+    approvedBetween: (from: number, to: number): Promise<AdminWithdrawalRow[]> =>
+      db.all(
+        `SELECT d.*, w.name AS worker_name, w.phone AS worker_phone
+         FROM withdrawals d JOIN workers w ON w.id = d.worker_id
+         WHERE d.status = 'approved' AND d.decided_at >= ? AND d.decided_at < ?
+         ORDER BY d.decided_at, d.id`,
+        [from, to],
+      ),
+    approve: (id: number, note: string | null, now: number): Promise<WithdrawalDecision> =>
+      settle(id, 'approved', note, now),
+    reject: (id: number, note: string, now: number): Promise<WithdrawalDecision> =>
+      settle(id, 'rejected', note, now),
   };
 }
 

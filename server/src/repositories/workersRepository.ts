@@ -44,25 +44,7 @@ export interface WorkerSearch extends PageRequest {
 }
 
 export function createWorkersRepository(db: Db) {
-  const byId = db.prepare<[number], WorkerRow>('SELECT * FROM workers WHERE id = ?');
-  const byPhone = db.prepare<[string], WorkerRow>('SELECT * FROM workers WHERE phone = ?');
-  const all = db.prepare<[], WorkerRow>('SELECT * FROM workers ORDER BY id');
-  const insert = db.prepare<NewWorker>(
-    `INSERT INTO workers (phone, name, password_hash, image, designation, zilla, payment_method, payment_number, created_at)
-     VALUES (@phone, @name, @password_hash, @image, @designation, @zilla, @payment_method, @payment_number, @created_at)`,
-  );
-  const setPassword = db.prepare<[string, string]>(
-    'UPDATE workers SET password_hash = ? WHERE phone = ?',
-  );
-  const setPasswordById = db.prepare<[string, number]>(
-    'UPDATE workers SET password_hash = ? WHERE id = ?',
-  );
-  const setActive = db.prepare<[number, number | null, number]>(
-    'UPDATE workers SET active = ?, disabled_at = ? WHERE id = ?',
-  );
-  const districts = db.prepare<[], { zilla: string }>(
-    "SELECT DISTINCT zilla FROM workers WHERE zilla IS NOT NULL AND zilla <> '' ORDER BY zilla",
-  );
+  const byId = (id: number) => db.get<WorkerRow>('SELECT * FROM workers WHERE id = ?', [id]);
 
   /** The WHERE clause of a search from fixed fragments; the values are bound. */
   function searchClause(search: WorkerSearch): { where: string; params: unknown[] } {
@@ -81,48 +63,72 @@ export function createWorkersRepository(db: Db) {
   }
 
   return {
-    findById: (id: number): WorkerRow | undefined => byId.get(id),
-    findByPhone: (phone: string): WorkerRow | undefined => byPhone.get(phone),
-    list: (): WorkerRow[] => all.all(),
-    create(worker: NewWorker): WorkerRow {
-      const id = Number(insert.run(worker).lastInsertRowid);
-      return byId.get(id)!;
-    },
+    findById: byId,
+    findByPhone: (phone: string): Promise<WorkerRow | undefined> =>
+      db.get('SELECT * FROM workers WHERE phone = ?', [phone]),
+    list: (): Promise<WorkerRow[]> => db.all('SELECT * FROM workers ORDER BY id'),
+    /** A new worker, with his empty wallet. */
+    create: (worker: NewWorker): Promise<WorkerRow> =>
+      db.transaction(async () => {
+        const { id } = (await db.get<{ id: number }>(
+          `INSERT INTO workers (phone, name, password_hash, image, designation, zilla, payment_method, payment_number, created_at)
+         VALUES (@phone, @name, @password_hash, @image, @designation, @zilla, @payment_method, @payment_number, @created_at)
+         RETURNING id`,
+          worker,
+        ))!;
+        await db.run('INSERT INTO wallets (worker_id) VALUES (?)', [id]);
+        return (await byId(id))!;
+      }),
     /** Newest first, with the count of all that match. */
-    search(search: WorkerSearch): Page<WorkerRow> {
+    async search(search: WorkerSearch): Promise<Page<WorkerRow>> {
       const { where, params } = searchClause(search);
-      const total = db
-        .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM workers ${where}`)
-        .get(...params)!.n;
-      const rows = db
-        .prepare<unknown[], WorkerRow>(
-          `SELECT * FROM workers ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, search.limit, search.offset);
+      const total = (await db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM workers ${where}`,
+        params,
+      ))!.n;
+      const rows = await db.all<WorkerRow>(
+        `SELECT * FROM workers ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        [...params, search.limit, search.offset],
+      );
       return { rows, total };
     },
-    update(id: number, changes: WorkerChanges): WorkerRow | undefined {
+    async update(id: number, changes: WorkerChanges): Promise<WorkerRow | undefined> {
       const present = CHANGEABLE.filter((column) => changes[column] !== undefined);
       if (present.length > 0) {
         // Column names come from the fixed list above, values are bound.
-        db.prepare(
+        await db.run(
           `UPDATE workers SET ${present.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`,
-        ).run({ ...Object.fromEntries(present.map((column) => [column, changes[column]])), id });
+          { ...Object.fromEntries(present.map((column) => [column, changes[column]])), id },
+        );
       }
-      return byId.get(id);
+      return byId(id);
     },
-    setActive(id: number, active: boolean, now: number): void {
-      setActive.run(active ? 1 : 0, active ? null : now, id);
+    async setActive(id: number, active: boolean, now: number): Promise<void> {
+      await db.run('UPDATE workers SET active = ?, disabled_at = ? WHERE id = ?', [
+        active ? 1 : 0,
+        active ? null : now,
+        id,
+      ]);
     },
-    setPasswordHash(id: number, passwordHash: string): void {
-      setPasswordById.run(passwordHash, id);
+    async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+      await db.run('UPDATE workers SET password_hash = ? WHERE id = ?', [passwordHash, id]);
     },
     /** The districts workers are registered in, for choosing a campaign's audience. */
-    districts: (): string[] => districts.all().map((row) => row.zilla),
-    setPasswordHashForPhones(phones: readonly string[], passwordHash: string): void {
-      db.transaction(() => {
-        for (const phone of phones) setPassword.run(passwordHash, phone);
-      })();
+    districts: async (): Promise<string[]> =>
+      (
+        await db.all<{ zilla: string }>(
+          "SELECT DISTINCT zilla FROM workers WHERE zilla IS NOT NULL AND zilla <> '' ORDER BY zilla",
+        )
+      ).map((row) => row.zilla),
+    async setPasswordHashForPhones(phones: readonly string[], passwordHash: string): Promise<void> {
+      await db.transaction(async () => {
+        for (const phone of phones) {
+          await db.run('UPDATE workers SET password_hash = ? WHERE phone = ?', [
+            passwordHash,
+            phone,
+          ]);
+        }
+      });
     },
   };
 }

@@ -60,26 +60,28 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
     const phone = { name: `phone:${body.phone_number}`, maxFailures: LOGIN_FAILURES.perPhone };
     const address = { name: `address:${request.ip}`, maxFailures: LOGIN_FAILURES.perAddress };
     const keys = [phone, address];
-    const wait = loginThrottle.retryAfter(keys, now);
+    const wait = await loginThrottle.retryAfter(keys, now);
     if (wait > 0) throw throttled(wait);
 
-    const worker = workers.findByPhone(body.phone_number);
+    const worker = await workers.findByPhone(body.phone_number);
     // An unknown phone costs the same hashing as a known one, so timing tells nothing.
     const valid = await verifyPassword(body.password, worker?.password_hash ?? (await decoyHash()));
     if (!worker || !valid) {
-      loginThrottle.recordFailure(keys, now);
+      await loginThrottle.recordFailure(keys, now);
       throw new ServiceError(401, LOGIN_FAILED, { phone_number: [LOGIN_FAILED] });
     }
     // Told only to whoever knows the password.
     if (worker.active !== 1) {
       throw new ServiceError(401, ACCOUNT_DISABLED, { phone_number: [ACCOUNT_DISABLED] });
     }
-    loginThrottle.clear(phone);
+    await loginThrottle.clear(phone);
     const token = newSessionToken();
-    sessions.createWorkerSession(hashToken(token), worker.id, now, WORKER_SESSION_TTL_MS);
+    await sessions.createWorkerSession(hashToken(token), worker.id, now, WORKER_SESSION_TTL_MS);
     return reply.send({ success: true, message: 'লগইন সফল হয়েছে', token, user: toWorker(worker) });
   });
 
   // The bare profile, without an envelope.
-  app.get('/api/mistri/me', async (request) => toWorker(authenticateWorker(context, request)));
+  app.get('/api/mistri/me', async (request) =>
+    toWorker(await authenticateWorker(context, request)),
+  );
 }

@@ -17,15 +17,17 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: ServiceCo
   const { catalogue } = context;
 
   app.get('/api/categories', async (request) => {
-    authenticateWorker(context, request);
+    await authenticateWorker(context, request);
     const root = serverRoot(context, request);
-    return ok(catalogue.listCategories().map((row) => toCategory(row, root)));
+    return ok((await catalogue.listCategories()).map((row) => toCategory(row, root)));
   });
 
   app.get('/api/products', async (request) => {
-    authenticateWorker(context, request);
+    await authenticateWorker(context, request);
     const query = parseInput(productsQuery, request.query, 'Invalid query', 400);
     const root = serverRoot(context, request);
-    return ok(catalogue.listProducts(query.category_id ?? null).map((row) => toProduct(row, root)));
+    return ok(
+      (await catalogue.listProducts(query.category_id ?? null)).map((row) => toProduct(row, root)),
+    );
   });
 }

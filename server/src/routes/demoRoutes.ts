@@ -34,9 +34,9 @@ export function registerDemoRoutes(app: FastifyInstance, context: ServiceContext
   const outbox = context.outbox;
   if (!outbox) return;
   app.get('/api/demo/push-messages', async (request, reply) => {
-    const worker = authenticateWorker(context, request);
+    const worker = await authenticateWorker(context, request);
     const query = parseInput(pushMessagesQuery, request.query, 'Invalid query', 400);
-    if (!context.deviceTokens.belongsTo(query.token, worker.id)) {
+    if (!(await context.deviceTokens.belongsTo(query.token, worker.id))) {
       throw notFound('Device token not found');
     }
     const messages = outbox.messagesAfter(query.token, query.after).map((message) => ({

@@ -19,12 +19,12 @@ export function registerDeviceTokenRoutes(app: FastifyInstance, context: Service
 
   // Not an envelope: the account's kind, id and name stand beside `success`.
   app.post('/api/mistri/device-token', async (request) => {
-    const worker = authenticateWorker(context, request);
+    const worker = await authenticateWorker(context, request);
     const body = parseInput(saveBody, request.body, 'Invalid device token');
     // A token moves to whoever logs in on the phone. What the demo outbox kept for it was sent
     // to the worker who held it before, so it goes (as it does when the token is removed).
-    const wasHis = deviceTokens.belongsTo(body.token, worker.id);
-    deviceTokens.save(worker.id, body.token, body.platform, config.now());
+    const wasHis = await deviceTokens.belongsTo(body.token, worker.id);
+    await deviceTokens.save(worker.id, body.token, body.platform, config.now());
     if (!wasHis) outbox?.forget(body.token);
     return {
       success: true,
@@ -36,9 +36,9 @@ export function registerDeviceTokenRoutes(app: FastifyInstance, context: Service
   });
 
   app.delete('/api/mistri/device-token', async (request) => {
-    const worker = authenticateWorker(context, request);
+    const worker = await authenticateWorker(context, request);
     const body = parseInput(deleteBody, request.body, 'Invalid device token');
-    if (!deviceTokens.removeForWorker(body.token, worker.id)) {
+    if (!(await deviceTokens.removeForWorker(body.token, worker.id))) {
       throw notFound('Device token not found');
     }
     outbox?.forget(body.token);
@@ -48,8 +48,8 @@ export function registerDeviceTokenRoutes(app: FastifyInstance, context: Service
   // The push diagnostics check. The tokens themselves are never sent back: each is a way to
   // reach the phone.
   app.get('/api/test-device-token', async (request) => {
-    const worker = authenticateWorker(context, request);
-    const rows = deviceTokens.listForWorker(worker.id);
+    const worker = await authenticateWorker(context, request);
+    const rows = await deviceTokens.listForWorker(worker.id);
     return {
       success: true,
       user_type: 'mistri',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { LEADERBOARD_PERIODS, periodRange } from '../domain/dhakaTime.js';
+import { LEADERBOARD_PERIODS, periodKey } from '../domain/dhakaTime.js';
 import { ok } from '../http/envelope.js';
 import { parseInput } from '../http/parseInput.js';
 import { toLeaderboardEntry } from '../http/serviceRecords.js';
@@ -17,15 +17,15 @@ const leaderboardQuery = z.object({
 
 export function registerLeaderboardRoutes(app: FastifyInstance, context: ServiceContext): void {
   app.get('/api/mistri/leaderboard', async (request) => {
-    const worker = authenticateWorker(context, request);
+    const worker = await authenticateWorker(context, request);
     const { filter } = parseInput(
       leaderboardQuery,
       request.query,
       'Invalid leaderboard period',
       400,
     );
-    const { from, to } = periodRange(filter, context.config.now());
-    const { top, own } = context.leaderboard.ranking(from, to, worker.id, LEADERBOARD_SIZE);
+    const period = periodKey(filter, context.config.now());
+    const { top, own } = await context.leaderboard.ranking(period, worker.id, LEADERBOARD_SIZE);
     return ok({ leaderboard: top.map(toLeaderboardEntry), user: toLeaderboardEntry(own!) });
   });
 }

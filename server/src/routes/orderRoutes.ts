@@ -133,7 +133,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
   const { orders, catalogue, images, config } = context;
 
   app.post('/api/orders', async (request, reply) => {
-    const worker = authenticateWorker(context, request);
+    const worker = await authenticateWorker(context, request);
     const form = await readMultipartForm(request, {
       fileFields: { invoice_image: 1 },
       maxFields: 2 * MAX_ITEMS + 10,
@@ -149,15 +149,16 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
     const mistriId = form.fields.get('mistri_id')?.trim();
     if (mistriId !== String(worker.id)) throw new ServiceError(403, ORDER_TEXTS.notYours);
     const customer = checkCustomer(form.fields, config.now());
-    const items = orderLines(form.fields).map((line) => {
-      const product = catalogue.findOrderableProduct(line.productId);
+    const items = [];
+    for (const line of orderLines(form.fields)) {
+      const product = await catalogue.findOrderableProduct(line.productId);
       if (!product) throw unprocessable(ORDER_TEXTS.unknownProduct);
-      return orderItemOf(product, line.quantity);
-    });
+      items.push(orderItemOf(product, line.quantity));
+    }
     const invoice = form.images[0];
     const invoiceImage = invoice ? await images.save(invoice.bytes, invoice.extension) : null;
     try {
-      const order = orders.create({
+      const order = await orders.create({
         ...customer,
         worker_id: worker.id,
         invoice_image: invoiceImage,
@@ -173,21 +174,21 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
   });
 
   app.get('/api/mistri/orders', async (request) => {
-    const worker = authenticateWorker(context, request);
-    return ok(orders.listForWorker(worker.id).map(toOrder));
+    const worker = await authenticateWorker(context, request);
+    return ok((await orders.listForWorker(worker.id)).map(toOrder));
   });
 
   app.get<{ Params: { id: string } }>('/api/mistri/orders/:id', async (request) => {
-    const worker = authenticateWorker(context, request);
-    const order = orders.findForWorker(parseId(request.params.id), worker.id);
+    const worker = await authenticateWorker(context, request);
+    const order = await orders.findForWorker(parseId(request.params.id), worker.id);
     if (!order) throw notFound(ORDER_TEXTS.notFound);
     return ok(toOrder(order));
   });
 
   app.post<{ Params: { id: string } }>('/api/mistri/orders/:id/verification', async (request) => {
-    const worker = authenticateWorker(context, request);
+    const worker = await authenticateWorker(context, request);
     const orderId = parseId(request.params.id);
-    const order = orders.findForWorker(orderId, worker.id);
+    const order = await orders.findForWorker(orderId, worker.id);
     if (!order) throw notFound(ORDER_TEXTS.notFound);
     if (order.homeImages.length > 0) throw conflict(ORDER_TEXTS.alreadyUploaded);
     const form = await readMultipartForm(request, {
@@ -203,7 +204,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
     const stored: string[] = [];
     try {
       for (const image of form.images) stored.push(await images.save(image.bytes, image.extension));
-      const outcome = orders.addHomePhotos(
+      const outcome = await orders.addHomePhotos(
         orderId,
         worker.id,
         stored,
@@ -218,6 +219,6 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
       await images.discard(stored);
       throw error;
     }
-    return ok(toOrder(orders.find(orderId)!), ORDER_TEXTS.uploaded);
+    return ok(toOrder((await orders.find(orderId))!), ORDER_TEXTS.uploaded);
   });
 }

@@ -42,17 +42,17 @@ export function registerWalletRoutes(app: FastifyInstance, context: ServiceConte
   const { ledger, withdrawals, config } = context;
 
   app.get('/api/mistri/wallet', async (request) => {
-    const worker = authenticateWorker(context, request);
-    return ok(toWalletSummary(ledger.totals(worker.id)));
+    const worker = await authenticateWorker(context, request);
+    return ok(toWalletSummary(await ledger.totals(worker.id)));
   });
 
   app.get('/api/mistri/transactions', async (request) => {
-    const worker = authenticateWorker(context, request);
-    return ok(ledger.listForWorker(worker.id).map(toTransaction));
+    const worker = await authenticateWorker(context, request);
+    return ok((await ledger.listForWorker(worker.id)).map(toTransaction));
   });
 
   app.post('/api/mistri/withdraw', async (request, reply) => {
-    const worker = authenticateWorker(context, request);
+    const worker = await authenticateWorker(context, request);
     const body = parseInput(withdrawBody, request.body, WITHDRAW_TEXTS.invalid);
     const method = registeredMethod(worker.payment_method);
     if (!method || !worker.payment_number) throw unprocessable(WITHDRAW_TEXTS.noMethod);
@@ -61,7 +61,7 @@ export function registerWalletRoutes(app: FastifyInstance, context: ServiceConte
     if (body.phone_number !== worker.payment_number) {
       throw unprocessable(WITHDRAW_TEXTS.wrongNumber);
     }
-    const outcome = withdrawals.request({
+    const outcome = await withdrawals.request({
       workerId: worker.id,
       amountPaisa: takaToPaisa(body.amount)!,
       method,
@@ -73,14 +73,14 @@ export function registerWalletRoutes(app: FastifyInstance, context: ServiceConte
   });
 
   app.get('/api/mistri/withdrawals', async (request) => {
-    const worker = authenticateWorker(context, request);
-    return ok(withdrawals.listForWorker(worker.id).map(toWithdrawal));
+    const worker = await authenticateWorker(context, request);
+    return ok((await withdrawals.listForWorker(worker.id)).map(toWithdrawal));
   });
 
   app.get<{ Params: { id: string } }>('/api/mistri/withdrawals/:id', async (request) => {
-    const worker = authenticateWorker(context, request);
+    const worker = await authenticateWorker(context, request);
     const id = parseId(request.params.id);
-    const withdrawal = withdrawals.findForWorker(id, worker.id);
+    const withdrawal = await withdrawals.findForWorker(id, worker.id);
     if (!withdrawal) throw notFound(WITHDRAW_TEXTS.notFound);
     return ok(toWithdrawal(withdrawal));
   });

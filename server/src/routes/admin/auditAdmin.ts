@@ -27,9 +27,9 @@ const auditQuery = z
 
 export function registerAuditAdmin(app: FastifyInstance, context: ServiceContext): void {
   app.get('/api/admin/audit', async (request) => {
-    authenticateAdmin(context, request);
+    await authenticateAdmin(context, request);
     const search = query(auditQuery, request.query);
-    const page = context.audit.search({
+    const page = await context.audit.search({
       staffId: search.staff_id ?? null,
       ownerOnly: search.actor === 'owner',
       kind: search.kind ?? null,

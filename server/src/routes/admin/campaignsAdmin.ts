@@ -14,12 +14,12 @@ export function registerCampaignsAdmin(app: FastifyInstance, context: ServiceCon
   const { config, campaigns, push } = context;
 
   app.post('/api/admin/campaigns', async (request, reply) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const input = body(campaignBody, request.body);
     // The audience is taken first, so that the campaign records how many devices it went to.
-    const devices = push.audience(input.zilla);
-    const campaign = audited(context, actor, () => {
-      const row = campaigns.create({
+    const devices = await push.audience(input.zilla);
+    const campaign = await audited(context, actor, async () => {
+      const row = await campaigns.create({
         title: input.title,
         body: input.body,
         zilla: input.zilla,
@@ -56,9 +56,9 @@ export function registerCampaignsAdmin(app: FastifyInstance, context: ServiceCon
   });
 
   app.get('/api/admin/campaigns', async (request) => {
-    authenticateAdmin(context, request);
+    await authenticateAdmin(context, request);
     const page = query(campaignsQuery, request.query);
-    const list = campaigns.list(page);
+    const list = await campaigns.list(page);
     return paged(list.rows.map(toCampaign), { total: list.total, ...page });
   });
 }

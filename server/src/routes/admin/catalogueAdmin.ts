@@ -64,8 +64,8 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
   const { config, catalogue, images } = context;
 
   // The console's lists carry the order and the hidden flag beside the app's records.
-  const categoryList = (root: string) =>
-    catalogue.listCategories(true).map((row) => ({
+  const categoryList = async (root: string) =>
+    (await catalogue.listCategories(true)).map((row) => ({
       ...toCategory(row, root),
       sort_order: row.sort_order,
       active: row.active === 1,
@@ -79,7 +79,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
 
   // A picture for a category, product or worker: stored under a new name, its value returned.
   app.post('/api/admin/images', async (request, reply) => {
-    authenticateAdmin(context, request);
+    await authenticateAdmin(context, request);
     const form = await readMultipartForm(request, {
       fileFields: { image: 1 },
       maxFields: 5,
@@ -96,15 +96,15 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
   });
 
   app.get('/api/admin/categories', async (request) => {
-    authenticateAdmin(context, request);
-    return ok(categoryList(serverRoot(context, request)));
+    await authenticateAdmin(context, request);
+    return ok(await categoryList(serverRoot(context, request)));
   });
 
   app.post('/api/admin/categories', async (request, reply) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const input = body(categoryBody, request.body);
-    const row = audited(context, actor, () => {
-      const created = catalogue.createCategory({
+    const row = await audited(context, actor, async () => {
+      const created = await catalogue.createCategory({
         name: input.name,
         image: input.image ?? null,
         sort_order: input.sort_order ?? 0,
@@ -131,18 +131,18 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
     method: ['PATCH', 'PUT'],
     url: '/api/admin/categories/:id',
     handler: async (request) => {
-      const actor = authenticateAdmin(context, request);
+      const actor = await authenticateAdmin(context, request);
       const id = parseId(request.params.id);
       const input = body(categoryBody.partial(), request.body);
-      const row = audited(context, actor, () => {
-        const before = catalogue.findCategory(id);
+      const row = await audited(context, actor, async () => {
+        const before = await catalogue.findCategory(id);
         if (!before) return { result: null, audit: null };
-        const after = catalogue.updateCategory(id, {
+        const after = (await catalogue.updateCategory(id, {
           name: input.name,
           image: input.image,
           sort_order: input.sort_order,
           active: flag(input.active),
-        })!;
+        }))!;
         const change = changedFields(categoryValues(before), categoryValues(after));
         return {
           result: after,
@@ -160,12 +160,12 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
   });
 
   app.post('/api/admin/categories/reorder', async (request) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const input = body(reorderCategoriesBody, request.body);
-    const done = audited(context, actor, () => {
-      const before = catalogue.listCategories(true);
+    const done = await audited(context, actor, async () => {
+      const before = await catalogue.listCategories(true);
       if (!sameMembers(input.ids, before)) return { result: false, audit: null };
-      catalogue.reorderCategories(input.ids);
+      await catalogue.reorderCategories(input.ids);
       return {
         result: true,
         audit: {
@@ -182,20 +182,20 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
         ids: ['every category once'],
       });
     }
-    return ok(categoryList(serverRoot(context, request)), 'Categories reordered');
+    return ok(await categoryList(serverRoot(context, request)), 'Categories reordered');
   });
 
   app.get('/api/admin/products', async (request) => {
-    authenticateAdmin(context, request);
-    return ok(productList(serverRoot(context, request), catalogue.listAllProducts()));
+    await authenticateAdmin(context, request);
+    return ok(productList(serverRoot(context, request), await catalogue.listAllProducts()));
   });
 
   app.post('/api/admin/products', async (request, reply) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const input = body(productBody, request.body);
-    if (!catalogue.findCategory(input.category_id)) throw notFound('Category not found');
-    const row = audited(context, actor, () => {
-      const created = catalogue.createProduct({
+    if (!(await catalogue.findCategory(input.category_id))) throw notFound('Category not found');
+    const row = await audited(context, actor, async () => {
+      const created = await catalogue.createProduct({
         category_id: input.category_id,
         name: input.name,
         unit: input.unit,
@@ -226,17 +226,17 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
     method: ['PATCH', 'PUT'],
     url: '/api/admin/products/:id',
     handler: async (request) => {
-      const actor = authenticateAdmin(context, request);
+      const actor = await authenticateAdmin(context, request);
       const id = parseId(request.params.id);
       const input = body(productBody.partial(), request.body);
-      if (!catalogue.findProduct(id)) throw notFound('Product not found');
-      if (input.category_id !== undefined && !catalogue.findCategory(input.category_id)) {
+      if (!(await catalogue.findProduct(id))) throw notFound('Product not found');
+      if (input.category_id !== undefined && !(await catalogue.findCategory(input.category_id))) {
         throw notFound('Category not found');
       }
-      const row = audited(context, actor, () => {
-        const before = catalogue.findProduct(id);
+      const row = await audited(context, actor, async () => {
+        const before = await catalogue.findProduct(id);
         if (!before) return { result: null, audit: null };
-        const after = catalogue.updateProduct(id, {
+        const after = (await catalogue.updateProduct(id, {
           category_id: input.category_id,
           name: input.name,
           unit: input.unit,
@@ -245,7 +245,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
           image: input.image,
           sort_order: input.sort_order,
           active: flag(input.active),
-        })!;
+        }))!;
         const change = changedFields(productValues(before), productValues(after));
         return {
           result: after,
@@ -263,14 +263,14 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
   });
 
   app.post('/api/admin/products/reorder', async (request) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const input = body(reorderProductsBody, request.body);
-    const category = catalogue.findCategory(input.category_id);
+    const category = await catalogue.findCategory(input.category_id);
     if (!category) throw notFound('Category not found');
-    const done = audited(context, actor, () => {
-      const before = catalogue.listAllProductsOf(input.category_id);
+    const done = await audited(context, actor, async () => {
+      const before = await catalogue.listAllProductsOf(input.category_id);
       if (!sameMembers(input.ids, before)) return { result: false, audit: null };
-      catalogue.reorderProducts(input.ids);
+      await catalogue.reorderProducts(input.ids);
       return {
         result: true,
         audit: {
@@ -288,7 +288,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
       });
     }
     return ok(
-      productList(serverRoot(context, request), catalogue.listAllProductsOf(category.id)),
+      productList(serverRoot(context, request), await catalogue.listAllProductsOf(category.id)),
       'Products reordered',
     );
   });

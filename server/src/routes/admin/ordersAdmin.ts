@@ -42,9 +42,9 @@ export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContex
   const { config, orders, audit, push } = context;
 
   app.get('/api/admin/orders', async (request) => {
-    authenticateAdmin(context, request);
+    await authenticateAdmin(context, request);
     const search = query(ordersQuery, request.query);
-    const page = orders.search({ ...search, status: search.status ?? null, workerId: null });
+    const page = await orders.search({ ...search, status: search.status ?? null, workerId: null });
     const root = serverRoot(context, request);
     return paged(
       page.rows.map((row) => toAdminOrderRow(row, root)),
@@ -53,9 +53,9 @@ export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContex
   });
 
   app.get<{ Params: { id: string } }>('/api/admin/orders/:id', async (request) => {
-    authenticateAdmin(context, request);
+    await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
-    const order = orders.findWithWorker(id);
+    const order = await orders.findWithWorker(id);
     if (!order) throw notFound('Order not found');
     const root = serverRoot(context, request);
     return ok({
@@ -78,43 +78,45 @@ export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContex
         uploaded_at: order.home_verified_at,
       })),
       decided_at: order.decided_at,
-      decided_by: audit.actorsOf('order', [id], DECISION_KINDS).get(id) ?? null,
-      signals: signalsOf(order),
-      next_pending_id: orders.nextPendingId(id),
+      decided_by: (await audit.actorsOf('order', [id], DECISION_KINDS)).get(id) ?? null,
+      signals: await signalsOf(order),
+      next_pending_id: await orders.nextPendingId(id),
     });
   });
 
   /** What helps a person decide; none of it decides. */
-  function signalsOf(order: AdminOrderView) {
+  async function signalsOf(order: AdminOrderView) {
     const position =
       order.home_latitude === null || order.home_longitude === null
         ? null
         : { latitude: order.home_latitude, longitude: order.home_longitude };
     return {
       same_invoice: order.invoice_sha256
-        ? orders.sameInvoice(order.invoice_sha256, order.id).map((link) => ({
+        ? (await orders.sameInvoice(order.invoice_sha256, order.id)).map((link) => ({
             order_id: link.order_id,
             worker: { id: link.worker_id, name: link.worker_name, phone: link.worker_phone },
             status: link.status,
           }))
         : [],
-      same_customer_phone_workers: orders.customerPhoneWorkers(
+      same_customer_phone_workers: await orders.customerPhoneWorkers(
         order.customer_phone,
         order.worker_id,
       ),
       orders_near_position: position
-        ? orders
-            .positionsInBox(boxAround(position, NEAR_POSITION_METRES), order.id)
-            .filter((other) => distanceMetres(position, other) <= NEAR_POSITION_METRES).length
+        ? (await orders.positionsInBox(boxAround(position, NEAR_POSITION_METRES), order.id)).filter(
+            (other) => distanceMetres(position, other) <= NEAR_POSITION_METRES,
+          ).length
         : 0,
-      worker_counts: orders.workerCounts(order.worker_id),
+      worker_counts: await orders.workerCounts(order.worker_id),
     };
   }
 
   app.post<{ Params: { id: string } }>('/api/admin/orders/:id/approve', async (request) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
-    const outcome = audited(context, actor, () => decided(orders.approve(id, config.now())));
+    const outcome = await audited(context, actor, async () =>
+      decided(await orders.approve(id, config.now())),
+    );
     if (outcome.outcome !== 'done') throw decisionFailure(outcome, 'Order');
     const order = outcome.order;
     // The push is sent after the commit and never holds up or undoes the decision.
@@ -126,11 +128,11 @@ export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContex
   });
 
   app.post<{ Params: { id: string } }>('/api/admin/orders/:id/reject', async (request) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(rejectBody, request.body);
-    const outcome = audited(context, actor, () =>
-      decided(orders.reject(id, input.reason, config.now())),
+    const outcome = await audited(context, actor, async () =>
+      decided(await orders.reject(id, input.reason, config.now())),
     );
     if (outcome.outcome !== 'done') throw decisionFailure(outcome, 'Order');
     void push.notifyWorker(outcome.order.worker_id, orderRejectedMessage(id, input.reason));

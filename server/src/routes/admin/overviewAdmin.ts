@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { periodRange } from '../../domain/dhakaTime.js';
+import { periodKey } from '../../domain/dhakaTime.js';
 import { paisaToTaka } from '../../domain/money.js';
 import { ok } from '../../http/envelope.js';
 import { authenticateAdmin, type ServiceContext } from '../../serviceContext.js';
@@ -9,29 +9,27 @@ export function registerOverviewAdmin(app: FastifyInstance, context: ServiceCont
 
   // The console's first screen: what waits, and what was approved (Dhaka days and months).
   app.get('/api/admin/overview', async (request) => {
-    authenticateAdmin(context, request);
+    await authenticateAdmin(context, request);
     const now = config.now();
-    const today = periodRange('today', now);
-    const month = periodRange('this_month', now);
-    const pendingWithdrawals = withdrawals.pendingSummary();
+    const pendingWithdrawals = await withdrawals.pendingSummary();
     return ok({
-      pending_orders: orders.pendingSummary(),
+      pending_orders: await orders.pendingSummary(),
       pending_withdrawals: {
         count: pendingWithdrawals.count,
         oldest_created_at: pendingWithdrawals.oldest_created_at,
         reserved: paisaToTaka(pendingWithdrawals.reserved_paisa),
       },
       commission_approved_today: paisaToTaka(
-        ledger.commissionApprovedBetween(today.from, today.to),
+        await ledger.commissionApprovedIn(periodKey('today', now)),
       ),
       commission_approved_this_month: paisaToTaka(
-        ledger.commissionApprovedBetween(month.from, month.to),
+        await ledger.commissionApprovedIn(periodKey('this_month', now)),
       ),
     });
   });
 
   app.get('/api/admin/config', async (request) => {
-    authenticateAdmin(context, request);
+    await authenticateAdmin(context, request);
     return ok({ map_tile_url: config.mapTileUrl });
   });
 }

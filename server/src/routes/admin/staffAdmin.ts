@@ -40,9 +40,9 @@ const staffValues = (row: { name: string; active: number }) => ({
 export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext): void {
   const { config, sessions, staff, loginThrottle } = context;
 
-  function startSession(staffId: number | null, now: number) {
+  async function startSession(staffId: number | null, now: number) {
     const token = newSessionToken();
-    sessions.createAdminSession(hashToken(token), staffId, now, ADMIN_SESSION_TTL_MS);
+    await sessions.createAdminSession(hashToken(token), staffId, now, ADMIN_SESSION_TTL_MS);
     return { token, expires_in: ADMIN_SESSION_TTL_MS / 1000 };
   }
 
@@ -55,21 +55,21 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
     if (name === '') {
       // Counted per address only, so that guesses from elsewhere cannot lock the owner out.
       const keys = [{ name: `admin-address:${request.ip}`, maxFailures: 10 }];
-      const wait = loginThrottle.retryAfter(keys, now);
+      const wait = await loginThrottle.retryAfter(keys, now);
       if (wait > 0) throw throttled(wait);
       if (!secretsEqual(input.password, config.adminPassword)) {
-        loginThrottle.recordFailure(keys, now);
+        await loginThrottle.recordFailure(keys, now);
         throw new ServiceError(401, 'Wrong admin password');
       }
-      return ok({ ...startSession(null, now), staff: toStaff(null) });
+      return ok({ ...(await startSession(null, now)), staff: toStaff(null) });
     }
     const user = { name: `admin-user:${name}`, maxFailures: LOGIN_FAILURES.perPhone };
     // Staff share the office's address: counted apart from the owner's, with the workers' bound.
     const address = { name: `staff-address:${request.ip}`, maxFailures: LOGIN_FAILURES.perAddress };
     const keys = [user, address];
-    const wait = loginThrottle.retryAfter(keys, now);
+    const wait = await loginThrottle.retryAfter(keys, now);
     if (wait > 0) throw throttled(wait);
-    const member = staff.findByUsername(name);
+    const member = await staff.findByUsername(name);
     // An unknown name costs the same hashing as a known one; a disabled account answers as a
     // wrong password does.
     const valid = await verifyPassword(
@@ -77,35 +77,35 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
       member?.password_hash ?? (await decoyHash()),
     );
     if (!member || !valid || member.active !== 1) {
-      loginThrottle.recordFailure(keys, now);
+      await loginThrottle.recordFailure(keys, now);
       throw new ServiceError(401, 'Wrong user name or password');
     }
-    loginThrottle.clear(user);
-    return ok({ ...startSession(member.id, now), staff: toStaff(member) });
+    await loginThrottle.clear(user);
+    return ok({ ...(await startSession(member.id, now)), staff: toStaff(member) });
   });
 
   app.post('/api/admin/logout', async (request) => {
-    const actor = authenticateAdmin(context, request);
-    sessions.endAdminSession(actor.sessionTokenHash);
+    const actor = await authenticateAdmin(context, request);
+    await sessions.endAdminSession(actor.sessionTokenHash);
     return ok(null, 'Logged out');
   });
 
   app.get('/api/admin/me', async (request) =>
-    ok(toStaff(authenticateAdmin(context, request).staff)),
+    ok(toStaff((await authenticateAdmin(context, request)).staff)),
   );
 
   app.get('/api/admin/staff', async (request) => {
-    authenticateOwner(context, request);
-    return ok(staff.list().map(toStaff));
+    await authenticateOwner(context, request);
+    return ok((await staff.list()).map(toStaff));
   });
 
   app.post('/api/admin/staff', async (request, reply) => {
-    const actor = authenticateOwner(context, request);
+    const actor = await authenticateOwner(context, request);
     const input = body(createStaffBody, request.body);
     const passwordHash = await hashPassword(input.password);
-    const created = audited(context, actor, () => {
-      if (staff.findByUsername(input.username)) return { result: null, audit: null };
-      const row = staff.create(input.name, input.username, passwordHash, config.now());
+    const created = await audited(context, actor, async () => {
+      if (await staff.findByUsername(input.username)) return { result: null, audit: null };
+      const row = await staff.create(input.name, input.username, passwordHash, config.now());
       return {
         result: row,
         audit: {
@@ -122,14 +122,14 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
   });
 
   app.patch<{ Params: { id: string } }>('/api/admin/staff/:id', async (request) => {
-    const actor = authenticateOwner(context, request);
+    const actor = await authenticateOwner(context, request);
     const id = parseId(request.params.id);
     const input = body(updateStaffBody, request.body);
-    const updated = audited(context, actor, () => {
-      const before = staff.findById(id);
+    const updated = await audited(context, actor, async () => {
+      const before = await staff.findById(id);
       if (!before) return { result: null, audit: null };
-      const after = staff.update(id, input, config.now())!;
-      if (after.active !== 1) sessions.endStaffSessions(id);
+      const after = (await staff.update(id, input, config.now()))!;
+      if (after.active !== 1) await sessions.endStaffSessions(id);
       const change = changedFields(staffValues(before), staffValues(after));
       return {
         result: after,
@@ -146,16 +146,16 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
   });
 
   app.post<{ Params: { id: string } }>('/api/admin/staff/:id/password', async (request) => {
-    const actor = authenticateOwner(context, request);
+    const actor = await authenticateOwner(context, request);
     const id = parseId(request.params.id);
     const input = body(passwordBody, request.body);
     const passwordHash = await hashPassword(input.password);
-    const updated = audited(context, actor, () => {
-      const row = staff.findById(id);
+    const updated = await audited(context, actor, async () => {
+      const row = await staff.findById(id);
       if (!row) return { result: null, audit: null };
-      staff.setPasswordHash(id, passwordHash);
+      await staff.setPasswordHash(id, passwordHash);
       // Whoever knew the old password is signed out with it.
-      sessions.endStaffSessions(id);
+      await sessions.endStaffSessions(id);
       return {
         result: row,
         audit: {

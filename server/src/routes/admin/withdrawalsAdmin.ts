@@ -52,26 +52,16 @@ export const EXPORT_COLUMNS = [
 ] as const;
 
 /**
- * Withdrawals as the console lists them, each with the worker's balance and reserved sum (read
- * once per worker) and who decided it.
+ * Withdrawals as the console lists them, each with the worker's balance and reserved sum (the
+ * wallets of the page's workers in one read) and who decided it.
  */
-export function withdrawalRecords(
+export async function withdrawalRecords(
   context: ServiceContext,
   rows: readonly AdminWithdrawalRow[],
-): AdminWithdrawalRecord[] {
-  const wallets = new Map<number, { balancePaisa: number; reservedPaisa: number }>();
-  const walletOf = (workerId: number) => {
-    let wallet = wallets.get(workerId);
-    if (!wallet) {
-      wallet = {
-        balancePaisa: context.ledger.totals(workerId).balancePaisa,
-        reservedPaisa: context.withdrawals.reservedPaisa(workerId),
-      };
-      wallets.set(workerId, wallet);
-    }
-    return wallet;
-  };
-  const deciders = context.audit.actorsOf(
+): Promise<AdminWithdrawalRecord[]> {
+  const wallets = await context.ledger.totalsOf([...new Set(rows.map((row) => row.worker_id))]);
+  const walletOf = (workerId: number) => wallets.get(workerId)!;
+  const deciders = await context.audit.actorsOf(
     'withdrawal',
     rows.filter((row) => row.status !== 'pending').map((row) => row.id),
     DECISION_KINDS,
@@ -85,10 +75,14 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
   const { config, withdrawals, audit } = context;
 
   app.get('/api/admin/withdrawals', async (request) => {
-    authenticateAdmin(context, request);
+    await authenticateAdmin(context, request);
     const search = query(withdrawalsQuery, request.query);
-    const page = withdrawals.search({ ...search, status: search.status ?? null, workerId: null });
-    return paged(withdrawalRecords(context, page.rows), {
+    const page = await withdrawals.search({
+      ...search,
+      status: search.status ?? null,
+      workerId: null,
+    });
+    return paged(await withdrawalRecords(context, page.rows), {
       total: page.total,
       limit: search.limit,
       offset: search.offset,
@@ -96,22 +90,22 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
   });
 
   app.post<{ Params: { id: string } }>('/api/admin/withdrawals/:id/approve', async (request) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(approveBody, request.body);
-    const outcome = audited(context, actor, () =>
-      decided(withdrawals.approve(id, input.note, config.now())),
+    const outcome = await audited(context, actor, async () =>
+      decided(await withdrawals.approve(id, input.note, config.now())),
     );
     if (outcome.outcome !== 'done') throw decisionFailure(outcome, 'Withdrawal');
     return ok(toWithdrawal(outcome.withdrawal), 'Withdrawal approved');
   });
 
   app.post<{ Params: { id: string } }>('/api/admin/withdrawals/:id/reject', async (request) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(rejectBody, request.body);
-    const outcome = audited(context, actor, () =>
-      decided(withdrawals.reject(id, input.note, config.now())),
+    const outcome = await audited(context, actor, async () =>
+      decided(await withdrawals.reject(id, input.note, config.now())),
     );
     if (outcome.outcome !== 'done') throw decisionFailure(outcome, 'Withdrawal');
     return ok(toWithdrawal(outcome.withdrawal), 'Withdrawal rejected');
@@ -119,11 +113,11 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
 
   // The day's payments for the books: every withdrawal approved on that Dhaka calendar day.
   app.get('/api/admin/withdrawals/export.csv', async (request, reply) => {
-    authenticateAdmin(context, request);
+    await authenticateAdmin(context, request);
     const { date } = query(exportQuery, request.query);
     const { from, to } = dhakaDayRange(date);
-    const rows = withdrawals.approvedBetween(from, to);
-    const deciders = audit.actorsOf(
+    const rows = await withdrawals.approvedBetween(from, to);
+    const deciders = await audit.actorsOf(
       'withdrawal',
       rows.map((row) => row.id),
       ['withdrawal.approve'],

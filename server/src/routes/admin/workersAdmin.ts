@@ -62,9 +62,9 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
   const phoneTaken = () => conflict('A worker with this phone already exists');
 
   app.get('/api/admin/workers', async (request) => {
-    authenticateAdmin(context, request);
+    await authenticateAdmin(context, request);
     const search = query(workersQuery, request.query);
-    const page = workers.search({
+    const page = await workers.search({
       q: search.q,
       active: search.active === undefined ? null : search.active === 'true',
       limit: search.limit,
@@ -78,15 +78,15 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
   });
 
   app.post('/api/admin/workers', async (request, reply) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const input = body(createBody, request.body);
-    if (workers.findByPhone(input.phone)) throw phoneTaken();
+    if (await workers.findByPhone(input.phone)) throw phoneTaken();
     const passwordHash = await hashPassword(input.password);
-    const worker = audited(context, actor, () => {
+    const worker = await audited(context, actor, async () => {
       // Checked again inside the transaction: another request may have taken the phone
       // while the password was hashed.
-      if (workers.findByPhone(input.phone)) return { result: null, audit: null };
-      const row = workers.create({
+      if (await workers.findByPhone(input.phone)) return { result: null, audit: null };
+      const row = await workers.create({
         name: input.name,
         phone: input.phone,
         password_hash: passwordHash,
@@ -113,45 +113,53 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
   });
 
   app.get<{ Params: { id: string } }>('/api/admin/workers/:id', async (request) => {
-    authenticateAdmin(context, request);
+    await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
-    const worker = workers.findById(id);
+    const worker = await workers.findById(id);
     if (!worker) throw notFound('Worker not found');
     const root = serverRoot(context, request);
     const newest = { status: null, sort: 'newest', q: null, workerId: id, offset: 0 } as const;
+    const wallet = await ledger.totals(id);
     return ok({
       worker: toAdminWorker(worker, root),
-      wallet: {
-        ...toWalletSummary(ledger.totals(id)),
-        reserved: paisaToTaka(withdrawals.reservedPaisa(id)),
-      },
-      orders: orders.search({ ...newest, limit: 50 }).rows.map((row) => toAdminOrderRow(row, root)),
-      withdrawals: withdrawalRecords(context, withdrawals.search({ ...newest, limit: 50 }).rows),
-      ledger: ledger.recentForWorker(id, 100).map(toTransaction),
+      wallet: { ...toWalletSummary(wallet), reserved: paisaToTaka(wallet.reservedPaisa) },
+      orders: (await orders.search({ ...newest, limit: 50 })).rows.map((row) =>
+        toAdminOrderRow(row, root),
+      ),
+      withdrawals: await withdrawalRecords(
+        context,
+        (await withdrawals.search({ ...newest, limit: 50 })).rows,
+      ),
+      ledger: (await ledger.recentForWorker(id, 100)).map(toTransaction),
     });
   });
 
   app.patch<{ Params: { id: string } }>('/api/admin/workers/:id', async (request) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(updateBody, request.body);
-    const outcome = audited<WorkerRow | 'not_found' | 'phone_taken'>(context, actor, () => {
-      const before = workers.findById(id);
-      if (!before) return { result: 'not_found', audit: null };
-      const holder = input.phone === undefined ? undefined : workers.findByPhone(input.phone);
-      if (holder && holder.id !== id) return { result: 'phone_taken', audit: null };
-      const after = workers.update(id, input)!;
-      const change = changedFields(profileValues(before), profileValues(after));
-      return {
-        result: after,
-        audit: change && {
-          kind: 'worker.update',
-          target: { type: 'worker', id },
-          summary: AUDIT_SUMMARIES.workerUpdated(after.name),
-          ...change,
-        },
-      };
-    });
+    const outcome = await audited<WorkerRow | 'not_found' | 'phone_taken'>(
+      context,
+      actor,
+      async () => {
+        const before = await workers.findById(id);
+        if (!before) return { result: 'not_found', audit: null };
+        const holder =
+          input.phone === undefined ? undefined : await workers.findByPhone(input.phone);
+        if (holder && holder.id !== id) return { result: 'phone_taken', audit: null };
+        const after = (await workers.update(id, input))!;
+        const change = changedFields(profileValues(before), profileValues(after));
+        return {
+          result: after,
+          audit: change && {
+            kind: 'worker.update',
+            target: { type: 'worker', id },
+            summary: AUDIT_SUMMARIES.workerUpdated(after.name),
+            ...change,
+          },
+        };
+      },
+    );
     if (outcome === 'not_found') throw notFound('Worker not found');
     if (outcome === 'phone_taken') throw phoneTaken();
     return ok(toAdminWorker(outcome, serverRoot(context, request)), 'Worker updated');
@@ -160,17 +168,17 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
   for (const active of [false, true]) {
     const action = active ? 'enable' : 'disable';
     app.post<{ Params: { id: string } }>(`/api/admin/workers/:id/${action}`, async (request) => {
-      const actor = authenticateAdmin(context, request);
+      const actor = await authenticateAdmin(context, request);
       const id = parseId(request.params.id);
-      const worker = audited(context, actor, () => {
-        const before = workers.findById(id);
+      const worker = await audited(context, actor, async () => {
+        const before = await workers.findById(id);
         if (!before) return { result: null, audit: null };
         // A disabled worker is signed out everywhere at once; his next request is refused.
-        if (!active) sessions.endWorkerSessions(id);
+        if (!active) await sessions.endWorkerSessions(id);
         if ((before.active === 1) === active) return { result: before, audit: null };
-        workers.setActive(id, active, config.now());
+        await workers.setActive(id, active, config.now());
         return {
-          result: workers.findById(id)!,
+          result: (await workers.findById(id))!,
           audit: {
             kind: active ? ('worker.enable' as const) : ('worker.disable' as const),
             target: { type: 'worker', id },
@@ -191,15 +199,15 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
   }
 
   app.post<{ Params: { id: string } }>('/api/admin/workers/:id/password', async (request) => {
-    const actor = authenticateAdmin(context, request);
+    const actor = await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(passwordBody, request.body);
     const passwordHash = await hashPassword(input.password);
-    const worker = audited(context, actor, () => {
-      const row = workers.findById(id);
+    const worker = await audited(context, actor, async () => {
+      const row = await workers.findById(id);
       if (!row) return { result: null, audit: null };
-      workers.setPasswordHash(id, passwordHash);
-      sessions.endWorkerSessions(id);
+      await workers.setPasswordHash(id, passwordHash);
+      await sessions.endWorkerSessions(id);
       return {
         result: row,
         audit: {
@@ -216,7 +224,7 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
   });
 
   app.get('/api/admin/districts', async (request) => {
-    authenticateAdmin(context, request);
-    return ok(workers.districts());
+    await authenticateAdmin(context, request);
+    return ok(await workers.districts());
   });
 }

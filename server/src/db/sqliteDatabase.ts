@@ -1,0 +1,140 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database, RunResult, SqlParams } from './database.js';
+
+/** Prepared statements kept; the texts are fixed, apart from searches with optional filters. */
+const STATEMENT_CACHE_SIZE = 500;
+
+interface OpenTransaction {
+  open: boolean;
+}
+
+interface Lock {
+  locked: boolean;
+  waiting: (() => void)[];
+  /** Connections open on the file. */
+  users: number;
+}
+
+/**
+ * The transaction lock of each database file in this process. Connections of one process to
+ * one file (two service instances in a test) share it: SQLite's own lock would otherwise make
+ * the one thread wait for itself.
+ */
+const locks = new Map<string, Lock>();
+
+/**
+ * One better-sqlite3 connection for the whole service. Its calls are synchronous, so a
+ * statement alone never interleaves with another; a transaction, though, spans awaits, and on
+ * one connection whatever ran meanwhile would run inside it. So a transaction holds a lock
+ * that every statement from outside it waits for, in turn.
+ */
+export function openSqliteDatabase(file: string): Database {
+  const connection = new BetterSqlite3(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  function statement(sql: string): BetterSqlite3.Statement {
+    let prepared = statements.get(sql);
+    if (!prepared) {
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+      prepared = connection.prepare(sql);
+      statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  const current = new AsyncLocalStorage<OpenTransaction>();
+  const key = path.resolve(file);
+  const lock = locks.get(key) ?? { locked: false, waiting: [], users: 0 };
+  lock.users += 1;
+  locks.set(key, lock);
+  const acquire = (): Promise<void> | undefined => {
+    if (!lock.locked) {
+      lock.locked = true;
+      return undefined;
+    }
+    return new Promise((resolve) => lock.waiting.push(resolve));
+  };
+  const release = (): void => {
+    const next = lock.waiting.shift();
+    if (next) next();
+    else lock.locked = false;
+  };
+  const inTransaction = (): boolean => current.getStore()?.open === true;
+
+  /** A statement outside any transaction runs at once unless one is open, else in its turn. */
+  async function outside<T>(call: () => T): Promise<T> {
+    if (inTransaction() || !lock.locked) return call();
+    await acquire();
+    try {
+      return call();
+    } finally {
+      release();
+    }
+  }
+
+  const bind = (params: SqlParams | undefined): unknown[] =>
+    params === undefined ? [] : Array.isArray(params) ? params : [params];
+
+  let savepoints = 0;
+  return {
+    engine: 'sqlite',
+    get: <T>(sql: string, params?: SqlParams) =>
+      outside(() => {
+        return statement(sql).get(...bind(params)) as T | undefined;
+      }),
+    all: <T>(sql: string, params?: SqlParams) =>
+      outside(() => {
+        return statement(sql).all(...bind(params)) as T[];
+      }),
+    run: (sql: string, params?: SqlParams) =>
+      outside((): RunResult => {
+        return { changes: statement(sql).run(...bind(params)).changes };
+      }),
+    exec: (sql: string) => outside(() => void connection.exec(sql)),
+    async transaction<T>(work: () => Promise<T>): Promise<T> {
+      const open = current.getStore();
+      if (open?.open) {
+        const name = `sp${++savepoints}`;
+        connection.exec(`SAVEPOINT ${name}`);
+        try {
+          const result = await work();
+          connection.exec(`RELEASE ${name}`);
+          return result;
+        } catch (error) {
+          connection.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+          throw error;
+        }
+      }
+      await acquire();
+      const transaction: OpenTransaction = { open: true };
+      try {
+        connection.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await current.run(transaction, work);
+          connection.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (connection.inTransaction) connection.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        transaction.open = false;
+        release();
+      }
+    },
+    exclusively: (work) => work(),
+    async close() {
+      await acquire();
+      connection.close();
+      release();
+      lock.users -= 1;
+      if (lock.users === 0) locks.delete(key);
+    },
+  };
+}
