@@ -1,45 +1,43 @@
 // `npm run bench:server`: how far the service is from the fastest answer Node can give.
 //
-// On loopback only: the service with a freshly seeded demo database in a temporary folder,
-// loaded with a worker's bearer token on two hot reads (the wallet, one category's products),
-// and beside it a bare node:http server that answers a fixed JSON body of the wallet's size.
-// Each run is bounded in time; the load comes from autocannon's worker threads so that it does
-// not share the service's thread. Then the console's order list is timed on a queue of 10,000
-// orders (first page, a deep page, a search). Results are printed and kept in
-// bench/results/latest.json.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// On loopback only: the service in a process of its own (`targets.ts service`: a freshly seeded
+// demo database, the production start's JSON request log on standard output) and a bare
+// node:http server in another (`targets.ts bare`), answering the wallet's JSON as a fixed body.
+// The load comes from autocannon's worker threads in this process. Three rounds, each loading
+// the bare server and then every worker read in turn; each read's figure is the median over the
+// rounds of its requests per second against the same round's bare server. Then the console's
+// order list is timed on a queue of 10,000 orders (first page, a deep page, a search) in this
+// process. Results are printed and kept in bench/results/latest.json.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildServer } from '../src/app.js';
 import { DEMO_WORKER_PHONE, seedDemoData } from '../src/db/seedDemo.js';
 import { seedManyOrders } from '../test/manyOrders.js';
+import { BENCH_ADMIN_PASSWORD, BENCH_PASSWORD, type Listening } from './targets.js';
 
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
-const WARMUP_S = 2;
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
+const WARMUP_S = 1;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const WORKERS = 2;
-const PASSWORD = 'bench-demo-password';
-const ADMIN_PASSWORD = 'bench-admin-password';
+const PASSWORD = BENCH_PASSWORD;
+const ADMIN_PASSWORD = BENCH_ADMIN_PASSWORD;
 const QUEUE_ORDERS = 10_000;
 const PAGE_READS = 30;
 
 interface Measure {
-  target: string;
   requestsPerSecond: number;
   p99Ms: number;
-  requests: number;
-  non2xx: number;
-  errors: number;
 }
 
 async function load(
   target: string,
   url: string,
-  headers: Record<string, string> = {},
-  duration = DURATION_S,
+  headers: Record<string, string>,
+  duration: number,
 ): Promise<Measure> {
   const result = await autocannon({
     url,
@@ -48,14 +46,32 @@ async function load(
     workers: WORKERS,
     duration,
   });
-  return {
-    target,
-    requestsPerSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    requests: result.requests.total,
-    non2xx: result.non2xx,
-    errors: result.errors,
-  };
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${target}: ${result.non2xx} non-2xx answers and ${result.errors} errors`);
+  }
+  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+const children: ChildProcess[] = [];
+
+/** Starts `targets.ts <kind>` in its own Node process; its standard output is thrown away. */
+function startTarget(kind: 'service' | 'bare', ...args: string[]): Promise<string> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'targets.ts'), kind, ...args],
+    { stdio: ['ignore', openSync('/dev/null', 'w'), 'inherit', 'ipc'] },
+  );
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: Listening) => resolve(message.url.replace(/\/$/, '')));
+    child.once('exit', (code) => reject(new Error(`bench ${kind} process ended (${code})`)));
+  });
 }
 
 interface PageTiming {
@@ -89,89 +105,84 @@ async function timePage(base: string, token: string, query: string): Promise<Pag
   };
 }
 
-function listenBare(body: string): Promise<Server> {
-  const bytes = Buffer.from(body);
-  const server = createServer((_request, response) => {
-    response.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': bytes.length,
-    });
-    response.end(bytes);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
+let app: Awaited<ReturnType<typeof buildServer>> | null = null;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-bench-'));
-const app = await buildServer({
-  dataDir,
-  appDir: null,
-  adminDir: null,
-  mapTileUrl: null,
-  adminPassword: ADMIN_PASSWORD,
-  demo: true,
-  demoPassword: PASSWORD,
-  trustProxy: false,
-  publicUrl: null,
-  firebaseCredentialsPath: null,
-  logLevel: 'silent',
-  logRequests: false,
-  now: Date.now,
-});
-let bare: Server | null = null;
 try {
-  await seedDemoData(app.zelvora, { password: PASSWORD });
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
-
-  const login = await fetch(`${base}/api/mistri/login`, {
+  const service = await startTarget('service');
+  const login = await fetch(`${service}/api/mistri/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone_number: DEMO_WORKER_PHONE, password: PASSWORD }),
   });
   const { token } = (await login.json()) as { token: string };
   const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
-  const categories = (await (await fetch(`${base}/api/categories`, { headers: auth })).json()) as {
-    data: { id: number }[];
-  };
+  const categories = (await (
+    await fetch(`${service}/api/categories`, { headers: auth })
+  ).json()) as { data: { id: number }[] };
   const categoryId = categories.data[0]!.id;
-  const walletBody = await (await fetch(`${base}/api/mistri/wallet`, { headers: auth })).text();
+  const walletBody = await (await fetch(`${service}/api/mistri/wallet`, { headers: auth })).text();
+  const bare = await startTarget('bare', walletBody);
 
-  bare = await listenBare(walletBody);
-  const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
-
-  const targets: [string, string, Record<string, string>][] = [
-    ['bare node:http, fixed JSON', bareUrl, {}],
-    ['GET /api/mistri/wallet', `${base}/api/mistri/wallet`, auth],
-    [
-      `GET /api/products?category_id=${categoryId}`,
-      `${base}/api/products?category_id=${categoryId}`,
-      auth,
-    ],
+  const reads: [string, string][] = [
+    ['GET /api/mistri/wallet', '/api/mistri/wallet'],
+    [`GET /api/products?category_id=${categoryId}`, `/api/products?category_id=${categoryId}`],
+    ['GET /api/categories', '/api/categories'],
+    ['GET /api/mistri/transactions', '/api/mistri/transactions'],
+    ['GET /api/mistri/leaderboard?filter=this_month', '/api/mistri/leaderboard?filter=this_month'],
   ];
   console.log(
-    `autocannon: ${CONNECTIONS} connections, ${WORKERS} worker threads, ${DURATION_S} s per target after ${WARMUP_S} s of warm-up\n`,
+    `autocannon: ${CONNECTIONS} connections, ${WORKERS} worker threads, ${ROUNDS} rounds of ${DURATION_S} s per target after ${WARMUP_S} s of warm-up; the service and the bare server in processes of their own\n`,
   );
-  const results: Measure[] = [];
-  for (const [target, url, headers] of targets) {
-    await load(target, url, headers, WARMUP_S);
-    const measure = await load(target, url, headers);
-    if (measure.non2xx > 0 || measure.errors > 0) {
-      throw new Error(`${target}: ${measure.non2xx} non-2xx answers and ${measure.errors} errors`);
+  const bareRuns: Measure[] = [];
+  const runs = new Map<string, { measure: Measure; ratio: number }[]>(
+    reads.map(([target]) => [target, []]),
+  );
+  for (let round = 1; round <= ROUNDS; round++) {
+    await load('bare', bare, {}, WARMUP_S);
+    const baseline = await load('bare', bare, {}, DURATION_S);
+    bareRuns.push(baseline);
+    for (const [target, route] of reads) {
+      await load(target, service + route, auth, WARMUP_S);
+      const measure = await load(target, service + route, auth, DURATION_S);
+      runs.get(target)!.push({
+        measure,
+        ratio: measure.requestsPerSecond / baseline.requestsPerSecond,
+      });
     }
-    results.push(measure);
+    console.log(`round ${round} of ${ROUNDS} done`);
   }
 
-  const baseline = results[0]!;
+  const results = [
+    {
+      target: 'bare node:http, fixed JSON',
+      requestsPerSecond: Math.round(median(bareRuns.map((m) => m.requestsPerSecond))),
+      p99Ms: median(bareRuns.map((m) => m.p99Ms)),
+      ratio: 1,
+      ratios: bareRuns.map(() => 1),
+    },
+    ...reads.map(([target]) => {
+      const measured = runs.get(target)!;
+      return {
+        target,
+        requestsPerSecond: Math.round(median(measured.map((m) => m.measure.requestsPerSecond))),
+        p99Ms: median(measured.map((m) => m.measure.p99Ms)),
+        ratio: median(measured.map((m) => m.ratio)),
+        ratios: measured.map((m) => Math.round(m.ratio * 100) / 100),
+      };
+    }),
+  ];
   const table = [
-    ['target', 'req/s', 'p99 ms', 'req/s vs bare', 'p99 vs bare'],
+    ['target', 'req/s', 'p99 ms', 'req/s vs bare', 'each round'],
     ...results.map((m) => [
       m.target,
-      String(Math.round(m.requestsPerSecond)),
+      String(m.requestsPerSecond),
       String(m.p99Ms),
-      (m.requestsPerSecond / baseline.requestsPerSecond).toFixed(2),
-      baseline.p99Ms > 0 ? (m.p99Ms / baseline.p99Ms).toFixed(2) : 'n/a',
+      m.ratio.toFixed(2),
+      m.ratios.map((ratio) => ratio.toFixed(2)).join(' '),
     ]),
   ];
   const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => row[column]!.length)));
+  console.log('');
   for (const row of table) {
     console.log(
       row
@@ -181,8 +192,26 @@ try {
         .join('   '),
     );
   }
+  for (const child of children) child.disconnect();
 
-  // The console's order list on a long queue, after the load runs so they are not affected.
+  // The console's order list on a long queue, in this process after the load runs.
+  app = await buildServer({
+    dataDir,
+    appDir: null,
+    adminDir: null,
+    mapTileUrl: null,
+    adminPassword: ADMIN_PASSWORD,
+    demo: false,
+    demoPassword: null,
+    trustProxy: false,
+    publicUrl: null,
+    firebaseCredentialsPath: null,
+    logLevel: 'silent',
+    logRequests: false,
+    now: Date.now,
+  });
+  await seedDemoData(app.zelvora, { password: PASSWORD });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const context = app.zelvora;
   const workerIds = (
     await context.db.all<{ id: number }>('SELECT id FROM workers ORDER BY id LIMIT 2')
@@ -190,7 +219,7 @@ try {
   await seedManyOrders(context, {
     count: QUEUE_ORDERS,
     workerIds,
-    productId: (await context.catalogue.listProducts(categoryId))[0]!.id,
+    productId: (await context.catalogue.listProducts(null))[0]!.id,
     approveEvery: 4,
     firstAt: Date.now() - QUEUE_ORDERS * 60_000,
   });
@@ -228,6 +257,7 @@ try {
         node: process.version,
         connections: CONNECTIONS,
         durationSeconds: DURATION_S,
+        rounds: ROUNDS,
         results,
         consoleOrderPages: paging,
       },
@@ -236,7 +266,7 @@ try {
     ) + '\n',
   );
 } finally {
-  await new Promise<void>((resolve) => (bare ? bare.close(() => resolve()) : resolve()));
-  await app.close();
+  for (const child of children) if (child.connected) child.disconnect();
+  await app?.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

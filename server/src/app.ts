@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createLoginThrottle } from './auth/loginThrottle.js';
+import { createSessionCache, WORKER_SESSION_CACHE } from './auth/sessionCache.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/openDatabase.js';
 import { failure } from './http/envelope.js';
@@ -63,21 +64,22 @@ function isApiPath(url: string): boolean {
 }
 
 /**
- * The phone app is served from another origin (the Capacitor web view), and it authorises with
- * a bearer header, never with cookies, so any origin may call the API.
+ * Every reply says `nosniff`. The phone app is served from another origin (the Capacitor web
+ * view), and it authorises with a bearer header, never with cookies, so any origin may call the
+ * API. A callback hook: an async one costs a promise and a turn on every request.
  */
-function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApiPath(request.url)) return;
+function installCommonHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!isApiPath(request.url)) return done();
     reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
-        .header('access-control-max-age', '600')
-        .send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    void reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+      .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+      .header('access-control-max-age', '600')
+      .send();
   });
 }
 
@@ -130,6 +132,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     push: createPushNotifier(sender, deviceTokens, app.log),
     outbox,
     loginThrottle: createLoginThrottle(db, { windowMs: 60_000 }),
+    workerSessions: createSessionCache(WORKER_SESSION_CACHE),
   };
   const backfill = backfillInvoiceFingerprints(context.orders, context.images, (error) =>
     app.log.warn({ err: error }, 'invoice fingerprints not filled in'),
@@ -144,10 +147,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   installErrorHandler(app);
   installJsonParser(app);
-  installCors(app);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  installCommonHeaders(app);
   installReplyCompression(app);
 
   await app.register(multipart, {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { OWNER_NAME, type Actor } from './audit/auditLog.js';
 import type { LoginThrottle } from './auth/loginThrottle.js';
+import type { SessionCache } from './auth/sessionCache.js';
 import { bearerToken, hashToken } from './auth/sessionToken.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/openDatabase.js';
@@ -39,6 +40,11 @@ export interface ServiceContext {
   push: PushNotifier;
   outbox: DemoOutbox | null;
   loginThrottle: LoginThrottle;
+  /**
+   * Worker sessions recently read, by token hash. Whatever ends a worker's sessions or changes
+   * his row drops his entries here once its change is committed.
+   */
+  workerSessions: SessionCache<WorkerRow>;
 }
 
 export const unauthenticated = (): ServiceError =>
@@ -50,9 +56,12 @@ export async function authenticateWorker(
   request: FastifyRequest,
 ): Promise<WorkerRow> {
   const token = bearerToken(request.headers.authorization);
-  const worker = token
-    ? await context.sessions.workerForSession(hashToken(token), context.config.now())
-    : undefined;
+  if (!token) throw unauthenticated();
+  const tokenHash = hashToken(token);
+  const now = context.config.now();
+  const worker = await context.workerSessions.find(tokenHash, now, () =>
+    context.sessions.workerForSession(tokenHash, now),
+  );
   if (!worker) throw unauthenticated();
   return worker;
 }

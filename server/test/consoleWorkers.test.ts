@@ -46,6 +46,35 @@ describe('a disabled worker', () => {
   });
 });
 
+describe('a worker’s session read just before', () => {
+  // Each request below uses the session first, so that it is held in memory when the change comes.
+  it.each([
+    ['disabled', 'disable', undefined],
+    ['given a new password', 'password', { password: 'new-password-2' }],
+  ])('is refused at once once the worker is %s', async (_case, action, body) => {
+    const worker = await server.createWorker();
+    const second = (await login(worker.phone)).body.token;
+    const wallet = (token: string) => server.request('GET', '/api/mistri/wallet', { token });
+    expect((await wallet(worker.token)).status).toBe(200);
+    expect((await wallet(second)).status).toBe(200);
+    expect(
+      (await server.admin('POST', `/api/admin/workers/${worker.id}/${action}`, body)).status,
+    ).toBe(200);
+    expect((await wallet(worker.token)).status).toBe(401);
+    expect((await wallet(second)).status).toBe(401);
+  });
+
+  it('shows the profile the console changed at once', async () => {
+    const worker = await server.createWorker();
+    expect((await me(worker)).status).toBe(200);
+    const change = { name: 'Kamal Uddin', payment_number: '01999888777' };
+    expect((await server.admin('PATCH', `/api/admin/workers/${worker.id}`, change)).status).toBe(
+      200,
+    );
+    expect((await me(worker)).body).toMatchObject(change);
+  });
+});
+
 describe('a worker’s password set by the console', () => {
   it('replaces the old one and ends his sessions', async () => {
     const worker = await server.createWorker();

@@ -1,7 +1,6 @@
 // Replies the service builds in memory (JSON, CSV, SVG) go out brotli- or gzip-compressed when
 // the client takes it and they are big enough to gain from it. Files streamed from disk are left
 // alone: the built app is compressed once at build time and served as it is.
-import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -11,9 +10,6 @@ export const COMPRESS_MIN_BYTES = 1024;
 export type ReplyEncoding = 'br' | 'gzip';
 
 const COMPRESSIBLE = /^(?:application\/(?:json|javascript)|text\/|image\/svg\+xml)/;
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
 
 /**
  * The encoding to answer with for an Accept-Encoding header: brotli before gzip, each only when
@@ -34,16 +30,26 @@ export function replyEncoding(acceptEncoding: string | undefined): ReplyEncoding
   return undefined;
 }
 
-function compress(body: Buffer, encoding: ReplyEncoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(body, {
+function compress(
+  body: Buffer,
+  encoding: ReplyEncoding,
+  done: (error: Error | null, compressed?: Buffer) => void,
+): void {
+  if (encoding === 'br') {
+    brotliCompress(
+      body,
+      {
         params: {
           // A middle quality: most of brotli's gain for a fraction of its highest setting's CPU.
           [constants.BROTLI_PARAM_QUALITY]: 5,
           [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
-      })
-    : gzipAsync(body, { level: 6 });
+      },
+      done,
+    );
+  } else {
+    gzip(body, { level: 6 }, done);
+  }
 }
 
 /** Marks the reply as depending on Accept-Encoding, keeping what Vary already names. */
@@ -53,19 +59,23 @@ export function addVary(reply: FastifyReply): void {
   reply.header('vary', vary === '' ? 'accept-encoding' : `${vary}, accept-encoding`);
 }
 
+/**
+ * A callback hook: most replies pass through untouched, and an async hook would cost each of
+ * them a promise and a turn of the event loop.
+ */
 export function installReplyCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!COMPRESSIBLE.test(type)) return payload;
+    if (!COMPRESSIBLE.test(type)) return done(null, payload);
     addVary(reply);
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (length < COMPRESS_MIN_BYTES) return done(null, payload);
     const encoding = replyEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
+    if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return compress(body, encoding);
+    compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding, done);
   });
 }

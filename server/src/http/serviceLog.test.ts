@@ -93,13 +93,25 @@ describe('the service log', () => {
     for (const line of lines()) expect(line).toMatch(/^\d\d:\d\d:\d\d [^{]/);
   });
 
-  it('keeps JSON records in the production format', async () => {
+  it('keeps one small JSON record per request in the production format', async () => {
     const lines = await logOfTwoRequests('json');
     await vi.waitFor(() => {
       const records = lines().map((line) => JSON.parse(line) as LogRecord);
-      expect(records.filter((record) => record.msg === 'request completed')).toEqual([
-        expect.objectContaining({ res: { statusCode: 401 } }),
-        expect.objectContaining({ res: { statusCode: 404 } }),
+      const requests = records.filter((record) => 'res' in record || 'req' in record);
+      expect(requests).toEqual([
+        expect.objectContaining({
+          msg: 'request completed',
+          method: 'GET',
+          url: '/api/mistri/me',
+          res: { statusCode: 401 },
+          responseTime: expect.any(Number),
+        }),
+        expect.objectContaining({
+          msg: 'request completed',
+          method: 'GET',
+          url: '/api/no-such-route',
+          res: { statusCode: 404 },
+        }),
       ]);
     });
   });

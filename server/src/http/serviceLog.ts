@@ -112,6 +112,40 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/**
+ * The production log's request records: one per request, when it is done, made of the few
+ * fields a log collector needs. Fastify's own two records a request (the second without the
+ * method and path) cost the service about a tenth of its throughput on its hot reads.
+ */
+class OneRecordPerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) {
+      reply.log.error(
+        {
+          method: request.method,
+          url: request.url,
+          res: reply,
+          responseTime: reply.elapsedTime,
+          err: error,
+        },
+        'request errored',
+      );
+    } else {
+      reply.log.info(
+        { method: request.method, url: request.url, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+    }
+  }
+}
+
 /** The logger and the request logging of the service, in its configured format. */
 export function loggerSettings(
   config: ServerConfig,
@@ -129,6 +163,6 @@ export function loggerSettings(
     },
     logController: lines
       ? new OneLinePerRequest(controllerOptions)
-      : new LogController(controllerOptions),
+      : new OneRecordPerRequest(controllerOptions),
   };
 }

@@ -1,3 +1,4 @@
+import type { StoredSession } from '../auth/sessionCache.js';
 import type { Db } from '../db/openDatabase.js';
 import type { StaffRow } from './staffRepository.js';
 import type { WorkerRow } from './workersRepository.js';
@@ -28,12 +29,20 @@ export function createSessionsRepository(db: Db) {
     },
     // A disabled worker's sessions are deleted; the flag is checked as well, so that nothing
     // opens his account in between.
-    workerForSession: (tokenHash: string, now: number): Promise<WorkerRow | undefined> =>
-      db.get(
-        `SELECT w.* FROM worker_sessions s JOIN workers w ON w.id = s.worker_id
+    async workerForSession(
+      tokenHash: string,
+      now: number,
+    ): Promise<StoredSession<WorkerRow> | undefined> {
+      const row = await db.get<WorkerRow & { session_expires_at: number }>(
+        `SELECT w.*, s.expires_at AS session_expires_at
+         FROM worker_sessions s JOIN workers w ON w.id = s.worker_id
          WHERE s.token_hash = ? AND s.expires_at > ? AND w.active = 1`,
         [tokenHash, now],
-      ),
+      );
+      if (!row) return undefined;
+      const { session_expires_at: expiresAt, ...worker } = row;
+      return { value: worker, expiresAt: Number(expiresAt) };
+    },
     /** Ends every session of the worker (disabled, or given a new password). */
     async endWorkerSessions(workerId: number): Promise<void> {
       await db.run('DELETE FROM worker_sessions WHERE worker_id = ?', [workerId]);

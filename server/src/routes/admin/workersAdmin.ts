@@ -58,7 +58,7 @@ const profileValues = (row: WorkerRow) => ({
 });
 
 export function registerWorkersAdmin(app: FastifyInstance, context: ServiceContext): void {
-  const { config, workers, sessions, orders, withdrawals, ledger } = context;
+  const { config, workers, sessions, orders, withdrawals, ledger, workerSessions } = context;
   const phoneTaken = () => conflict('A worker with this phone already exists');
 
   app.get('/api/admin/workers', async (request) => {
@@ -160,6 +160,8 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
         };
       },
     );
+    // Requests of his that follow see the new profile (his payment number among it).
+    workerSessions.dropOwner(id);
     if (outcome === 'not_found') throw notFound('Worker not found');
     if (outcome === 'phone_taken') throw phoneTaken();
     return ok(toAdminWorker(outcome, serverRoot(context, request)), 'Worker updated');
@@ -190,6 +192,8 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
           },
         };
       });
+      // Dropped once the change is committed, so that no request reads the old row back in.
+      workerSessions.dropOwner(id);
       if (!worker) throw notFound('Worker not found');
       return ok(
         toAdminWorker(worker, serverRoot(context, request)),
@@ -219,6 +223,7 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
         },
       };
     });
+    workerSessions.dropOwner(id);
     if (!worker) throw notFound('Worker not found');
     return ok(toAdminWorker(worker, serverRoot(context, request)), 'Password changed');
   });
