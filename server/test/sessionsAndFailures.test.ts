@@ -156,14 +156,15 @@ describe('the demo push route', () => {
       const product = await server.createProduct();
       const order = await server.placeOrder(first, [{ productId: product.id, quantity: 1 }]);
       await server.admin('POST', `/api/admin/orders/${order.id}/approve`, {});
-      expect(await types(first)).toEqual(['order_approved']);
+      // The push goes out after the decision's reply, once the worker's devices are read.
+      await expect.poll(() => types(first)).toEqual(['order_approved']);
 
       await handOver(first);
       const next = await server.createWorker();
       await register(next);
       expect(await types(next)).toEqual([]);
       await server.admin('POST', '/api/admin/campaigns', { title: 'তিন', body: 'তৃতীয়' });
-      expect(await types(next)).toEqual(['campaign']);
+      await expect.poll(() => types(next)).toEqual(['campaign']);
     },
   );
 
