@@ -37,7 +37,12 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           noWarnOnMultipleProjects: true,
-          project: ['server/tsconfig.json', 'app/tsconfig.json', 'e2e/tsconfig.json'],
+          project: [
+            'server/tsconfig.json',
+            'app/tsconfig.json',
+            'admin/tsconfig.json',
+            'e2e/tsconfig.json',
+          ],
         }),
       ],
     },
@@ -60,7 +65,24 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // The console knows the app and the service only through the service's HTTP API.
+    files: ['admin/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/src/**', '**/server/src/**', '@zelvora/app', '@zelvora/server'],
+              message: 'The console does not import the app or the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.test.{ts,tsx}', 'admin/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     plugins: { vitest },
     rules: { ...vitest.configs.recommended.rules, 'vitest/expect-expect': 'error' },
   },

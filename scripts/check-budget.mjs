@@ -1,18 +1,26 @@
 // The first screen's JavaScript budget: what index.html loads before any lazy chunk (its entry
-// module and the modules it preloads), gzipped, must stay within 50 KB.
+// module and the modules it preloads), gzipped, must stay within the budget: 50 KB unless a
+// second argument gives another figure in KB. A build made under a base path (the console's
+// "/admin/") names its assets under that path; the third argument is that base.
+//
+//   node scripts/check-budget.mjs app/dist
+//   node scripts/check-budget.mjs admin/dist 60 /admin/
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_BYTES = 50 * 1024;
 const dist = path.resolve(process.argv[2] ?? 'app/dist');
+const BUDGET_BYTES = Number(process.argv[3] ?? 50) * 1024;
+const base = process.argv[4] ?? '/';
 const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
 const firstScreen = [
   ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
   ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
 ].map((match) => match[1]);
 
-const gzipped = (file) => gzipSync(readFileSync(path.join(dist, file.replace(/^\//, '')))).length;
+const inDist = (file) =>
+  file.startsWith(base) ? file.slice(base.length) : file.replace(/^\//, '');
+const gzipped = (file) => gzipSync(readFileSync(path.join(dist, inDist(file)))).length;
 const total = firstScreen.reduce((sum, file) => sum + gzipped(file), 0);
 const chunks = readdirSync(path.join(dist, 'assets'))
   .filter((name) => name.endsWith('.js'))

@@ -34,8 +34,14 @@ export function dependenciesStale(root) {
   );
 }
 
-/** Runs `npm ci` at `root` when the installed dependencies are missing or stale; exits on failure. */
-export function installIfNeeded(root) {
+/**
+ * Runs `npm ci` at `root` when the installed dependencies are missing or stale; exits on failure.
+ * ZELVORA_SKIP_INSTALL=1 says the caller runs from an installed tree that is not to be touched:
+ * the browser tests start several demo services at once, and parallel `npm ci` runs in one folder
+ * delete each other's files.
+ */
+export function installIfNeeded(root, env = process.env) {
+  if (env.ZELVORA_SKIP_INSTALL === '1') return;
   if (!dependenciesStale(root)) return;
   console.log(
     existsSync(path.join(root, 'node_modules'))

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { dependenciesStale, installNeeded } from './install.mjs';
+import { dependenciesStale, installIfNeeded, installNeeded } from './install.mjs';
 
 describe('installNeeded', () => {
   const cases = [
@@ -67,5 +67,11 @@ describe('dependenciesStale', () => {
     project(1_000);
     install(2_000, { marker: false });
     assert.equal(dependenciesStale(root), true);
+  });
+
+  it('leaves a stale tree alone when told to skip the install', () => {
+    project(1_000);
+    installIfNeeded(root, { ZELVORA_SKIP_INSTALL: '1' });
+    assert.equal(existsSync(path.join(root, 'node_modules')), false);
   });
 });

@@ -36,29 +36,35 @@ function newestChange(paths) {
   return newest;
 }
 
-/** Builds app/dist when the app is there and its build is missing or older than its sources. */
-function buildAppIfStale(appDir) {
-  const appRoot = path.join(root, 'app');
-  const defaultDist = path.join(appRoot, 'dist');
+/**
+ * Builds a workspace's dist (the app, the console) when the workspace is there and its build is
+ * missing or older than its sources.
+ */
+function buildIfStale(workspace, what, servedDir) {
+  const workspaceRoot = path.join(root, workspace);
+  const defaultDist = path.join(workspaceRoot, 'dist');
   if (env.ZELVORA_SKIP_APP_BUILD === '1') return;
-  if (!existsSync(path.join(appRoot, 'package.json'))) return;
-  // Another folder named by ZELVORA_APP_DIR is someone else's build to make.
-  if (path.resolve(appDir) !== defaultDist) return;
+  if (!existsSync(path.join(workspaceRoot, 'package.json'))) return;
+  // Another folder named by a setting is someone else's build to make.
+  if (!servedDir || path.resolve(servedDir) !== defaultDist) return;
   const index = path.join(defaultDist, 'index.html');
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   const sources = newestChange(
     ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((p) =>
-      path.join(appRoot, p),
+      path.join(workspaceRoot, p),
     ),
   );
   if (built >= sources) return;
   console.log(
-    built === 0 ? 'Building the app…' : 'The app changed since its last build: building…',
+    built === 0 ? `Building the ${what}…` : `The ${what} changed since its last build: building…`,
   );
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', ['run', 'build', '-w', workspace], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.error(
-      'The app build failed; fix it or set ZELVORA_SKIP_APP_BUILD=1 to serve the API only.',
+      `The ${what} build failed; fix it or set ZELVORA_SKIP_APP_BUILD=1 to serve the API only.`,
     );
     process.exit(1);
   }
@@ -91,7 +97,8 @@ try {
 const adminPassword = settings.adminPassword ?? secret();
 const demoPassword = settings.demoPassword ?? secret();
 
-buildAppIfStale(settings.appDir);
+buildIfStale('app', 'app', settings.appDir);
+buildIfStale('admin', 'console', settings.adminDir);
 
 const app = await buildServer({
   ...settings,

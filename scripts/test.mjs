@@ -70,9 +70,17 @@ const scriptTests = readdirSync(path.join(root, 'scripts'))
 countNodeTests(await run('script tests', 'node', ['--test', ...scriptTests]));
 await vitest('service tests', 'server');
 await vitest('app tests', 'app');
+await vitest('console tests', 'admin');
 await run('app build (web)', 'npm', ['run', 'build', '-w', 'app']);
 await run('app build (simulated android)', 'npm', ['run', 'build:simulated', '-w', 'app']);
+await run('console build', 'npm', ['run', 'build', '-w', 'admin']);
 await run('size budget', 'node', ['scripts/check-budget.mjs', 'app/dist']);
+await run('console size budget', 'node', [
+  'scripts/check-budget.mjs',
+  'admin/dist',
+  '60',
+  '/admin/',
+]);
 await run('android project sync', 'npx', ['cap', 'sync', 'android'], {
   cwd: path.join(root, 'app'),
 });

@@ -42,6 +42,8 @@ export async function startDemoServer(variant: AppVariant = 'web'): Promise<Demo
       ZELVORA_DEMO_PASSWORD: demoPassword,
       ZELVORA_ADMIN_PASSWORD: adminPassword,
       ZELVORA_SKIP_APP_BUILD: '1',
+      // Several suites start their services at once from the tree npm test installed.
+      ZELVORA_SKIP_INSTALL: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

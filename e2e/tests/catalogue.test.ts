@@ -173,6 +173,8 @@ describe('catalogue and cart', () => {
         await dialog.getByTestId('commission-total').textContent(),
         `৳ ${twoDecimals(Number(second.commission) * 12)}`,
       );
+      // The drag selected the panel's text; the picture shows the dialog as a worker sees it.
+      await page.evaluate(() => window.getSelection()?.removeAllRanges());
       await screenshot(page, 'catalogue-dialog');
       await confirm.click();
       await dialog.waitFor({ state: 'detached' });
@@ -212,9 +214,12 @@ describe('catalogue and cart', () => {
       await page.getByRole('button', { name: TEXTS.order }).waitFor();
       await screenshot(page, 'catalogue-sheet');
 
-      await secondRow.getByRole('button', { name: 'Remove item' }).click();
+      // Each line's remove control names its product (the tooltip stays "Remove item").
+      const removeSecond = secondRow.getByRole('button', { name: `${second.name} সরান` });
+      assert.equal(await removeSecond.getAttribute('title'), 'Remove item');
+      await removeSecond.click();
       assert.deepEqual(await sheetLineNames(page), [first.name]);
-      await page.getByRole('button', { name: 'Remove item' }).click();
+      await page.getByRole('button', { name: `${first.name} সরান` }).click();
       await barCount(page).waitFor({ state: 'detached' });
       assert.equal(await page.getByText(TEXTS.sheet).count(), 0);
 

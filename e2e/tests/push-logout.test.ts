@@ -216,4 +216,40 @@ describe('push and logout on the simulated android phone', () => {
       await screenshot(page, 'push-restart-logged-out');
     });
   });
+
+  it('logs out while the token save is still on its way: the service keeps no token', async () => {
+    const { page } = phone;
+    await onFailureScreenshot(page, 'push-logout-slow-save', async () => {
+      // The save of the next login reaches the service only when the test lets it go.
+      let letSaveGo: () => void = () => undefined;
+      const saveHeld = new Promise<void>((resolve) => (letSaveGo = resolve));
+      const isSave = (request: { method(): string; url(): string }) =>
+        request.method() === 'POST' && request.url().endsWith('/api/mistri/device-token');
+      await page.route('**/api/mistri/device-token', async (route) => {
+        if (!isSave(route.request())) return route.fallback();
+        await saveHeld;
+        return route.continue();
+      });
+      const saveSent = page.waitForRequest(isSave);
+      await suite.login(page);
+      await saveSent;
+      const token =
+        (await page.evaluate(() => (window as DeviceWindow).__zelvoraDevice?.pushToken)) ?? '';
+
+      await page.getByRole('button', { name: 'প্রোফাইল' }).click();
+      await page.getByRole('button', { name: 'লগআউট' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'লগআউট' }).click();
+      await page.waitForTimeout(1000);
+      const saved = page.waitForResponse((response) => isSave(response.request()));
+      letSaveGo();
+      assert.equal((await saved).status(), 200);
+      await page.getByPlaceholder(PHONE_FIELD).waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.unroute('**/api/mistri/device-token');
+
+      const check = await ask<TokenCheck>('/test-device-token');
+      assert.ok(!holds(check, token), JSON.stringify(check));
+      assert.equal(check.device_tokens_count, 0);
+    });
+  });
 });

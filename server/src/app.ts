@@ -14,6 +14,7 @@ import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
 import { loggerSettings } from './http/serviceLog.js';
 import { createImageStore } from './images/imageStore.js';
 import { backfillInvoiceFingerprints } from './images/invoiceFingerprints.js';
+import { createS3ImageStore } from './images/s3ImageStore.js';
 import { createDemoOutbox, type DemoOutbox } from './push/demoOutbox.js';
 import { createFirebasePushSender, readServiceAccount } from './push/firebasePushSender.js';
 import { createLogPushSender } from './push/logPushSender.js';
@@ -124,7 +125,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     campaigns: createCampaignsRepository(db),
     staff: createStaffRepository(db),
     audit: createAuditRepository(db),
-    images: createImageStore(config.dataDir),
+    images: config.s3 ? createS3ImageStore(config.s3) : createImageStore(config.dataDir),
     push: createPushNotifier(sender, deviceTokens, app.log),
     outbox,
     loginThrottle: createLoginThrottle({ windowMs: 60_000, maxKeys: 10_000 }),

@@ -38,6 +38,8 @@ export interface ServerConfig {
   publicUrl: string | null;
   /** Path of a Firebase service-account JSON; null keeps push messages in the log. */
   firebaseCredentialsPath: string | null;
+  /** An S3-compatible bucket for the pictures; absent or null keeps them in the data folder. */
+  s3?: S3Settings | null;
   /** Fastify log level; "silent" for tests. */
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** Log every request (production, the demo) or only what the service itself reports. */
@@ -51,6 +53,21 @@ export interface ServerConfig {
   logDestination?: LogDestination;
   /** Clock in milliseconds since the epoch; tests move it to fix the leaderboard periods. */
   now: () => number;
+}
+
+/** Where the pictures are kept when they are not in the data folder (images/s3ImageStore.ts). */
+export interface S3Settings {
+  /** Scheme and host of the S3 API, such as "https://s3.eu-central-1.amazonaws.com". */
+  endpoint: string;
+  /** The region requests are signed for ("us-east-1" for most S3-compatible servers). */
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** "<endpoint>/<bucket>/<key>" rather than "<bucket>.<endpoint host>/<key>". */
+  pathStyle: boolean;
+  /** The folder in the bucket every key starts with: "" or "name/" (or "a/b/"). */
+  keyPrefix: string;
 }
 
 export interface LogDestination {
@@ -153,6 +170,101 @@ export function readDatabaseUrl(value: string | null): string | null {
   return value;
 }
 
+const S3_REQUIRED = {
+  endpoint: 'ZELVORA_S3_ENDPOINT',
+  region: 'ZELVORA_S3_REGION',
+  bucket: 'ZELVORA_S3_BUCKET',
+  accessKeyId: 'ZELVORA_S3_ACCESS_KEY_ID',
+  secretAccessKey: 'ZELVORA_S3_SECRET_ACCESS_KEY',
+} as const;
+const S3_OPTIONAL = ['ZELVORA_S3_PATH_STYLE', 'ZELVORA_S3_KEY_PREFIX'];
+const S3_NAMES = new Set<string>([...Object.values(S3_REQUIRED), ...S3_OPTIONAL]);
+
+function checkS3Endpoint(value: string): string {
+  const invalid = new Error(
+    `ZELVORA_S3_ENDPOINT must be the http or https address of the S3 API without a path, such as https://s3.eu-central-1.amazonaws.com, not "${value}"`,
+  );
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw invalid;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw invalid;
+  if (url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw invalid;
+  }
+  return url.origin;
+}
+
+function checkKeyPrefix(value: string | null): string {
+  const segments = (value ?? '').split('/').filter((segment) => segment !== '');
+  const wrong = segments.find(
+    (segment) => !/^[A-Za-z0-9._-]+$/.test(segment) || /^\.+$/.test(segment),
+  );
+  if (wrong !== undefined) {
+    throw new Error(
+      'ZELVORA_S3_KEY_PREFIX must be a folder name in the bucket made of letters, digits, ".", "_", ' +
+        `"-" and "/", such as "zelvora/", not "${value}"`,
+    );
+  }
+  return segments.length > 0 ? `${segments.join('/')}/` : '';
+}
+
+function readFlag(name: string, value: string | null): boolean {
+  if (value === null || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new Error(`${name} must be 1 or 0 (true or false), not "${value}"`);
+}
+
+/**
+ * The `ZELVORA_S3_*` settings: none keeps the pictures in the data folder; any one of them
+ * asks for a bucket, and then every required one must be there, so that a mistyped or missing
+ * setting stops the start rather than quietly writing the pictures to one machine's disk.
+ */
+export function readS3Settings(env: Environment): S3Settings | null {
+  const given = Object.keys(env).filter(
+    (name) => name.startsWith('ZELVORA_S3_') && nonEmpty(env[name]) !== null,
+  );
+  if (given.length === 0) return null;
+  const unknown = given.filter((name) => !S3_NAMES.has(name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `Unknown setting ${unknown.join(', ')}; the S3 settings are ${[...S3_NAMES].join(', ')}`,
+    );
+  }
+  const missing = Object.values(S3_REQUIRED).filter((name) => nonEmpty(env[name]) === null);
+  if (missing.length > 0) {
+    throw new Error(
+      `Pictures on S3 need all of ${Object.values(S3_REQUIRED).join(', ')}; ` +
+        `${given.join(', ')} ${given.length === 1 ? 'is' : 'are'} set, ${missing.join(', ')} ` +
+        `${missing.length === 1 ? 'is' : 'are'} not`,
+    );
+  }
+  const value = (key: keyof typeof S3_REQUIRED) => nonEmpty(env[S3_REQUIRED[key]])!;
+  const region = value('region');
+  if (!/^[A-Za-z0-9-]+$/.test(region)) {
+    throw new Error(
+      `ZELVORA_S3_REGION must be a region name such as eu-central-1, not "${region}"`,
+    );
+  }
+  const bucket = value('bucket');
+  if (!/^[a-z0-9][a-z0-9._-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new Error(
+      `ZELVORA_S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, ".", "_" or "-"), not "${bucket}"`,
+    );
+  }
+  return {
+    endpoint: checkS3Endpoint(value('endpoint')),
+    region,
+    bucket,
+    accessKeyId: value('accessKeyId'),
+    secretAccessKey: value('secretAccessKey'),
+    pathStyle: readFlag('ZELVORA_S3_PATH_STYLE', nonEmpty(env.ZELVORA_S3_PATH_STYLE)),
+    keyPrefix: checkKeyPrefix(nonEmpty(env.ZELVORA_S3_KEY_PREFIX)),
+  };
+}
+
 export function readListenSettings(env: Environment): ListenSettings {
   const rawPort = nonEmpty(env.PORT) ?? '8080';
   const port = Number(rawPort);
@@ -188,6 +300,7 @@ export function readConfig(
     trustProxy: readTrustProxy(nonEmpty(env.ZELVORA_TRUST_PROXY)),
     publicUrl: normalisePublicUrl(nonEmpty(env.ZELVORA_PUBLIC_URL)),
     firebaseCredentialsPath: nonEmpty(env.ZELVORA_FIREBASE_CREDENTIALS),
+    s3: readS3Settings(env),
     logLevel: 'info',
     logRequests: true,
     logFormat: demo ? 'lines' : 'json',

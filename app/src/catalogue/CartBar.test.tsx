@@ -1,5 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
+import { closeTopmostLayer } from '../ui/dialogStack';
 import type { CartLine } from '../service/records';
 import { CartBar } from './CartBar';
 import { makeProduct } from './catalogueFixtures';
@@ -71,12 +74,15 @@ describe('CartBar', () => {
       screen.getByRole('button', { expanded: true }).querySelector('[data-icon="chevron-down"]'),
     ).not.toBeNull();
     const [rodRow, cementRow] = screen.getAllByTestId('cart-line');
-    expect(within(rodRow!).getByRole('img', { name: 'Rod' })).toHaveAttribute(
-      'src',
-      'https://img.test/rod.jpg',
-    );
-    expect(within(cementRow!).queryByRole('img')).toBeNull();
-    fireEvent.click(within(cementRow!).getByRole('button', { name: 'Remove item' }));
+    // The name stands beside the picture, so the picture carries no name of its own.
+    const picture = rodRow!.querySelector('img');
+    expect(picture).toHaveAttribute('src', 'https://img.test/rod.jpg');
+    expect(picture).toHaveAttribute('alt', '');
+    expect(within(rodRow!).getAllByText('Rod')).toHaveLength(1);
+    expect(cementRow!.querySelector('img')).toBeNull();
+    const remove = within(cementRow!).getByRole('button', { name: 'Cement সরান' });
+    expect(remove).toHaveAttribute('title', 'Remove item');
+    fireEvent.click(remove);
     expect(cart.removeLine).toHaveBeenCalledWith(1);
   });
 
@@ -85,5 +91,91 @@ describe('CartBar', () => {
     render(<CartBar cart={cart} />);
     fireEvent.click(screen.getByRole('button', { name: 'অর্ডার করুন' }));
     expect(cart.setCheckoutOpen).toHaveBeenCalledWith(true);
+  });
+});
+
+/** The bar over a screen, with a cart whose sheet and lines really change. */
+function BarOverScreen({ lines: given }: { lines: CartLine[] }) {
+  const [lines, setLines] = useState(given);
+  const [expanded, setExpanded] = useState(false);
+  const cart = makeCart(lines, 0, {
+    sheetExpanded: expanded,
+    setSheetExpanded: setExpanded,
+    removeLine: (id) => setLines((held) => held.filter((line) => line.id !== id)),
+  });
+  return (
+    <>
+      <main>
+        <button type="button">behind</button>
+      </main>
+      {lines.length > 0 && <CartBar cart={cart} />}
+    </>
+  );
+}
+
+describe('the expanded sheet as a modal layer', () => {
+  const toggle = () => screen.getByTestId('cart-item-count').closest('button')!;
+  const focusedName = () => {
+    const element = document.activeElement;
+    return element?.getAttribute('aria-label') ?? element?.textContent ?? null;
+  };
+  const inert = (element: Element) => element.closest('[inert]') !== null;
+
+  async function expand() {
+    render(<BarOverScreen lines={[rod, cement]} />);
+    await userEvent.click(toggle());
+    return screen.getByRole('dialog', { name: 'অর্ডার ডিটেইলস' });
+  }
+
+  it('takes focus and makes the screen behind inert, while the bar itself stays usable', async () => {
+    const sheet = await expand();
+    expect(document.activeElement).toBe(within(sheet).getByRole('button', { name: 'বন্ধ করুন' }));
+    expect(inert(screen.getByRole('main'))).toBe(true);
+    expect(inert(toggle())).toBe(false);
+    expect(inert(screen.getByRole('button', { name: 'অর্ডার করুন' }))).toBe(false);
+    expect(inert(screen.getByTestId('cart-backdrop'))).toBe(false);
+  });
+
+  it('Tab goes round the sheet and the bar, never behind', async () => {
+    await expand();
+    const reached: (string | null)[] = [];
+    for (let i = 0; i < 6; i++) {
+      await userEvent.tab();
+      reached.push(focusedName());
+    }
+    expect(reached).toEqual([
+      'Rod সরান',
+      'Cement সরান',
+      toggle().textContent,
+      'অর্ডার করুন',
+      'বন্ধ করুন',
+      'Rod সরান',
+    ]);
+  });
+
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    [
+      'the collapse control',
+      () => userEvent.click(screen.getByRole('button', { name: 'বন্ধ করুন' })),
+    ],
+    ['the backdrop', () => userEvent.click(screen.getByTestId('cart-backdrop'))],
+    ['the back button path', () => act(() => void closeTopmostLayer())],
+  ])('folded by %s, it gives focus back to the toggle and the screen back', async (_case, fold) => {
+    await expand();
+    await fold();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+    expect(document.activeElement).toBe(toggle());
+    expect(inert(screen.getByRole('main'))).toBe(false);
+  });
+
+  it("a removed line hands focus to the next line's remove control, the last one's to the one before", async () => {
+    render(<BarOverScreen lines={[rod, cement, { ...cement, id: 3, name: 'Sand' }]} />);
+    await userEvent.click(toggle());
+    await userEvent.click(screen.getByRole('button', { name: 'Rod সরান' }));
+    expect(focusedName()).toBe('Cement সরান');
+    await userEvent.click(screen.getByRole('button', { name: 'Sand সরান' }));
+    expect(focusedName()).toBe('Cement সরান');
   });
 });

@@ -1,4 +1,6 @@
+import { useRef } from 'preact/hooks';
 import { ActionButton } from '../ui/ActionButton';
+import { useDialogLayer } from '../ui/dialogStack';
 import { ChevronDown, ChevronUp, ShoppingCart } from '../ui/icons';
 import { moneyLocale2 } from '../ui/moneyForms';
 import { CartSheet } from './CartSheet';
@@ -12,12 +14,17 @@ export interface CartBarProps {
 }
 
 /** The cart's totals fixed to the bottom of the home screen; it grows into the sheet of lines
- *  while the sheet is expanded. Shown only while the cart has lines. */
+ *  while the sheet is expanded. Shown only while the cart has lines. The expanded sheet is a
+ *  modal layer of the dialog stack: the back button and Escape fold it away, and the screen
+ *  behind its backdrop is inert, while the bar's own controls stay usable. */
 export function CartBar({ cart, locale }: CartBarProps) {
   const expanded = cart.sheetExpanded;
   const collapse = () => cart.setSheetExpanded(false);
+  const root = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  useDialogLayer(collapse, { root, panel }, expanded);
   return (
-    <>
+    <div ref={root}>
       {expanded && (
         <div
           class="fixed inset-0 z-20 bg-black/40"
@@ -26,10 +33,14 @@ export function CartBar({ cart, locale }: CartBarProps) {
         />
       )}
       <section
-        class={`fixed inset-x-0 bottom-0 z-30 flex flex-col bg-white shadow-[0_-4px_16px_rgba(0,0,0,0.12)] ${
+        ref={panel}
+        class={`fixed inset-x-0 bottom-0 z-30 flex flex-col bg-white shadow-[0_-4px_16px_rgba(0,0,0,0.12)] focus:outline-none ${
           expanded ? 'h-[80vh] max-h-[80vh] rounded-t-3xl' : ''
         }`}
         aria-label={catalogueTexts.SHEET_HEADING}
+        role={expanded ? 'dialog' : undefined}
+        aria-modal={expanded ? 'true' : undefined}
+        tabIndex={expanded ? -1 : undefined}
       >
         {expanded && <CartSheet cart={cart} locale={locale} onCollapse={collapse} />}
         <div class="flex items-center gap-3 px-4 pt-3 pb-[calc(env(safe-area-inset-bottom)+0.75rem)]">
@@ -61,6 +72,6 @@ export function CartBar({ cart, locale }: CartBarProps) {
           </ActionButton>
         </div>
       </section>
-    </>
+    </div>
   );
 }

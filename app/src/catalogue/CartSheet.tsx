@@ -1,8 +1,8 @@
+import { useRef } from 'preact/hooks';
 import type { CartLine } from '../service/records';
-import { useDialogLayer } from '../ui/dialogStack';
 import { ChevronDown, Hammer, X } from '../ui/icons';
 import { moneyAsReceived, moneyLocale2 } from '../ui/moneyForms';
-import { catalogueTexts } from './catalogueTexts';
+import { catalogueTexts, removeLineLabel } from './catalogueTexts';
 import { lineTotal } from './checkoutTotals';
 import type { Cart } from './useCart';
 
@@ -12,10 +12,17 @@ export interface CartSheetProps {
   locale?: string;
 }
 
-/** The cart's lines, in cart order, above the totals of the expanded bar. While it is shown the
- *  expanded sheet is a layer of the dialog stack: the back button folds it away. */
+/** The cart's lines, in cart order, above the totals of the expanded bar. */
 export function CartSheet({ cart, onCollapse, locale }: CartSheetProps) {
-  useDialogLayer(onCollapse);
+  const list = useRef<HTMLUListElement>(null);
+  // A removed line takes its remove control with it: focus moves on to the next line's (or the
+  // previous one's) instead of falling out of the sheet. The last line folds the sheet away.
+  const remove = (index: number, id: CartLine['id']) => {
+    const controls = list.current?.querySelectorAll<HTMLElement>('[data-remove-line]');
+    const next = controls?.[index + 1] ?? controls?.[index - 1];
+    cart.removeLine(id);
+    next?.focus();
+  };
   return (
     <div class="min-h-0 flex-1 overflow-y-auto px-4 pt-4">
       <div class="mb-3 flex items-center justify-between">
@@ -29,13 +36,13 @@ export function CartSheet({ cart, onCollapse, locale }: CartSheetProps) {
           <ChevronDown class="h-6 w-6" aria-hidden="true" />
         </button>
       </div>
-      <ul class="divide-y divide-gray-100">
-        {cart.lines.map((line) => (
+      <ul ref={list} class="divide-y divide-gray-100">
+        {cart.lines.map((line, index) => (
           <CartSheetRow
             key={line.id}
             line={line}
             locale={locale}
-            onRemove={() => cart.removeLine(line.id)}
+            onRemove={() => remove(index, line.id)}
           />
         ))}
       </ul>
@@ -55,9 +62,10 @@ function CartSheetRow({
   return (
     <li class="flex items-center gap-3 py-3" data-testid="cart-line">
       {line.image ? (
+        // The name stands beside the picture, so the picture itself is not named again.
         <img
           src={line.image}
-          alt={line.name}
+          alt=""
           loading="lazy"
           width={48}
           height={48}
@@ -80,8 +88,9 @@ function CartSheetRow({
       <button
         type="button"
         class="shrink-0 rounded-full p-1 text-red-600 active:bg-red-50"
-        aria-label="Remove item"
+        aria-label={removeLineLabel(line.name)}
         title="Remove item"
+        data-remove-line
         onClick={onRemove}
       >
         <X class="h-5 w-5" aria-hidden="true" />

@@ -127,6 +127,8 @@ describe('CheckoutDialog', () => {
       expect(scrolled).toHaveLength(1);
       expect(scrolled[0]!.element).toBe(blockOf(fields[scrolledTo]));
       expect(scrolled[0]!.options).toEqual({ behavior: 'smooth', block: 'center' });
+      // Focus goes with the view, so a screen reader reads that field with its error.
+      expect(document.activeElement).toBe(fields[scrolledTo]);
       expect(device.network.requests).toHaveLength(0);
     });
 
@@ -347,6 +349,15 @@ describe('CheckoutDialog', () => {
         general: generalBox()?.textContent ?? '',
       }).toEqual(expected);
       expect(scrolled.map((s) => s.element)).toEqual(expected.general ? [generalBox()] : []);
+      // The first field the service refused takes focus (without moving the view); a general
+      // error is an alert and leaves focus where it was.
+      const refused = [
+        [expected.name, nameField()],
+        [expected.phone, phoneField()],
+        [expected.date, dateField()],
+      ] as const;
+      const firstRefused = refused.find(([text]) => text !== '')?.[1];
+      expect(document.activeElement).toBe(firstRefused ?? confirmButton());
       expect(screen.queryByText('Validation failed')).not.toBeInTheDocument();
       // Nothing the worker typed is lost.
       expect([nameField().value, phoneField().value, addressField().value]).toEqual([

@@ -40,10 +40,12 @@ interface InvoicePhoto {
   preview: string;
 }
 
-/** The errors on show and the part of the dialog the view moves to with them. */
+/** The errors on show, the part of the dialog the view moves to with them, and the field that
+ *  takes focus, so that a screen reader reads the field with its error. */
 interface ErrorView {
   errors: CheckoutErrors;
   scrollTo?: CheckoutField | 'general' | undefined;
+  focus?: CheckoutField | undefined;
 }
 
 const FIELD_CLASS =
@@ -76,8 +78,13 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
 
   // Every new error view is a new object, so a second failure with the same text scrolls again.
   useLayoutEffect(() => {
-    if (!view.scrollTo) return;
-    places[view.scrollTo].current?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    if (view.scrollTo) {
+      places[view.scrollTo].current?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    }
+    // The view moves (or stays) as set above; focus alone must not move it.
+    if (view.focus) {
+      places[view.focus].current?.querySelector('input')?.focus({ preventScroll: true });
+    }
   }, [view]);
 
   // The preview's picture is given back when the photo is removed and when the dialog closes.
@@ -107,7 +114,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
     const checked = checkOrderForm({ customerName, customerPhone, invoiceDate });
     const failing = firstFailingField(checked);
     if (failing) {
-      setView({ errors: checked, scrollTo: failing });
+      setView({ errors: checked, scrollTo: failing, focus: failing });
       return;
     }
     setView({ errors: NO_CHECKOUT_ERRORS });
@@ -137,7 +144,12 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       sendingNow.current = false;
     }
     if (!stillShown()) return;
-    setView({ errors: shown, scrollTo: shown.general ? 'general' : undefined });
+    // The service's field errors do not move the view, but the first of them takes focus.
+    setView({
+      errors: shown,
+      scrollTo: shown.general ? 'general' : undefined,
+      focus: firstFailingField(shown),
+    });
     setSending(false);
   }
 

@@ -93,7 +93,7 @@ function renderHome(options: HomeOptions = {}) {
 const plusOf = (name: string) =>
   within(screen.getByText(name).closest<HTMLElement>('[data-testid="product-card"]')!).getByRole(
     'button',
-    { name: 'বাড়ান' },
+    { name: `${name} বাড়ান` },
   );
 const bar = () => screen.queryByTestId('cart-item-count');
 const sheetLines = () => screen.queryAllByTestId('cart-line');
@@ -213,7 +213,7 @@ describe('HomeScreen', () => {
       await user.click(plusOf('Cement'));
       await user.click(plusOf('Rod'));
       await user.click(bar()!);
-      await user.click(within(sheetLines()[0]!).getByRole('button', { name: 'Remove item' }));
+      await user.click(within(sheetLines()[0]!).getByRole('button', { name: 'Cement সরান' }));
       expect(sheetLines().map((line) => line.textContent)).toEqual([
         expect.stringContaining('Rod'),
       ]);
@@ -224,7 +224,7 @@ describe('HomeScreen', () => {
       const { user } = renderHome({ chosenCategory: cementCategory });
       await user.click(plusOf('Cement'));
       await user.click(bar()!);
-      await user.click(screen.getByRole('button', { name: 'Remove item' }));
+      await user.click(screen.getByRole('button', { name: 'Cement সরান' }));
       expect(bar()).toBeNull();
       expect(screen.queryByTestId('cart-backdrop')).toBeNull();
       await user.click(plusOf('Rod'));
@@ -267,7 +267,7 @@ describe('HomeScreen', () => {
 
       vi.useFakeTimers();
       fireEvent.click(accept);
-      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.queryByRole('dialog', { name: 'checkout' })).toBeNull();
       expect(bar()).toBeNull();
       const overlay = screen.getByTestId('order-success');
       expect(overlay).toHaveTextContent('অভিনন্দন!');
@@ -289,6 +289,31 @@ describe('HomeScreen', () => {
       fireEvent.click(plusOf('Rod'));
       expect(bar()).toHaveTextContent('মোট 1 টি আইটেম');
       expect(sheetLines()).toHaveLength(0);
+    });
+
+    it('the overlay holds focus with the screen inert; Escape does not end it; then focus goes to the heading', async () => {
+      const { user } = renderHome({ chosenCategory: cementCategory });
+      await user.click(plusOf('Cement'));
+      await user.click(screen.getByRole('button', { name: 'অর্ডার করুন' }));
+      const accept = await screen.findByRole('button', { name: 'order-accepted' });
+
+      vi.useFakeTimers();
+      fireEvent.click(accept);
+      const overlay = screen.getByRole('dialog', { name: 'অভিনন্দন!' });
+      expect(overlay).toHaveAccessibleDescription(
+        'আপনার অর্ডারটি সফলভাবে জমা নেও\u09dfা হ\u09dfেছে।',
+      );
+      expect(document.activeElement).toBe(overlay);
+      expect(screen.getByRole('main').closest('[inert]')).not.toBeNull();
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+      fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+      expect(document.activeElement).toBe(overlay);
+      act(() => {
+        vi.advanceTimersByTime(3000);
+      });
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByRole('main').closest('[inert]')).toBeNull();
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Zelvora' }));
     });
   });
 });

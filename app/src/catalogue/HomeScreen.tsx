@@ -2,7 +2,7 @@
 // category grid or the chosen category's products, with the cart bar at the bottom. It holds no
 // state of its own: it is a view of the shell's, so a chosen category, its products and the cart
 // are as the worker left them when he comes back.
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { LeaderboardTeaserCard } from '../leaderboard/LeaderboardTeaserCard';
 import type {
   Category,
@@ -13,11 +13,12 @@ import type {
   Worker,
 } from '../service/records';
 import { ChevronLeft, Hammer, LoaderCircle, User } from '../ui/icons';
+import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
 import { useNavigation } from '../ui/useNavigation';
 import { BalancePill } from './BalancePill';
 import { CartBar } from './CartBar';
 import { quantityOf } from './cartQuantities';
-import { catalogueTexts } from './catalogueTexts';
+import { HOME_TITLE, catalogueTexts } from './catalogueTexts';
 import { LazyCheckoutDialog, preloadCheckoutDialog } from './LazyCheckoutDialog';
 import { OrderSuccessOverlay } from './OrderSuccessOverlay';
 import { ProductCard } from './ProductCard';
@@ -56,12 +57,26 @@ export function HomeScreen({
   useEffect(() => {
     if (hasLines) preloadCheckoutDialog().catch(() => undefined);
   }, [hasLines]);
+  const heading = useScreenHeading<HTMLHeadingElement>(HOME_TITLE);
+  // Choosing a category or going back to the grid takes away the control that was pressed:
+  // focus moves to the section heading that now names what is shown.
+  const sectionHeading = useRef<HTMLHeadingElement>(null);
+  const shownSection = useRef(chosenCategory?.id);
+  useEffect(() => {
+    if (shownSection.current === chosenCategory?.id) return;
+    shownSection.current = chosenCategory?.id;
+    sectionHeading.current?.focus({ preventScroll: true });
+  }, [chosenCategory?.id]);
 
   return (
     <div class="min-h-screen bg-gray-50">
       <header class="sticky top-0 z-10 flex items-center gap-3 bg-white px-4 pt-[calc(env(safe-area-inset-top)+0.75rem)] pb-3 shadow-sm">
         <div class="min-w-0 flex-1">
-          <h1 class="flex items-center gap-1.5 text-xl font-bold text-emerald-800">
+          <h1
+            ref={heading}
+            {...screenHeadingProps}
+            class="flex items-center gap-1.5 text-xl font-bold text-emerald-800 focus:outline-none"
+          >
             <Hammer class="h-6 w-6" aria-hidden="true" />
             Zelvora
           </h1>
@@ -99,10 +114,22 @@ export function HomeScreen({
             >
               <ChevronLeft class="h-6 w-6" aria-hidden="true" />
             </button>
-            <h2 class="text-lg font-bold text-gray-900">{chosenCategory.name}</h2>
+            <h2
+              ref={sectionHeading}
+              tabIndex={-1}
+              class="text-lg font-bold text-gray-900 focus:outline-none"
+            >
+              {chosenCategory.name}
+            </h2>
           </div>
         ) : (
-          <h2 class="mb-3 text-lg font-bold text-gray-900">{catalogueTexts.CATEGORIES_HEADING}</h2>
+          <h2
+            ref={sectionHeading}
+            tabIndex={-1}
+            class="mb-3 text-lg font-bold text-gray-900 focus:outline-none"
+          >
+            {catalogueTexts.CATEGORIES_HEADING}
+          </h2>
         )}
 
         {busy ? (

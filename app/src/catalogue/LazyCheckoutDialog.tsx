@@ -2,8 +2,9 @@
 // checkout (form, camera, upload) is needed only once the cart has lines. The chunk is fetched
 // when the cart bar first shows, so it is usually there before the order button is tapped.
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { usePlatform } from '../platform/PlatformContext';
+import { useDialogLayer } from '../ui/dialogStack';
 import { LoaderCircle } from '../ui/icons';
 import type { CheckoutDialogProps } from './CheckoutDialog';
 
@@ -39,13 +40,24 @@ export function LazyCheckoutDialog(props: CheckoutDialogProps) {
     };
   }, []);
   if (Loaded) return <Loaded {...props} />;
-  // While the chunk comes (or when it cannot be had), a tap on the backdrop closes the checkout,
-  // so the worker is never left behind a layer he cannot leave.
+  return <CheckoutComing onClose={props.onClose} />;
+}
+
+/** While the chunk comes (or when it cannot be had), a tap on the backdrop, the back button or
+ *  Escape closes the checkout, so the worker is never left behind a layer he cannot leave. */
+function CheckoutComing({ onClose }: { onClose: () => void }) {
+  const root = useRef<HTMLDivElement>(null);
+  useDialogLayer(onClose, { root });
   return (
     <div
-      class="fixed inset-0 z-40 flex items-center justify-center bg-black/50"
+      ref={root}
+      class="fixed inset-0 z-40 flex items-center justify-center bg-black/50 focus:outline-none"
+      role="dialog"
+      aria-modal="true"
+      aria-label="লোড হচ্ছে..."
       aria-busy="true"
-      onClick={props.onClose}
+      tabIndex={-1}
+      onClick={onClose}
     >
       <LoaderCircle class="h-8 w-8 animate-spin text-white" aria-hidden="true" />
     </div>

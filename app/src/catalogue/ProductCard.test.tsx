@@ -73,19 +73,58 @@ describe('ProductCard', () => {
 
   it('plus puts 1 in the cart, then plus, 1 and minus show; minus at 1 takes it out again', async () => {
     const { user, cart } = renderCard();
-    expect(screen.queryByRole('button', { name: 'কমান' })).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'বাড়ান' }));
+    expect(screen.queryByRole('button', { name: 'Cement কমান' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Cement বাড়ান' }));
     expect(cart()).toBe(1);
     expect(screen.getByTestId('card-quantity')).toHaveTextContent('1');
-    await user.click(screen.getByRole('button', { name: 'বাড়ান' }));
+    await user.click(screen.getByRole('button', { name: 'Cement বাড়ান' }));
     expect(screen.getByTestId('card-quantity')).toHaveTextContent('2');
-    await user.click(screen.getByRole('button', { name: 'কমান' }));
-    await user.click(screen.getByRole('button', { name: 'কমান' }));
+    await user.click(screen.getByRole('button', { name: 'Cement কমান' }));
+    await user.click(screen.getByRole('button', { name: 'Cement কমান' }));
     expect(cart()).toBe(0);
     expect(screen.queryByTestId('card-quantity')).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'বাড়ান' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Cement বাড়ান' })).toHaveLength(1);
     // None of these taps opened the dialog.
     expect(dialog()).toBeNull();
+  });
+
+  it("names its own controls after the product, and reads the product's name once", () => {
+    renderCard(
+      makeProduct({ name: 'Rod', price: '95', unit: 'kg', commission: '2.5', image: 'rod.jpg' }),
+      2,
+    );
+    expect(screen.getByRole('button', { name: 'Rod বাড়ান' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Rod কমান' })).toBeInTheDocument();
+    // The picture's alternative text stays the name, but the card's button is named by its texts.
+    expect(screen.getByRole('img', { name: 'Rod' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Rod ৳ 95.00 / kg কমিশন: ৳ 2.50' })).toHaveAttribute(
+      'aria-haspopup',
+      'dialog',
+    );
+  });
+
+  it('keeps focus on the card as plus and minus change its form', async () => {
+    const { user, cart } = renderCard();
+    const plus = screen.getByRole('button', { name: 'Cement বাড়ান' });
+    plus.focus();
+    await user.keyboard('{Enter}');
+    expect(cart()).toBe(1);
+    expect(document.activeElement).toBe(plus);
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cement কমান' }));
+    await user.keyboard('{Enter}');
+    expect(cart()).toBe(0);
+    expect(document.activeElement).toBe(plus);
+  });
+
+  it('in the dialog, minus down to 0 hands focus to plus', async () => {
+    const { user } = renderCard();
+    await openDialog(user);
+    const minus = within(dialog()!).getByRole('button', { name: 'কমান' });
+    minus.focus();
+    await user.keyboard('{Enter}');
+    expect(minus).toBeDisabled();
+    expect(document.activeElement).toBe(within(dialog()!).getByRole('button', { name: 'বাড়ান' }));
   });
 
   it.each([

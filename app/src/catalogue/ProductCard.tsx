@@ -1,8 +1,8 @@
-import { useState } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import type { Product } from '../service/records';
 import { Minus, Plus } from '../ui/icons';
 import { moneyExact2 } from '../ui/moneyForms';
-import { commissionLine } from './catalogueTexts';
+import { commissionLine, decreaseLabel, increaseLabel } from './catalogueTexts';
 import { priceLine } from './priceLine';
 import { ProductQuantityDialog } from './ProductQuantityDialog';
 
@@ -31,22 +31,19 @@ export function ProductCard({
   onSetQuantity,
 }: ProductCardProps) {
   const [dialogOpen, setDialogOpen] = useState(false);
+  const textId = useId();
+  const plusButton = useRef<HTMLButtonElement>(null);
   // The controls act on the cart only: their taps must not reach the card and open the dialog.
   const onControl = (action: () => void) => (event: Event) => {
     event.stopPropagation();
     action();
   };
-  // Plus stands alone for a product not in the cart, and above the quantity once it is in.
-  const plus = (
-    <button
-      type="button"
-      class={STEP_BUTTON}
-      aria-label="বাড়ান"
-      onClick={onControl(() => onIncrement(product))}
-    >
-      <Plus class="h-5 w-5" aria-hidden="true" />
-    </button>
-  );
+  const decrement = () => {
+    onDecrement(product);
+    // Minus at 1 takes the product out of the cart and itself off the card; focus stays on the
+    // card's plus rather than falling to the page.
+    if (quantity <= 1) plusButton.current?.focus();
+  };
   return (
     <>
       <div
@@ -54,7 +51,14 @@ export function ProductCard({
         data-testid="product-card"
         onClick={() => setDialogOpen(true)}
       >
-        <button type="button" class="flex min-w-0 flex-1 items-center gap-3 text-left">
+        {/* Named by its texts alone: the picture's alternative text is the product's name too,
+            and would have it read twice. */}
+        <button
+          type="button"
+          class="flex min-w-0 flex-1 items-center gap-3 text-left"
+          aria-labelledby={`${textId}-name ${textId}-price ${textId}-commission`}
+          aria-haspopup="dialog"
+        >
           {product.image ? (
             <img
               src={product.image}
@@ -70,31 +74,45 @@ export function ProductCard({
             </span>
           )}
           <span class="flex min-w-0 flex-col">
-            <span class="font-semibold text-gray-900">{product.name}</span>
-            <span class="text-sm font-medium text-emerald-800">{priceLine(product)}</span>
-            <span class="text-xs text-gray-600">
+            <span id={`${textId}-name`} class="font-semibold text-gray-900">
+              {product.name}
+            </span>
+            <span id={`${textId}-price`} class="text-sm font-medium text-emerald-800">
+              {priceLine(product)}
+            </span>
+            <span id={`${textId}-commission`} class="text-xs text-gray-600">
               {commissionLine(moneyExact2(product.commission))}
             </span>
           </span>
         </button>
-        {quantity === 0 ? (
-          plus
-        ) : (
-          <div class="flex flex-col items-center gap-1">
-            {plus}
-            <span class="font-bold text-gray-900" data-testid="card-quantity">
-              {quantity}
-            </span>
-            <button
-              type="button"
-              class={STEP_BUTTON}
-              aria-label="কমান"
-              onClick={onControl(() => onDecrement(product))}
-            >
-              <Minus class="h-5 w-5" aria-hidden="true" />
-            </button>
-          </div>
-        )}
+        {/* Plus stands alone for a product not in the cart, and above the quantity once it is
+            in. It is the same element in both forms, so it keeps focus as the form changes. */}
+        <div class="flex flex-col items-center gap-1">
+          <button
+            ref={plusButton}
+            type="button"
+            class={STEP_BUTTON}
+            aria-label={increaseLabel(product.name)}
+            onClick={onControl(() => onIncrement(product))}
+          >
+            <Plus class="h-5 w-5" aria-hidden="true" />
+          </button>
+          {quantity > 0 && (
+            <>
+              <span class="font-bold text-gray-900" data-testid="card-quantity">
+                {quantity}
+              </span>
+              <button
+                type="button"
+                class={STEP_BUTTON}
+                aria-label={decreaseLabel(product.name)}
+                onClick={onControl(decrement)}
+              >
+                <Minus class="h-5 w-5" aria-hidden="true" />
+              </button>
+            </>
+          )}
+        </div>
       </div>
       {dialogOpen && (
         <ProductQuantityDialog

@@ -1,4 +1,4 @@
-import { useId, useState } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import type { Product } from '../service/records';
 import { ActionButton } from '../ui/ActionButton';
 import { DialogFrame } from '../ui/DialogFrame';
@@ -31,6 +31,7 @@ export function ProductQuantityDialog({
   // read afresh, whole, at every change; the buttons and an ignored change show the quantity.
   const [fieldText, setFieldText] = useState(() => String(quantity));
   const fieldId = useId();
+  const plusButton = useRef<HTMLButtonElement>(null);
   const step = (change: (quantity: number) => number) => {
     const next = change(quantity);
     setQuantity(next);
@@ -71,7 +72,11 @@ export function ProductQuantityDialog({
           class="flex h-12 w-12 items-center justify-center rounded-xl bg-gray-200 text-gray-900 active:bg-gray-300 disabled:text-gray-400 disabled:opacity-60"
           aria-label="কমান"
           disabled={quantity === 0}
-          onClick={() => step(stepDown)}
+          onClick={() => {
+            step(stepDown);
+            // Minus is disabled at 0, which would drop its focus to nowhere: plus takes it.
+            if (quantity <= 1) plusButton.current?.focus();
+          }}
         >
           <Minus class="h-5 w-5" aria-hidden="true" />
         </button>
@@ -100,6 +105,7 @@ export function ProductQuantityDialog({
           }}
         />
         <button
+          ref={plusButton}
           type="button"
           class="flex h-12 w-12 items-center justify-center rounded-xl bg-emerald-700 text-white active:bg-emerald-800"
           aria-label="বাড়ান"

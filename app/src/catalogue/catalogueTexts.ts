@@ -16,9 +16,18 @@ export const catalogueTexts = {
   REMOVE_FROM_CART: 'কার্ট থেকে সরান',
 } as const;
 
+/** The home screen's name in the document title. */
+export const HOME_TITLE = 'হোম';
+
 export const itemCountText = (count: number): string => `মোট ${count} টি আইটেম`;
 /** The card's commission line; `commission` is already written as money ("৳ …"). */
 export const commissionLine = (commission: string): string => `কমিশন: ${commission}`;
 export const perUnitCommission = (unit: string): string => `প্রতি ${unit} কমিশন`;
 export const addToCartLabel = (quantity: number, unit: string): string =>
   `কার্টে যোগ করুন (${quantity} ${unit})`;
+
+// The names of the per-product controls carry the product's name, so that a screen reader tells
+// apart the plus of one card from the plus of the next.
+export const increaseLabel = (name: string): string => `${name} বাড়ান`;
+export const decreaseLabel = (name: string): string => `${name} কমান`;
+export const removeLineLabel = (name: string): string => `${name} সরান`;

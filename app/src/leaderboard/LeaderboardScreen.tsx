@@ -7,6 +7,7 @@ import { Crown, LoaderCircle, Medal } from '../ui/icons';
 import { moneyLocale } from '../ui/moneyForms';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { LEADERBOARD_PERIODS } from './leaderboardPeriods';
+import { LEADERBOARD_TITLE, NO_LEADERBOARD_DATA } from './leaderboardTexts';
 import { entryDetails, firstLetter, isOwnRow, rankLook, type RankMark } from './leaderboardRow';
 import { OWN_RANK_TEXT } from './ownRankText';
 
@@ -140,7 +141,7 @@ export function LeaderboardScreen() {
   );
 
   return (
-    <ScreenFrame title="সেরা মিস্ত্রি তালিকা" backIcon="arrow">
+    <ScreenFrame title={LEADERBOARD_TITLE} backIcon="arrow">
       <div
         class="-mx-4 -mt-4 flex gap-2 overflow-x-auto bg-white px-4 py-3 shadow-sm"
         role="tablist"
@@ -181,7 +182,7 @@ export function LeaderboardScreen() {
           ))}
         </ol>
       ) : (
-        <p class="py-16 text-center text-gray-600">কোন তথ্য পাওয়া যায়নি</p>
+        <p class="py-16 text-center text-gray-600">{NO_LEADERBOARD_DATA}</p>
       )}
 
       {!loading && own && <OwnRankBar own={own} />}

@@ -204,14 +204,23 @@ describe('HomeVerificationDialog', () => {
       for (let i = 0; i < 3; i++) await takePhoto(device);
       expect(counter()).toBe('3/3');
       expect(cameraControl()).not.toBeInTheDocument();
+      // The camera control went with the third photo; focus stays in the photo section.
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'ছবি 1 মুছুন' }));
       expect(screen.getAllByRole('img').map((img) => img.getAttribute('alt'))).toEqual([
         'preview 0',
         'preview 1',
         'preview 2',
       ]);
-      await userEvent.click(screen.getAllByRole('button', { name: 'ছবি মুছুন' })[1]!);
+      await userEvent.click(screen.getByRole('button', { name: 'ছবি 2 মুছুন' }));
       expect(counter()).toBe('2/3');
       expect(cameraControl()).toBeInTheDocument();
+      // The removed photo's control went with it: focus moves on to the next photo's.
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'ছবি 2 মুছুন' }));
+      await userEvent.click(screen.getByRole('button', { name: 'ছবি 2 মুছুন' }));
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'ছবি 1 মুছুন' }));
+      await userEvent.click(screen.getByRole('button', { name: 'ছবি 1 মুছুন' }));
+      expect(document.activeElement).toBe(cameraControl());
+      for (let i = 0; i < 2; i++) await takePhoto(device);
       expect(screen.getAllByRole('img').map((img) => img.getAttribute('alt'))).toEqual([
         'preview 0',
         'preview 1',
@@ -224,7 +233,7 @@ describe('HomeVerificationDialog', () => {
       await takePhoto(device);
       await takePhoto(device, MAX_PHOTO_BYTES + 1);
       expect(counter()).toBe('1/3');
-      await userEvent.click(screen.getByRole('button', { name: 'ছবি মুছুন' }));
+      await userEvent.click(screen.getByRole('button', { name: 'ছবি 1 মুছুন' }));
       expect(messageBox()).toHaveTextContent(T.PHOTO_TOO_LARGE);
       await takePhoto(device);
       expect(messageBox()).not.toBeInTheDocument();
@@ -238,7 +247,7 @@ describe('HomeVerificationDialog', () => {
       await takePhoto(device, MAX_PHOTO_BYTES + 1);
       // The device holds a picture until it is given back.
       expect([...device.platform.files.keys()]).toEqual([first, second]);
-      await userEvent.click(screen.getAllByRole('button', { name: 'ছবি মুছুন' })[0]!);
+      await userEvent.click(screen.getByRole('button', { name: 'ছবি 1 মুছুন' }));
       expect([...device.platform.files.keys()]).toEqual([second]);
       cleanup();
       expect([...device.platform.files.keys()]).toEqual([]);

@@ -1,6 +1,6 @@
 // Home photos of one order: up to three camera photos sent with the phone's position. An order
 // that already has home photos only shows them; they cannot be added to or replaced.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Position } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
 import { homePhotoAddress } from '../service/imageAddress';
@@ -134,6 +134,24 @@ function UploadDialog({
   // Each preview's picture is given back when its photo is removed and when the dialog closes.
   useReleasedPreviews(photos.map((photo) => photo.preview));
 
+  // A removed photo takes its remove control with it, and the third photo the camera control:
+  // focus that fell out with them moves to the next photo's remove control (or the one before),
+  // else to the first control of the photo section, so that it stays in the dialog.
+  const photoSection = useRef<HTMLElement>(null);
+  const removedAt = useRef<number | undefined>(undefined);
+  const shownPhotos = useRef(photos);
+  useLayoutEffect(() => {
+    if (shownPhotos.current === photos) return;
+    shownPhotos.current = photos;
+    const at = removedAt.current;
+    removedAt.current = undefined;
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    const removes = photoSection.current?.querySelectorAll<HTMLElement>('[data-remove-photo]');
+    const next = at === undefined ? undefined : (removes?.[at] ?? removes?.[at - 1]);
+    (next ?? photoSection.current?.querySelector<HTMLElement>('button'))?.focus();
+  }, [photos]);
+
   async function takePhoto() {
     if (photos.length >= MAX_HOME_PHOTOS || busy.current.camera) return;
     busy.current.camera = true;
@@ -257,7 +275,7 @@ function UploadDialog({
           </div>
         )}
 
-        <section class="flex flex-col gap-2">
+        <section ref={photoSection} class="flex flex-col gap-2">
           <div class="flex items-center justify-between text-sm font-semibold text-gray-800">
             <span>{T.PHOTOS_CAPTION}</span>
             <span data-testid="photo-counter">{`${photos.length}/${MAX_HOME_PHOTOS}`}</span>
@@ -286,8 +304,12 @@ function UploadDialog({
                   <button
                     type="button"
                     class="absolute top-1 right-1 rounded-full bg-red-600 p-1 text-white shadow"
-                    aria-label="ছবি মুছুন"
-                    onClick={() => setPhotos((held) => held.filter((p) => p.key !== photo.key))}
+                    aria-label={T.REMOVE_PHOTO(index + 1)}
+                    data-remove-photo
+                    onClick={() => {
+                      removedAt.current = index;
+                      setPhotos((held) => held.filter((p) => p.key !== photo.key));
+                    }}
                   >
                     <X class="h-3 w-3" aria-hidden="true" />
                   </button>

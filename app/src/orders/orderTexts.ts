@@ -37,4 +37,6 @@ export const orderTexts = {
   UPLOADING: 'আপলোড হচ্ছে...',
   ORDER_HEADING: (id: string | number) => `অর্ডার #${id}`,
   MORE_ITEMS: (n: number) => `+${n} আরো`,
+  /** The remove control of the n-th home photo, counted from 1. */
+  REMOVE_PHOTO: (n: number) => `ছবি ${n} মুছুন`,
 } as const;

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { Worker } from '../service/records';
 import { useServices } from '../service/ServiceContext';
 import { Banknote, ChevronLeft, HistoryClock, LogOut, Wallet } from '../ui/icons';
+import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
 import { useNavigation } from '../ui/useNavigation';
 import { ProfileMenuRow, type ProfileMenuRowProps } from './ProfileMenuRow';
 import { firstProfilePhoto, nextProfilePhoto, type PhotoSources } from './profilePhoto';
@@ -20,6 +21,9 @@ const MENU: { icon: ProfileMenuRowProps['icon']; label: string; path: string }[]
 ];
 
 const PHOTO_SIZE = 96;
+
+/** The profile's name in the document title; its heading is the worker's name. */
+const PROFILE_TITLE = 'প্রোফাইল';
 
 /** The worker's photo; a picture that fails to load gives way to the next one, once each. */
 function ProfilePhotoView({ sources }: { sources: PhotoSources }) {
@@ -51,6 +55,7 @@ function ProfilePhotoView({ sources }: { sources: PhotoSources }) {
 export function ProfileScreen({ user, onLogout }: ProfileScreenProps) {
   const { settings } = useServices();
   const { open } = useNavigation();
+  const heading = useScreenHeading<HTMLHeadingElement>(PROFILE_TITLE);
   const sources: PhotoSources = {
     name: user.name,
     image: user.image,
@@ -59,7 +64,7 @@ export function ProfileScreen({ user, onLogout }: ProfileScreenProps) {
   };
 
   return (
-    <div class="min-h-screen bg-gray-50 pb-8">
+    <main class="min-h-screen bg-gray-50 pb-8">
       <header class="relative rounded-b-3xl bg-emerald-700 px-4 pb-8 pt-[calc(env(safe-area-inset-top)+0.75rem)] text-white shadow-md">
         <button
           type="button"
@@ -72,7 +77,13 @@ export function ProfileScreen({ user, onLogout }: ProfileScreenProps) {
         <div class="flex flex-col items-center gap-2">
           {/* A new worker or a new photo starts the fallback chain afresh. */}
           <ProfilePhotoView key={`${user.name}\u0000${user.image ?? ''}`} sources={sources} />
-          <h1 class="text-center text-2xl font-bold">{user.name}</h1>
+          <h1
+            ref={heading}
+            {...screenHeadingProps}
+            class="text-center text-2xl font-bold focus:outline-none"
+          >
+            {user.name}
+          </h1>
           <span class="rounded-full bg-white/20 px-3 py-1 text-sm font-medium">
             {user.designation || 'মিস্ত্রি পার্টনার'}
           </span>
@@ -104,6 +115,6 @@ export function ProfileScreen({ user, onLogout }: ProfileScreenProps) {
           <span class="font-bold text-red-600">লগআউট</span>
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -6,6 +6,7 @@ import { useServices } from '../service/ServiceContext';
 import { useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
 import { ChevronLeft, TriangleAlert } from '../ui/icons';
+import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
 import { useNavigation } from '../ui/useNavigation';
 import { logEntryTint, type LogEntryTint } from './logEntryTint';
 import { ScreenLeft, runPushTest } from './runPushTest';
@@ -21,6 +22,8 @@ const TINTS: Record<LogEntryTint, string> = {
 const MONO =
   "font-[ui-monospace,Menlo,Consolas,monospace,'Noto_Sans_Bengali','Noto_Sans_Bengali_Variable']";
 
+const TITLE = 'FCM Token Test';
+
 const timeOfDay = (): string => new Date().toLocaleTimeString();
 
 export function PushTestScreen() {
@@ -28,6 +31,7 @@ export function PushTestScreen() {
   const { api, tokens, settings } = useServices();
   const navigation = useNavigation();
   const stillShown = useStillShown();
+  const heading = useScreenHeading<HTMLHeadingElement>(TITLE);
 
   /** Newest first. */
   const [log, setLog] = useState<string[]>([]);
@@ -70,7 +74,7 @@ export function PushTestScreen() {
   }
 
   return (
-    <main class="min-h-screen bg-gray-50 p-4 pb-10 text-gray-900">
+    <main class="min-h-screen bg-gray-50 p-4 pb-10 text-gray-900" lang="en">
       <button
         type="button"
         class="mb-4 inline-flex items-center gap-1 font-medium text-emerald-800"
@@ -81,7 +85,9 @@ export function PushTestScreen() {
       </button>
 
       <section class="mb-4 rounded-2xl bg-white p-5 shadow-sm">
-        <h1 class="text-xl font-bold">FCM Token Test</h1>
+        <h1 ref={heading} {...screenHeadingProps} class="text-xl font-bold focus:outline-none">
+          {TITLE}
+        </h1>
         <p class="mt-1 mb-4 text-sm text-gray-600">Test if FCM token is being saved to database</p>
 
         {loggedIn === false && (

@@ -17,7 +17,7 @@ function setUp(options: Parameters<typeof createTestDevice>[0] = {}): TestDevice
 const register = (device: TestDevice, isCurrent?: () => boolean) =>
   initPushNotifications(
     { platform: device.platform, api: device.services.api, tokens: device.services.tokens },
-    isCurrent,
+    isCurrent && { isCurrent, track: (save) => save },
   );
 
 /** The push lines of the log (the service client writes lines of its own). */

@@ -4,6 +4,7 @@
 import type { PushMessage } from '../platform/Platform';
 import { bannerForPushMessage } from './bannerForPushMessage';
 import { DEVICE_PLATFORM, isWebPlatform, type PushDependencies } from './pushDependencies';
+import { UNTRACKED_SESSION, type PushSession } from './pushSession';
 import { showNotificationBanner } from './showNotificationBanner';
 
 export const TOKEN_ATTEMPTS = 3;
@@ -15,14 +16,15 @@ class SessionEnded extends Error {}
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * `isCurrent` tells whether the session this registration was started for is still the live one.
- * A registration that outlives its session (a logout's teardown completed while it waited for a
- * token or for the save) stops at its next step, so it never saves a token for a session that is
- * gone nor attaches listeners after the teardown removed them.
+ * `session` is the worker's session this registration was started for. A registration that
+ * outlives it (a logout's teardown began while it waited for a token or for the save) stops at
+ * its next step, so it never saves a token for a session that is gone nor attaches listeners
+ * after the teardown removed them; every save goes through the session, so that the teardown
+ * can wait for one under way before it deletes the token.
  */
 export async function initPushNotifications(
   deps: PushDependencies,
-  isCurrent: () => boolean = () => true,
+  session: PushSession = UNTRACKED_SESSION,
 ): Promise<void> {
   const { platform, api, tokens } = deps;
   const { push, log } = platform;
@@ -34,7 +36,7 @@ export async function initPushNotifications(
   }
 
   const step = <T>(value: T): T => {
-    if (!isCurrent()) throw new SessionEnded();
+    if (!session.isCurrent()) throw new SessionEnded();
     return value;
   };
 
@@ -75,7 +77,7 @@ export async function initPushNotifications(
     log.info('🔐 Auth token:', (await tokens.read()) ? 'Present' : 'Missing');
     step(undefined);
     try {
-      const result = step(await api.saveDeviceToken(token, DEVICE_PLATFORM));
+      const result = step(await session.track(api.saveDeviceToken(token, DEVICE_PLATFORM)));
       log.info('📡 Server response:', result);
       if (result.success) {
         log.info('✅ FCM Token successfully saved to server');
@@ -92,11 +94,11 @@ export async function initPushNotifications(
     // teardown may complete while a listener is on its way.
     step(undefined);
     await push.onTokenRefresh((refreshed) => {
-      if (isCurrent()) void saveRefreshedToken(deps, refreshed);
+      if (session.isCurrent()) void saveRefreshedToken(deps, session, refreshed);
     });
     step(undefined);
     await push.onMessage((message) => {
-      if (isCurrent()) handleMessage(deps, message, showBanner);
+      if (session.isCurrent()) handleMessage(deps, message, showBanner);
     });
     log.info('🎉 Push notification initialization complete!');
   } catch (error) {
@@ -108,11 +110,15 @@ export async function initPushNotifications(
   }
 }
 
-async function saveRefreshedToken(deps: PushDependencies, token: string): Promise<void> {
+async function saveRefreshedToken(
+  deps: PushDependencies,
+  session: PushSession,
+  token: string,
+): Promise<void> {
   const { log } = deps.platform;
   log.info('🔄 FCM Token Refreshed:', token);
   try {
-    const result = await deps.api.saveDeviceToken(token, DEVICE_PLATFORM);
+    const result = await session.track(deps.api.saveDeviceToken(token, DEVICE_PLATFORM));
     log.info('✅ Refreshed token saved to server:', result);
   } catch (error) {
     log.error('❌ Error saving refreshed token:', error);

@@ -1,9 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../service/tokenStore';
 import { renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
 import { AppShell } from './AppShell';
-import { CATEGORIES, LEADERBOARD, TOKEN, WORKER, createServedDevice } from './shellFixtures';
+import type { LeaderboardData, WalletSummary, Worker } from '../service/records';
+import {
+  CATEGORIES,
+  LEADERBOARD,
+  TOKEN,
+  WALLET,
+  WORKER,
+  createServedDevice,
+} from './shellFixtures';
+import { LOGOUT } from './shellTexts';
 
 vi.mock('../profile/ProfileScreen', async () => {
   const { ProfileScreenStandIn } = await import('./shellTestDoubles');
@@ -302,5 +312,165 @@ describe('product loads', () => {
     expect(screen.getByText('+ Shah Cement')).toBeInTheDocument();
     expect(screen.getByTestId('chosen')).toHaveTextContent('রড');
     expect(screen.getByTestId('busy')).toHaveTextContent('false');
+  });
+});
+
+describe('a second worker on the same phone', () => {
+  const PHONE_B = '01711000002';
+  const WORKER_B: Worker = { id: 8, name: 'করিম মিয়া', phone: PHONE_B };
+  const WALLET_B: WalletSummary = { currentBalance: 40, totalEarned: 40, totalWithdrawn: 0 };
+  const LEADERBOARD_B: LeaderboardData = {
+    leaderboard: [],
+    user: { rank: 9, mistri_id: 8, name: WORKER_B.name, total_commission: 15 },
+  };
+
+  /** A reply that the test lets go when it chooses. */
+  function held(body: unknown) {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    return { reply: () => gate.then(() => ({ body })), release: () => release() };
+  }
+
+  /** A restored session of the first worker; the second worker's login answers at once. */
+  function twoWorkerDevice() {
+    const device = createServedDevice();
+    device.network
+      .on('POST', '/mistri/login', { body: { token: 'token-b', user: WORKER_B } })
+      .on('GET', '/mistri/wallet', { body: { success: true, data: WALLET_B } })
+      .on('GET', '/mistri/leaderboard', { body: { success: true, data: LEADERBOARD_B } });
+    return device;
+  }
+
+  async function logOut() {
+    act(() => window.history.pushState(null, '', '/profile'));
+    fireEvent.click(await screen.findByRole('button', { name: 'profile-logout' }));
+    fireEvent.click(screen.getByRole('button', { name: LOGOUT }));
+    await loginScreen();
+  }
+
+  async function logInAsB() {
+    await typeLogin(PHONE_B, 'secret-b');
+    fireEvent.click(screen.getByRole('button', { name: LOGIN }));
+    expect(await screen.findByRole('heading', { name: WORKER_B.name })).toBeInTheDocument();
+  }
+
+  it("never shows the first worker's balance or rank once the second has logged in", async () => {
+    const device = twoWorkerDevice();
+    const walletA = held({ success: true, data: { ...WALLET_B, currentBalance: 99999 } });
+    const leaderboardA = held({ success: true, data: LEADERBOARD });
+    device.network
+      .once('GET', '/mistri/wallet', walletA.reply)
+      .once('GET', '/mistri/leaderboard', leaderboardA.reply);
+    start(device);
+    await home();
+    await logOut();
+    await logInAsB();
+    await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('40'));
+    expect(screen.getByTestId('teaser')).toHaveTextContent('15');
+    walletA.release();
+    leaderboardA.release();
+    await settle();
+    expect(screen.getByTestId('balance')).toHaveTextContent('40');
+    expect(screen.getByTestId('teaser')).toHaveTextContent('15');
+  });
+
+  it.each([
+    {
+      case: 'wallet summary',
+      path: '/mistri/wallet',
+      data: WALLET,
+      shown: 'balance',
+      first: '1250',
+    },
+    {
+      case: 'leaderboard',
+      path: '/mistri/leaderboard',
+      data: LEADERBOARD,
+      shown: 'teaser',
+      first: '320',
+    },
+  ])(
+    "forgets the first worker's $case at logout, so a failed load leaves nothing",
+    async ({ path, data, shown, first }) => {
+      const device = twoWorkerDevice();
+      device.network
+        .once('GET', path, { status: 500, body: { success: false, message: 'Server error' } })
+        .once('GET', path, { body: { success: true, data } });
+      start(device);
+      await home();
+      await waitFor(() => expect(screen.getByTestId(shown)).toHaveTextContent(first));
+      await logOut();
+      await logInAsB();
+      await waitFor(() => expect(device.network.sent('GET', path)).toHaveLength(2));
+      await settle();
+      expect(screen.getByTestId(shown)).toHaveTextContent('none');
+    },
+  );
+
+  it("drops the first worker's product reply and his chosen category", async () => {
+    const device = twoWorkerDevice();
+    const productsA = held({
+      success: true,
+      data: [{ id: 99, name: 'Old Cement', price: 1, unit: 'bag', commission: 1 }],
+    });
+    start(device);
+    await home();
+    fireEvent.click(await screen.findByRole('button', { name: CATEGORIES[0]!.name }));
+    await screen.findByText('+ Shah Cement');
+    device.network.once('GET', '/products', productsA.reply);
+    fireEvent.click(screen.getByRole('button', { name: CATEGORIES[0]!.name }));
+    await logOut();
+    // The login is the login button's own: a product load still under way does not hold it.
+    const button = screen.getByRole('button', { name: LOGIN });
+    expect(button).toBeEnabled();
+    await logInAsB();
+    expect(screen.getByTestId('chosen')).toHaveTextContent('none');
+    expect(screen.getByTestId('products')).toBeEmptyDOMElement();
+    productsA.release();
+    await settle();
+    expect(screen.getByTestId('products')).toBeEmptyDOMElement();
+    expect(screen.getByTestId('busy')).toHaveTextContent('false');
+  });
+
+  it('submits the login with the enter key while a product load of the ended session hangs', async () => {
+    const device = twoWorkerDevice();
+    start(device);
+    await home();
+    device.network.once('GET', '/products', 'never');
+    fireEvent.click(await screen.findByRole('button', { name: CATEGORIES[0]!.name }));
+    await waitFor(() => expect(screen.getByTestId('busy')).toHaveTextContent('true'));
+    await logOut();
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText(PHONE), PHONE_B);
+    await user.type(screen.getByPlaceholderText(PASSWORD), 'secret-b{Enter}');
+    expect(await screen.findByRole('heading', { name: WORKER_B.name })).toBeInTheDocument();
+    expect(device.network.sent('POST', '/mistri/login')).toHaveLength(1);
+  });
+});
+
+describe('products of a superseded choice', () => {
+  it('do not land under the heading of the category chosen after', async () => {
+    const device = createServedDevice();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    device.network.once('GET', '/products', async () => {
+      await gate;
+      return {
+        body: {
+          success: true,
+          data: [{ id: 11, name: 'Shah Cement', price: 1, unit: 'bag', commission: 1 }],
+        },
+      };
+    });
+    start(device);
+    await home();
+    fireEvent.click(await screen.findByRole('button', { name: 'সিমেন্ট' }));
+    fireEvent.click(screen.getByRole('button', { name: 'রড' }));
+    await screen.findByText('+ BSRM Rod');
+    release();
+    await settle();
+    expect(screen.getByTestId('chosen')).toHaveTextContent('রড');
+    expect(screen.queryByText('+ Shah Cement')).not.toBeInTheDocument();
+    expect(screen.getByText('+ BSRM Rod')).toBeInTheDocument();
   });
 });

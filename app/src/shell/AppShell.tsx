@@ -6,6 +6,7 @@ import type { HomeScreenProps } from '../catalogue/HomeScreen';
 import { useCart } from '../catalogue/useCart';
 import { usePlatform } from '../platform/PlatformContext';
 import { initPushNotifications } from '../push/initPushNotifications';
+import { createPushSession, type EndablePushSession } from '../push/pushSession';
 import type { Worker } from '../service/records';
 import { useServices } from '../service/ServiceContext';
 import { closeTopmostLayer, hasOpenLayer } from '../ui/dialogStack';
@@ -30,26 +31,25 @@ export function AppShell() {
 
   const [worker, setWorker] = useState<Worker | undefined>(undefined);
   const [restoring, setRestoring] = useState(true);
-  const [busy, setBusy] = useState(false);
+  // The login button's own busy state: loads of the home screen never hold it.
+  const [loginBusy, setLoginBusy] = useState(false);
   const [loginPhone, setLoginPhone] = useState('');
   const [loginPassword, setLoginPassword] = useState('');
   const [loginError, setLoginError] = useState('');
 
-  const home = useHomeData({ api, log: platform.log, setBusy });
+  const home = useHomeData({ api, log: platform.log });
   const cart = useCart(home.productCache);
 
-  // Counts sessions; a push registration belongs to the session it was started in and stops at
-  // its next step once that session is over.
-  const pushSession = useRef(0);
+  // The push registration of the current session; the logout's teardown ends it.
+  const pushSession = useRef<EndablePushSession | undefined>(undefined);
 
   const logoutFlow = useLogout({
     platform,
     api,
     tokens,
-    endPushSession: () => {
-      pushSession.current += 1;
-    },
+    pushSession: () => pushSession.current,
     forgetSession: () => {
+      home.forgetSession();
       setWorker(undefined);
       setLoginPhone('');
       setLoginPassword('');
@@ -95,15 +95,17 @@ export function AppShell() {
   // Each time a worker becomes logged in (login or restore): the three home loads and the push
   // registration, side by side; the shell does not wait for the registration.
   useEffect(() => {
-    const session = (pushSession.current += 1);
+    void pushSession.current?.end();
+    pushSession.current = undefined;
     if (!worker) return;
     home.loadAfterLogin();
-    void initPushNotifications({ platform, api, tokens }, () => pushSession.current === session);
+    pushSession.current = createPushSession();
+    void initPushNotifications({ platform, api, tokens }, pushSession.current);
   }, [worker]);
 
   async function submitLogin() {
     setLoginError('');
-    setBusy(true);
+    setLoginBusy(true);
     const result = await api.login(loginPhone, loginPassword);
     if (result.success && result.data) {
       setWorker(result.data);
@@ -111,7 +113,7 @@ export function AppShell() {
     } else {
       setLoginError(result.message || LOGIN_FAILED);
     }
-    setBusy(false);
+    setLoginBusy(false);
   }
 
   if (restoring) return <RestoringScreen />;
@@ -122,7 +124,7 @@ export function AppShell() {
         phone={loginPhone}
         password={loginPassword}
         error={loginError}
-        busy={busy}
+        busy={loginBusy}
         onPhoneChange={setLoginPhone}
         onPasswordChange={setLoginPassword}
         onSubmit={() => void submitLogin()}
@@ -139,7 +141,7 @@ export function AppShell() {
     chosenCategory: home.chosenCategory,
     chooseCategory: home.chooseCategory,
     products: home.products,
-    busy,
+    busy: home.busy,
     cart,
     workerId: worker.id,
   };

@@ -1,7 +1,15 @@
 import type { JSX } from 'preact';
 import { ActionButton } from '../ui/ActionButton';
 import { Hammer, Lock, Phone } from '../ui/icons';
-import { LOGIN_BUTTON, LOGIN_HINT, PASSWORD_LABEL, PHONE_LABEL, WELCOME } from './shellTexts';
+import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
+import {
+  LOGIN_BUTTON,
+  LOGIN_HINT,
+  LOGIN_TITLE,
+  PASSWORD_LABEL,
+  PHONE_LABEL,
+  WELCOME,
+} from './shellTexts';
 
 export interface LoginScreenProps {
   phone: string;
@@ -22,6 +30,7 @@ const FIELD =
  */
 export function LoginScreen(props: LoginScreenProps) {
   const { phone, password, error, busy, onPhoneChange, onPasswordChange, onSubmit } = props;
+  const heading = useScreenHeading<HTMLHeadingElement>(LOGIN_TITLE);
   const submit = (event: JSX.TargetedEvent<HTMLFormElement>) => {
     event.preventDefault();
     // The browser's own check already stops an empty field; this keeps it so where there is none.
@@ -29,7 +38,7 @@ export function LoginScreen(props: LoginScreenProps) {
     onSubmit();
   };
   return (
-    <div class="flex min-h-screen items-center justify-center bg-gradient-to-b from-emerald-50 to-white px-4 py-[calc(env(safe-area-inset-top)+1rem)]">
+    <main class="flex min-h-screen items-center justify-center bg-gradient-to-b from-emerald-50 to-white px-4 py-[calc(env(safe-area-inset-top)+1rem)]">
       <form
         class="w-full max-w-sm rounded-2xl bg-white p-6 shadow-xl"
         onSubmit={submit}
@@ -40,7 +49,13 @@ export function LoginScreen(props: LoginScreenProps) {
             <Hammer class="h-8 w-8 text-white" aria-hidden="true" />
           </div>
         </div>
-        <h1 class="text-center text-2xl font-bold text-gray-900">{WELCOME}</h1>
+        <h1
+          ref={heading}
+          {...screenHeadingProps}
+          class="text-center text-2xl font-bold text-gray-900 focus:outline-none"
+        >
+          {WELCOME}
+        </h1>
         <p class="mb-6 mt-2 text-center text-sm text-gray-600">{LOGIN_HINT}</p>
 
         <label class="mb-1 block text-sm font-medium text-gray-800" for="login-phone">
@@ -91,6 +106,6 @@ export function LoginScreen(props: LoginScreenProps) {
 
         <ActionButton type="submit" fullWidth isLoading={busy} label={LOGIN_BUTTON} />
       </form>
-    </div>
+    </main>
   );
 }

@@ -53,7 +53,7 @@ describe('the hardware back button with a dialog or the cart sheet open', () => 
 
   it('on "/", closes the checkout over the expanded sheet, then folds the sheet, then leaves; the cart stays', async () => {
     const device = await startAtHome();
-    await userEvent.click(screen.getByRole('button', { name: 'বাড়ান' }));
+    await userEvent.click(screen.getByRole('button', { name: `${PRODUCT.name} বাড়ান` }));
     await userEvent.click(sheetToggle());
     expect(sheetToggle()).toHaveAttribute('aria-expanded', 'true');
     await userEvent.click(screen.getByRole('button', { name: catalogueTexts.ORDER_BUTTON }));

@@ -9,6 +9,7 @@ import {
   LOGGING_OUT,
   LOGOUT,
   LOGOUT_CONFIRM_HEADING,
+  LOGOUT_CONFIRM_TEXT,
   LOGOUT_FAILED_HEADING,
   LOGOUT_OFFLINE_MESSAGE,
   LOGOUT_SERVER_MESSAGE,
@@ -29,6 +30,16 @@ const advance = (ms: number) =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+
+/**
+ * Moves the fake clock to `ms` after the moment `from`. A focus move leaves jsdom a zero-delay
+ * timer (its selection event), and running it lets the clock run on by itself for a moment; that
+ * is taken off the rest, so the step ends exactly `ms` after `from`.
+ */
+const advanceTo = async (from: number, ms: number) => {
+  await advance(0);
+  await advance(from + ms - Date.now());
+};
 
 const confirmButton = () => screen.getByRole('button', { name: LOGOUT });
 
@@ -60,6 +71,14 @@ describe('logout confirmation', () => {
     expect(device.platform.stored?.get(TOKEN_KEY)).toBe(TOKEN);
   });
 
+  it('is named by its heading and described by its text', async () => {
+    await openLogoutConfirm(createServedDevice());
+    const dialog = screen.getByRole('dialog', { name: LOGOUT_CONFIRM_HEADING });
+    expect(dialog).toHaveAccessibleDescription(LOGOUT_CONFIRM_TEXT);
+    // Focus starts on the way out that changes nothing.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: CANCEL }));
+  });
+
   it('a tap on the dimming layer keeps the dialog open', async () => {
     const device = createServedDevice();
     await openLogoutConfirm(device);
@@ -75,12 +94,13 @@ describe('logout while offline', () => {
     device.platform.online = false;
     fireEvent.click(confirmButton());
     const dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent(LOGOUT_FAILED_HEADING);
-    expect(dialog).toHaveTextContent(LOGOUT_OFFLINE_MESSAGE);
+    const shownAt = Date.now();
+    expect(dialog).toHaveAccessibleName(LOGOUT_FAILED_HEADING);
+    expect(dialog).toHaveAccessibleDescription(LOGOUT_OFFLINE_MESSAGE);
     expect(screen.queryByText(LOGGING_OUT)).not.toBeInTheDocument();
     expect(device.network.sent('DELETE', '/mistri/device-token')).toEqual([]);
     expect(device.platform.messageListeners).toHaveLength(1);
-    await advance(2999);
+    await advanceTo(shownAt, 2999);
     expect(screen.getByRole('dialog')).toHaveTextContent(LOGOUT_OFFLINE_MESSAGE);
     await advance(1);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -249,10 +269,80 @@ describe('a registration that outlives its session', () => {
       expect(device.network.sent('POST', '/mistri/device-token')).toHaveLength(1),
     );
     fireEvent.click(confirmButton());
-    await screen.findByPlaceholderText('017XXXXXXXX');
+    // The teardown waits for the save under way before it deletes the token.
+    await screen.findByText(LOGGING_OUT);
     answerSave();
+    await screen.findByPlaceholderText('017XXXXXXXX');
     await advance(100);
     expect(device.platform.messageListeners).toHaveLength(0);
     expect(device.platform.tokenListeners).toHaveLength(0);
+  });
+
+  describe('leaves the service without the device token', () => {
+    /** The service's device tokens: a save lands when its reply is sent, a deletion at once. */
+    function serviceWithSlowSave(device: TestDevice) {
+      const held = new Set<string>();
+      let answerSave: () => void = () => undefined;
+      device.network.on('POST', '/mistri/device-token', (request) => {
+        const { token } = request.body as { token: string };
+        return new Promise((resolve) => {
+          answerSave = () => {
+            held.add(token);
+            resolve({ body: { success: true, user_type: 'mistri' } });
+          };
+        });
+      });
+      device.network.on('DELETE', '/mistri/device-token', (request) => {
+        const { token } = request.body as { token: string };
+        const found = held.delete(token);
+        return found
+          ? { body: { success: true } }
+          : { status: 404, body: { success: false, message: 'Device token not found' } };
+      });
+      return { held, answerSave: () => answerSave() };
+    }
+
+    it('when the save of the registration is still under way at logout', async () => {
+      const device = createServedDevice();
+      const service = serviceWithSlowSave(device);
+      renderWithDevice(<AppShell />, device, '/profile');
+      fireEvent.click(await screen.findByRole('button', { name: 'profile-logout' }));
+      await waitFor(() =>
+        expect(device.network.sent('POST', '/mistri/device-token')).toHaveLength(1),
+      );
+      fireEvent.click(confirmButton());
+      await screen.findByText(LOGGING_OUT);
+      await advance(1000);
+      service.answerSave();
+      await screen.findByPlaceholderText('017XXXXXXXX');
+      await advance(100);
+      expect(device.network.requests.map((r) => r.method + ' ' + r.path).slice(-2)).toEqual([
+        'POST /mistri/device-token',
+        'DELETE /mistri/device-token',
+      ]);
+      expect(service.held).toEqual(new Set());
+    });
+
+    it('when a refreshed token is still being saved at logout', async () => {
+      const device = createServedDevice();
+      renderWithDevice(<AppShell />, device, '/profile');
+      fireEvent.click(await screen.findByRole('button', { name: 'profile-logout' }));
+      await waitFor(() => expect(device.platform.tokenListeners).toHaveLength(1));
+      const service = serviceWithSlowSave(device);
+      device.platform.refreshPushToken('fcm-token-refreshed');
+      await waitFor(() =>
+        expect(device.network.sent('POST', '/mistri/device-token')).toHaveLength(2),
+      );
+      fireEvent.click(confirmButton());
+      await screen.findByText(LOGGING_OUT);
+      await advance(1000);
+      service.answerSave();
+      await screen.findByPlaceholderText('017XXXXXXXX');
+      await advance(100);
+      expect(device.network.sent('DELETE', '/mistri/device-token')[0]!.body).toEqual({
+        token: 'fcm-token-refreshed',
+      });
+      expect(service.held).toEqual(new Set());
+    });
   });
 });

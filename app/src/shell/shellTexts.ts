@@ -1,5 +1,7 @@
 // The worker-facing texts of the login and logout screens, exactly as the app shows them.
 
+/** The login screen's name in the document title. */
+export const LOGIN_TITLE = 'লগইন';
 export const WELCOME = 'স্বাগতম, মিস্ত্রি ভাই!';
 export const LOGIN_HINT = 'অর্ডার করতে আপনার মোবাইল নম্বর ও পাসওয়ার্ড দিন';
 export const PHONE_LABEL = 'মোবাইল নম্বর';
@@ -18,3 +20,11 @@ export const LOGOUT_OFFLINE_MESSAGE =
 export const LOGOUT_SERVER_MESSAGE =
   'লগআউট ব্যর্থ হয়েছে! সার্ভারের সাথে সংযোগ করতে ব্যর্থ। দয়া করে পরে আবার চেষ্টা করুন।';
 export const OK = 'ঠিক আছে';
+/** A screen that could not be drawn, where the screen has no failed text of its own. */
+export const SCREEN_FAILED = 'কিছু ভুল হয়েছে, আবার চেষ্টা করুন';
+/** The same, on the diagnostics screen, which is in English. */
+export const SCREEN_FAILED_EN = 'Something went wrong';
+/** The home screen's name over its failed state. */
+export const HOME_TITLE = 'Zelvora';
+/** The profile's name: its title in its failed state, and the home failed state's way to it. */
+export const PROFILE = 'প্রোফাইল';

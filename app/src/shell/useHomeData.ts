@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { ProductCache } from '../catalogue/useCart';
 import type { DiagnosticLog } from '../platform/Platform';
 import type { ApiClient } from '../service/apiClient';
@@ -19,17 +19,22 @@ export interface HomeData {
   walletSummary: WalletSummary | undefined;
   todayLeaderboard: LeaderboardData | undefined;
   leaderboardLoading: boolean;
+  /** A category load or a product load of the current session runs (the home screen's spinner). */
+  busy: boolean;
   /** Sets the chosen category; choosing one (again) loads its products afresh. */
   chooseCategory: (category: Category | undefined) => void;
-  /** The three loads that follow every login and every restored session. */
+  /** Starts a session: the three loads that follow every login and every restored session. */
   loadAfterLogin: () => void;
+  /**
+   * Ends the session at logout: its figures (wallet summary, today's leaderboard, the chosen
+   * category and its products) are forgotten, and a reply still under way for it is dropped.
+   */
+  forgetSession: () => void;
 }
 
 export interface HomeDataOptions {
   api: Pick<ApiClient, 'getCategories' | 'getProducts' | 'getWalletData' | 'getLeaderboard'>;
   log: DiagnosticLog;
-  /** The busy flag the shell shares between login, category load and product load. */
-  setBusy: (busy: boolean) => void;
 }
 
 /** The payload of a successful reply, or undefined when the load changes nothing. */
@@ -50,10 +55,12 @@ function asRecord<T>(value: T): T {
 }
 
 /**
- * The catalogue, wallet and leaderboard state behind the home screen. The shell lives as long as
- * the app, so every reply is applied when it arrives; a failed load leaves what was there.
+ * The catalogue, wallet and leaderboard state behind the home screen. A reply is applied only
+ * while the session that asked for it is still the current one (one worker's money never reaches
+ * the next worker on the same phone), and a product reply only while its category is still the
+ * latest choice; a failed load leaves what was there.
  */
-export function useHomeData({ api, log, setBusy }: HomeDataOptions): HomeData {
+export function useHomeData({ api, log }: HomeDataOptions): HomeData {
   const [categories, setCategories] = useState<Category[]>([]);
   const [chosenCategory, setChosenCategory] = useState<Category | undefined>(undefined);
   const [products, setProducts] = useState<Product[]>([]);
@@ -61,45 +68,54 @@ export function useHomeData({ api, log, setBusy }: HomeDataOptions): HomeData {
   const [walletSummary, setWalletSummary] = useState<WalletSummary | undefined>(undefined);
   const [todayLeaderboard, setTodayLeaderboard] = useState<LeaderboardData | undefined>(undefined);
   const [leaderboardLoading, setLeaderboardLoading] = useState(true);
+  const [categoriesBusy, setCategoriesBusy] = useState(false);
+  const [productsBusy, setProductsBusy] = useState(false);
 
-  async function loadCategories() {
-    setBusy(true);
+  // Counts sessions and product choices; a load remembers the count it started under and lands
+  // only while that is still the count. Ending a session moves both on.
+  const session = useRef(0);
+  const productChoice = useRef(0);
+
+  async function loadCategories(isCurrent: () => boolean) {
+    setCategoriesBusy(true);
     try {
       const data = payload(await api.getCategories());
-      if (data !== undefined) setCategories(asList(data));
+      if (data !== undefined && isCurrent()) setCategories(asList(data));
     } catch (error) {
       log.error('Failed to load categories', error);
     } finally {
-      setBusy(false);
+      if (isCurrent()) setCategoriesBusy(false);
     }
   }
 
-  async function loadWalletSummary() {
+  async function loadWalletSummary(isCurrent: () => boolean) {
     try {
       const data = payload(await api.getWalletData());
-      if (data !== undefined) setWalletSummary(asRecord(data));
+      if (data !== undefined && isCurrent()) setWalletSummary(asRecord(data));
     } catch (error) {
       log.error('Failed to load wallet stats', error);
     }
   }
 
-  async function loadTodayLeaderboard() {
+  async function loadTodayLeaderboard(isCurrent: () => boolean) {
     setLeaderboardLoading(true);
     try {
       const data = payload(await api.getLeaderboard('today'));
-      if (data !== undefined) setTodayLeaderboard(asRecord(data));
+      if (data !== undefined && isCurrent()) setTodayLeaderboard(asRecord(data));
     } catch (error) {
       log.error('Failed to load leaderboard', error);
     } finally {
-      setLeaderboardLoading(false);
+      if (isCurrent()) setLeaderboardLoading(false);
     }
   }
 
   async function loadProducts(category: Category) {
-    setBusy(true);
+    const choice = (productChoice.current += 1);
+    const isCurrent = () => productChoice.current === choice;
+    setProductsBusy(true);
     try {
       const data = payload(await api.getProducts(category.id));
-      if (data !== undefined) {
+      if (data !== undefined && isCurrent()) {
         const loaded = asList(data);
         setProducts(loaded);
         // Entries of other categories stay: the cart looks its lines up here.
@@ -112,7 +128,7 @@ export function useHomeData({ api, log, setBusy }: HomeDataOptions): HomeData {
     } catch (error) {
       log.error('Failed to load products', error);
     } finally {
-      setBusy(false);
+      if (isCurrent()) setProductsBusy(false);
     }
   }
 
@@ -124,14 +140,28 @@ export function useHomeData({ api, log, setBusy }: HomeDataOptions): HomeData {
     walletSummary,
     todayLeaderboard,
     leaderboardLoading,
+    busy: categoriesBusy || productsBusy,
     chooseCategory(category) {
       setChosenCategory(category);
       if (category) void loadProducts(category);
     },
     loadAfterLogin() {
-      void loadCategories();
-      void loadWalletSummary();
-      void loadTodayLeaderboard();
+      const started = (session.current += 1);
+      const isCurrent = () => session.current === started;
+      void loadCategories(isCurrent);
+      void loadWalletSummary(isCurrent);
+      void loadTodayLeaderboard(isCurrent);
+    },
+    forgetSession() {
+      session.current += 1;
+      productChoice.current += 1;
+      setWalletSummary(undefined);
+      setTodayLeaderboard(undefined);
+      setLeaderboardLoading(true);
+      setChosenCategory(undefined);
+      setProducts([]);
+      setCategoriesBusy(false);
+      setProductsBusy(false);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Platform } from '../platform/Platform';
 import { clearPushNotifications } from '../push/clearPushNotifications';
+import type { EndablePushSession } from '../push/pushSession';
 import type { ApiClient } from '../service/apiClient';
 import type { TokenStore } from '../service/tokenStore';
 import { useNavigation } from '../ui/useNavigation';
@@ -28,14 +29,18 @@ export interface LogoutOptions {
   platform: Pick<Platform, 'name' | 'push' | 'log' | 'network'>;
   api: Pick<ApiClient, 'saveDeviceToken' | 'deleteDeviceToken'>;
   tokens: Pick<TokenStore, 'remove'>;
-  /** Called the moment the teardown has completed, before anything is forgotten. */
-  endPushSession: () => void;
-  /** Forgets the worker, the login fields and the cart. */
+  /**
+   * The push registration of the session being ended; the teardown ends it before it deletes
+   * the device token, so a failed logout leaves the worker without push handling until his next
+   * login, as a teardown that outlived its limit does.
+   */
+  pushSession: () => EndablePushSession | undefined;
+  /** Forgets the worker, the login fields, the cart and the session's figures. */
   forgetSession: () => void;
 }
 
 export function useLogout(options: LogoutOptions): LogoutFlow {
-  const { platform, api, tokens, endPushSession, forgetSession } = options;
+  const { platform, api, tokens, pushSession, forgetSession } = options;
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
   const [failureMessage, setFailureMessage] = useState('');
@@ -77,12 +82,11 @@ export function useLogout(options: LogoutOptions): LogoutFlow {
     setLoggingOut(true);
     // The teardown is not cancelled when it loses: it may still finish in the background.
     const outcome = await raceAgainstTimeout(
-      clearPushNotifications({ platform, api }),
+      clearPushNotifications({ platform, api }, pushSession()),
       LOGOUT_TEARDOWN_LIMIT_MS,
     );
     let failure = outcome.ok ? undefined : { error: outcome.error };
     if (outcome.ok) {
-      endPushSession();
       try {
         // The token goes before the worker, so the restore that runs when the worker changes
         // finds nothing to restore and shows the login screen.

@@ -16,12 +16,17 @@ export interface DialogFrameProps {
   children: ComponentChildren;
   /** Extra classes for the panel (width, height). */
   panelClass?: string;
+  /** The ids of the dialog's name and description, for a dialog whose heading stands in its
+   *  body rather than in the header. */
+  labelledBy?: string;
+  describedBy?: string;
 }
 
 /** The app's one modal frame: a dimmed backdrop over the whole screen and a panel in the middle
  *  whose body scrolls when it does not fit. Only a tap that both starts and ends on the backdrop
  *  counts as a backdrop tap: a press in the panel dragged out to the backdrop does not. While it
- *  is shown the frame is the topmost layer of the dialog stack. */
+ *  is shown the frame is the topmost layer of the dialog stack: it holds focus and the app behind
+ *  it is inert. */
 export function DialogFrame({
   title,
   onClose,
@@ -30,11 +35,15 @@ export function DialogFrame({
   footer,
   children,
   panelClass = '',
+  labelledBy,
+  describedBy,
 }: DialogFrameProps) {
   const titleId = useId();
+  const root = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   // A modal dialog keeps the back button even when it offers no way out: the press must not
   // reach the screen behind it.
-  useDialogLayer(() => (onDismiss ?? onClose)?.());
+  useDialogLayer(() => (onDismiss ?? onClose)?.(), { root, panel });
   // Whether the last press started and ended on the backdrop itself. A click goes to the element
   // that holds both ends, so a press in the panel released on the backdrop (or the other way
   // round) clicks the backdrop too; only a press that starts and ends there is a backdrop tap.
@@ -42,6 +51,7 @@ export function DialogFrame({
   const onTheBackdrop = (event: Event) => event.target === event.currentTarget;
   return (
     <div
+      ref={root}
       class="fixed inset-0 z-40 flex items-center justify-center bg-black/50 p-4"
       onPointerDown={(event) => {
         press.current = { down: onTheBackdrop(event), up: false };
@@ -56,10 +66,13 @@ export function DialogFrame({
       }}
     >
       <div
+        ref={panel}
         role="dialog"
         aria-modal="true"
-        aria-labelledby={title ? titleId : undefined}
-        class={`flex max-h-[90vh] w-full max-w-md flex-col overflow-hidden rounded-2xl bg-white shadow-xl ${panelClass}`}
+        aria-labelledby={labelledBy ?? (title ? titleId : undefined)}
+        aria-describedby={describedBy}
+        tabIndex={-1}
+        class={`flex max-h-[90vh] w-full max-w-md flex-col overflow-hidden rounded-2xl bg-white shadow-xl focus:outline-none ${panelClass}`}
       >
         {(title || onClose) && (
           <div class="flex items-center justify-between border-b border-gray-100 px-4 py-3">

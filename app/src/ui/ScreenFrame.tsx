@@ -1,21 +1,28 @@
 import type { ComponentChildren } from 'preact';
 import { ArrowLeft, ChevronLeft } from './icons';
+import { screenHeadingProps, useScreenHeading } from './screenHeading';
 import { useNavigation } from './useNavigation';
 
 /**
  * A routed screen with a header holding the back control (one step back) and the title. The back
- * control is a left chevron; the leaderboard draws a left arrow instead.
+ * control is a left chevron; the leaderboard draws a left arrow instead. The title also names the
+ * document, and its heading takes focus as the screen is entered.
  */
 export function ScreenFrame({
   title,
   backIcon = 'chevron',
+  onBack,
   children,
 }: {
   title: string;
   backIcon?: 'chevron' | 'arrow';
+  /** What the back control does instead of one step back. */
+  onBack?: () => void;
   children: ComponentChildren;
 }) {
-  const { back } = useNavigation();
+  const navigation = useNavigation();
+  const back = onBack ?? navigation.back;
+  const heading = useScreenHeading<HTMLHeadingElement>(title);
   const BackIcon = backIcon === 'arrow' ? ArrowLeft : ChevronLeft;
   return (
     <div class="min-h-screen bg-gray-50">
@@ -28,7 +35,13 @@ export function ScreenFrame({
         >
           <BackIcon class="h-6 w-6" aria-hidden="true" />
         </button>
-        <h1 class="text-lg font-bold text-gray-900">{title}</h1>
+        <h1
+          ref={heading}
+          {...screenHeadingProps}
+          class="text-lg font-bold text-gray-900 focus:outline-none"
+        >
+          {title}
+        </h1>
       </header>
       <main class="p-4">{children}</main>
     </div>

@@ -1,4 +1,4 @@
-import { useLocation } from 'wouter-preact';
+import { useLocation, useRouter } from 'wouter-preact';
 
 export interface Navigation {
   /** Opens a path as a new step of the back stack. */
@@ -17,4 +17,15 @@ export function useNavigation(): Navigation {
     replace: (path) => navigate(path, { replace: true }),
     back: () => window.history.back(),
   };
+}
+
+/**
+ * The current path exactly as the address holds it, still percent-encoded. The router's own path
+ * has been through `decodeURI`, which decodes some escapes and keeps others ("%2F" stays), so a
+ * path segment read from it cannot be decoded once and fully.
+ */
+export function useAddressPath(): string {
+  const router = useRouter();
+  const [path] = router.hook(router) as [string, unknown];
+  return path;
 }

@@ -56,7 +56,10 @@ describe('WithdrawScreen', () => {
       device.network.on('POST', '/mistri/withdraw', { body: { success: true } });
       await userEvent.type(amountField(), '100');
       await userEvent.click(submit());
-      await screen.findByText(walletTexts.SUCCESS_HEADING);
+      // The success view replaces the form; its heading takes focus, so the success is read out.
+      expect(await screen.findByRole('heading', { name: walletTexts.SUCCESS_HEADING })).toBe(
+        document.activeElement,
+      );
       expect(device.network.sent('POST', '/mistri/withdraw')[0]!.body).toEqual({
         amount: 100,
         method: sent,

@@ -7,6 +7,7 @@ import { useLoad, useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
 import { CircleCheck } from '../ui/icons';
 import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
 import { useNavigation } from '../ui/useNavigation';
 import { normalisePaymentMethod, type PaymentMethod } from './paymentMethod';
 import { MIN_WITHDRAW_AMOUNT, isWithdrawAmountAccepted } from './withdrawAmount';
@@ -87,17 +88,7 @@ export function WithdrawScreen() {
     }
   }
 
-  if (succeeded) {
-    return (
-      <div class="flex min-h-screen flex-col items-center justify-center bg-white px-6 text-center">
-        <span class="rounded-full bg-emerald-100 p-4 text-emerald-700">
-          <CircleCheck class="h-16 w-16" aria-hidden="true" />
-        </span>
-        <h1 class="mt-6 text-2xl font-bold text-gray-900">{walletTexts.SUCCESS_HEADING}</h1>
-        <p class="mt-3 text-gray-700">{walletTexts.SUCCESS_TEXT}</p>
-      </div>
-    );
-  }
+  if (succeeded) return <WithdrawSuccess />;
 
   return (
     <ScreenFrame title={walletTexts.WITHDRAW_TILE}>
@@ -181,5 +172,26 @@ export function WithdrawScreen() {
         </form>
       )}
     </ScreenFrame>
+  );
+}
+
+/** In place of the whole screen, header included, until the step back; its heading takes focus,
+ *  so the success is read out as the form goes away. */
+function WithdrawSuccess() {
+  const heading = useScreenHeading<HTMLHeadingElement>(walletTexts.WITHDRAW_TILE);
+  return (
+    <main class="flex min-h-screen flex-col items-center justify-center bg-white px-6 text-center">
+      <span class="rounded-full bg-emerald-100 p-4 text-emerald-700">
+        <CircleCheck class="h-16 w-16" aria-hidden="true" />
+      </span>
+      <h1
+        ref={heading}
+        {...screenHeadingProps}
+        class="mt-6 text-2xl font-bold text-gray-900 focus:outline-none"
+      >
+        {walletTexts.SUCCESS_HEADING}
+      </h1>
+      <p class="mt-3 text-gray-700">{walletTexts.SUCCESS_TEXT}</p>
+    </main>
   );
 }

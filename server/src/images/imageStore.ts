@@ -1,13 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { createReadStream, mkdirSync } from 'node:fs';
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { IMAGE_EXTENSIONS, type ImageType } from './sniffImageType.js';
 
 /**
- * Stored pictures live in one folder under generated names; the value kept in the database is
+ * Stored pictures are kept under generated names; the value kept in the database is
  * "uploads/<name>", which every image address form of the app turns into a path this service
- * answers (see routes/imageRoutes.ts).
+ * answers (see routes/imageRoutes.ts). The value does not say where the bytes are: the data
+ * folder and an S3 bucket keep the same values, so the addresses the app reads do not change
+ * with the store.
  */
 export const UPLOADS_PREFIX = 'uploads/';
 const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp|gif|svg)$/;
@@ -27,40 +30,102 @@ export function fingerprintOf(bytes: Uint8Array): string {
 
 export type StoredExtension = (typeof IMAGE_EXTENSIONS)[ImageType] | 'svg';
 
-export function createImageStore(dataDir: string) {
-  const folder = path.join(dataDir, 'uploads');
-  mkdirSync(folder, { recursive: true });
+/** A stored picture being read: its type (told by its name, never by the store) and bytes. */
+export interface OpenedImage {
+  type: string;
+  /** Length in bytes, when the store tells it before the bytes arrive. */
+  size: number | null;
+  body: Readable;
+}
 
+/**
+ * Where the pictures are kept. Every operation is asynchronous, since the bytes may be a
+ * network call away; only the names this store generates are ever read or removed, whatever
+ * a request or a row holds.
+ */
+export interface ImageStore {
+  /** Writes the bytes (already checked to be a picture) under a new name; the value to keep. */
+  save(bytes: Uint8Array, extension: StoredExtension): Promise<string>;
+  /** The picture of a stored name ("<random>.<ext>"), for serving; null when there is none. */
+  open(name: string): Promise<OpenedImage | null>;
+  /** The bytes of a stored value ("uploads/<name>"); null when it is not (or no longer) here. */
+  read(value: string): Promise<Uint8Array | null>;
+  /** Removes pictures that were written for a request that was then refused. */
+  discard(values: readonly string[]): Promise<void>;
+  /** The fingerprint of a stored picture's bytes; null when it is not (or no longer) here. */
+  fingerprintOfStored(value: string): Promise<string | null>;
+}
+
+/** What a place that keeps pictures has to do: bytes by a checked stored name. */
+export interface ImageObjects {
+  put(name: string, bytes: Uint8Array, type: string): Promise<void>;
+  /** null when nothing is stored under the name. */
+  get(name: string): Promise<{ size: number | null; body: Readable } | null>;
+  getBytes(name: string): Promise<Uint8Array | null>;
+  /** Removing a name that holds nothing is not an error. */
+  remove(name: string): Promise<void>;
+}
+
+function storedName(value: string): string | null {
+  if (!value.startsWith(UPLOADS_PREFIX)) return null;
+  const name = value.slice(UPLOADS_PREFIX.length);
+  return STORED_NAME.test(name) ? name : null;
+}
+
+/** The store over a place of pictures: names, values and checks are the same for every place. */
+export function imageStoreOver(objects: ImageObjects): ImageStore {
+  const read = async (value: string): Promise<Uint8Array | null> => {
+    const name = storedName(value);
+    return name ? objects.getBytes(name) : null;
+  };
   return {
-    folder,
-    /** Writes the bytes under a new random name and gives the value to store. */
-    async save(bytes: Uint8Array, extension: StoredExtension): Promise<string> {
+    async save(bytes, extension) {
       const name = `${randomBytes(16).toString('hex')}.${extension}`;
-      await writeFile(path.join(folder, name), bytes, { flag: 'wx' });
+      await objects.put(name, bytes, CONTENT_TYPES[extension]!);
       return UPLOADS_PREFIX + name;
     },
-    /** Removes files that were written for a request that was then refused. */
-    async discard(values: readonly string[]): Promise<void> {
+    async open(name) {
+      if (!STORED_NAME.test(name)) return null;
+      const type = CONTENT_TYPES[path.extname(name).slice(1)]!;
+      const found = await objects.get(name);
+      return found && { type, ...found };
+    },
+    read,
+    async discard(values) {
       await Promise.all(
         values.map((value) => {
-          const file = this.fileFor(value.slice(UPLOADS_PREFIX.length));
-          return file ? rm(file, { force: true }) : Promise.resolve();
+          const name = storedName(value);
+          return name ? objects.remove(name) : Promise.resolve();
         }),
       );
     },
-    /** The fingerprint of a stored picture's bytes; null when it is not (or no longer) here. */
-    async fingerprintOfStored(value: string): Promise<string | null> {
-      if (!value.startsWith(UPLOADS_PREFIX)) return null;
-      const file = this.fileFor(value.slice(UPLOADS_PREFIX.length));
-      if (!file) return null;
-      const bytes = await readFile(file).catch(() => null);
+    async fingerprintOfStored(value) {
+      const bytes = await read(value);
       return bytes ? fingerprintOf(bytes) : null;
-    },
-    /** The file of a stored name, or null for any name this store cannot have made. */
-    fileFor(name: string): string | null {
-      return STORED_NAME.test(name) ? path.join(folder, name) : null;
     },
   };
 }
 
-export type ImageStore = ReturnType<typeof createImageStore>;
+/** The default store: one folder, `uploads/` in the data folder. */
+export function createImageStore(dataDir: string): ImageStore {
+  const folder = path.join(dataDir, 'uploads');
+  mkdirSync(folder, { recursive: true });
+  const file = (name: string) => path.join(folder, name);
+
+  return imageStoreOver({
+    async put(name, bytes) {
+      await writeFile(file(name), bytes, { flag: 'wx' });
+    },
+    async get(name) {
+      const info = await stat(file(name)).catch(() => null);
+      if (!info?.isFile()) return null;
+      return { size: info.size, body: createReadStream(file(name)) };
+    },
+    async getBytes(name) {
+      return readFile(file(name)).catch(() => null);
+    },
+    async remove(name) {
+      await rm(file(name), { force: true });
+    },
+  });
+}

@@ -1,8 +1,4 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CONTENT_TYPES } from '../images/imageStore.js';
 import { notFound } from '../http/serviceError.js';
 import type { ServiceContext } from '../serviceContext.js';
 
@@ -20,19 +16,17 @@ export function registerImageRoutes(app: FastifyInstance, context: ServiceContex
   const { images } = context;
 
   async function serve(request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
-    const file = images.fileFor(request.params.name);
-    if (!file) throw notFound();
-    const type = CONTENT_TYPES[path.extname(file).slice(1)];
-    const info = await stat(file).catch(() => null);
-    if (!type || !info?.isFile()) throw notFound();
+    // The store answers only names it could have made, whatever the path holds.
+    const image = await images.open(request.params.name);
+    if (!image) throw notFound();
+    if (image.size !== null) reply.header('content-length', image.size);
     return (
       reply
-        .type(type)
-        .header('content-length', info.size)
+        .type(image.type)
         .header('content-security-policy', IMAGE_POLICY)
         // Names are random and never reused, so a stored picture never changes.
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(createReadStream(file))
+        .send(image.body)
     );
   }
 

@@ -1,0 +1,49 @@
+import { useConsole } from '../service/ConsoleContext';
+import { useLoad } from '../service/useLoad';
+import { LoadView } from '../ui/LoadStates';
+import { Pager } from '../ui/Pager';
+import { QueueFilters, useQueueQuery } from '../ui/QueueFilters';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { statusLabel } from '../ui/StatusBadge';
+import { OrderRowsTable } from './OrderRowsTable';
+import { orderTexts as T } from './orderTexts';
+
+const STATUS_OPTIONS = [
+  ...(['pending', 'approved', 'completed', 'rejected', 'cancelled'] as const).map((value) => ({
+    value,
+    label: statusLabel(value),
+  })),
+  { value: 'all', label: T.ALL },
+];
+
+/** The orders queue: by status (pending first), newest or oldest first, searched, paged. */
+export function OrdersScreen() {
+  const { api } = useConsole();
+  const queue = useQueueQuery();
+  const { status, sort, q, offset } = queue;
+  const load = useLoad(
+    () => api.orders({ status: status === 'all' ? undefined : status, sort, q, offset }),
+    [status, sort, q, offset],
+  );
+
+  return (
+    <>
+      <ScreenHeader title={T.QUEUE_TITLE} />
+      <QueueFilters
+        path="/orders"
+        statusLabel={T.STATUS_FILTER}
+        statuses={STATUS_OPTIONS}
+        searchLabel={T.SEARCH}
+        queue={queue}
+      />
+      <LoadView load={load} isEmpty={(orders) => orders.length === 0} empty={T.EMPTY}>
+        {(orders, page) => (
+          <>
+            <OrderRowsTable orders={orders} now={Date.now()} />
+            {page && <Pager page={page} onOffset={queue.setOffset} />}
+          </>
+        )}
+      </LoadView>
+    </>
+  );
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { matchRoute } from './routeTable';
+
+describe('the route table', () => {
+  it.each([
+    ['/', { screen: 'home' }],
+    ['/wallet', { screen: 'wallet' }],
+    ['/withdraw', { screen: 'withdraw' }],
+    ['/history', { screen: 'history' }],
+    ['/orders', { screen: 'orders' }],
+    ['/withdraw-history', { screen: 'withdrawHistory' }],
+    ['/leaderboard', { screen: 'leaderboard' }],
+    ['/test-fcm', { screen: 'pushTest' }],
+    ['/profile', { screen: 'profile' }],
+    ['/orders/162', { screen: 'order', id: '162' }],
+    ['/orders/A%2FB', { screen: 'order', id: 'A/B' }],
+    ['/withdrawals/x%23y%3Fz%26a%3Db', { screen: 'withdrawal', id: 'x#y?z&a=b' }],
+    ['/withdrawals/50%2525', { screen: 'withdrawal', id: '50%25' }],
+    ['/orders/%E0%A6%85', { screen: 'order', id: 'অ' }],
+  ])('gives %s its screen', (path, match) => {
+    expect(matchRoute(path)).toEqual(match);
+  });
+
+  it.each([
+    '/WALLET',
+    '/Test-FCM',
+    '/Orders/5',
+    '/wallet/',
+    '/orders/162/',
+    '/orders/',
+    '/orders/1/2',
+    '//wallet',
+    '',
+    '/withdrawals',
+    '/orders/%E0%A6',
+    '/constructor',
+  ])('holds nothing for %j', (path) => {
+    expect(matchRoute(path)).toBeUndefined();
+  });
+});

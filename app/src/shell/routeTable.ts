@@ -1,0 +1,54 @@
+/** The screens of the route table; `order` and `withdrawal` take an id from their path. */
+export type FixedScreen =
+  | 'home'
+  | 'wallet'
+  | 'withdraw'
+  | 'history'
+  | 'orders'
+  | 'withdrawHistory'
+  | 'leaderboard'
+  | 'pushTest'
+  | 'profile';
+export type ScreenWithId = 'order' | 'withdrawal';
+
+export type RouteMatch = { screen: FixedScreen } | { screen: ScreenWithId; id: string };
+
+const FIXED = new Map<string, FixedScreen>([
+  ['/', 'home'],
+  ['/wallet', 'wallet'],
+  ['/withdraw', 'withdraw'],
+  ['/history', 'history'],
+  ['/orders', 'orders'],
+  ['/withdraw-history', 'withdrawHistory'],
+  ['/leaderboard', 'leaderboard'],
+  ['/test-fcm', 'pushTest'],
+  ['/profile', 'profile'],
+]);
+
+const WITH_ID: readonly [prefix: string, screen: ScreenWithId][] = [
+  ['/orders/', 'order'],
+  ['/withdrawals/', 'withdrawal'],
+];
+
+/**
+ * The screen for a path exactly as the address holds it (still percent-encoded), or undefined
+ * for a path the table does not hold, which the shell replaces by "/". Matching is exact: letter
+ * case counts and a trailing slash makes another path. An id is one whole segment, decoded here
+ * once and fully ("A%2FB" is the id "A/B"), so the service client's own encoding of it gives the
+ * service the id the list named; a segment that does not decode holds no id.
+ */
+export function matchRoute(path: string): RouteMatch | undefined {
+  const fixed = FIXED.get(path);
+  if (fixed) return { screen: fixed };
+  for (const [prefix, screen] of WITH_ID) {
+    if (!path.startsWith(prefix)) continue;
+    const segment = path.slice(prefix.length);
+    if (segment === '' || segment.includes('/')) return undefined;
+    try {
+      return { screen, id: decodeURIComponent(segment) };
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,43 @@
+// A screen announces itself on entry: the document title names it, and focus moves to its
+// heading, so a screen reader reads where the worker has arrived instead of falling silent with
+// focus on the page's body.
+import { useLayoutEffect, useRef } from 'preact/hooks';
+
+export const APP_NAME = 'Zelvora';
+
+/** The document title while a screen is shown. */
+export function documentTitle(screenTitle: string): string {
+  return `${screenTitle} · ${APP_NAME}`;
+}
+
+/** Marks the heading of the screen on show; it takes focus (tabindex -1) but is no Tab stop. */
+const SCREEN_HEADING = '[data-screen-heading]';
+
+/** Props for the element that `useScreenHeading` hands its ref to. */
+export const screenHeadingProps = { tabIndex: -1, 'data-screen-heading': true } as const;
+
+/**
+ * Focus to the heading of the screen on show, unless a dialog over it holds the rest of the page
+ * inert (the dialog then has focus, and gives it back here when it closes).
+ */
+export function focusScreenHeading(): void {
+  const heading = document.querySelector<HTMLElement>(SCREEN_HEADING);
+  if (heading && !heading.closest('[inert]')) heading.focus({ preventScroll: true });
+}
+
+/**
+ * Sets the document title to `title` while the screen is shown and moves focus to the heading
+ * that carries the returned ref (with `screenHeadingProps`) as the screen is entered.
+ */
+export function useScreenHeading<T extends HTMLElement>(title: string) {
+  const heading = useRef<T>(null);
+  useLayoutEffect(() => {
+    document.title = documentTitle(title);
+  }, [title]);
+  useLayoutEffect(() => {
+    if (heading.current && !heading.current.closest('[inert]')) {
+      heading.current.focus({ preventScroll: true });
+    }
+  }, []);
+  return heading;
+}
