@@ -11,6 +11,8 @@ import type {
   ConsoleConfig,
   LoginReply,
   Overview,
+  PayoutReply,
+  PayoutSettlement,
   ProductFields,
   ProductRecord,
   StaffRecord,
@@ -68,6 +70,11 @@ export function createAdminApi(send: Send) {
       post<unknown>(`/withdrawals/${segment(id)}/approve`, { note: transactionId }),
     rejectWithdrawal: (id: number, reason: string) =>
       post<unknown>(`/withdrawals/${segment(id)}/reject`, { note: reason }),
+    payOut: (id: number) => post<PayoutReply>(`/withdrawals/${segment(id)}/payout`),
+    retryPayout: (id: number) => post<PayoutReply>(`/withdrawals/${segment(id)}/payout/retry`),
+    confirmPayout: (id: number) => post<PayoutReply>(`/withdrawals/${segment(id)}/payout/confirm`),
+    settlePayout: (id: number, settlement: PayoutSettlement) =>
+      post<PayoutReply>(`/withdrawals/${segment(id)}/payout/settle`, settlement),
     exportWithdrawals: (date: string) =>
       send<Blob>('GET', '/withdrawals/export.csv', { query: { date }, as: 'blob' }),
 

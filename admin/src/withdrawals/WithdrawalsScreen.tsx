@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { useConsole } from '../service/ConsoleContext';
 import { useLoad } from '../service/useLoad';
-import { TextDialog } from '../ui/ActionDialogs';
+import { ConfirmDialog, TextDialog } from '../ui/ActionDialogs';
 import { methodLabel, money } from '../ui/formats';
 import { LoadView } from '../ui/LoadStates';
 import { Pager } from '../ui/Pager';
@@ -9,6 +9,7 @@ import { QueueFilters, useQueueQuery } from '../ui/QueueFilters';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { statusLabel } from '../ui/StatusBadge';
 import { CsvExport } from './CsvExport';
+import { payoutNote } from './payoutActions';
 import { WithdrawalRowsTable, type Decision } from './WithdrawalRowsTable';
 import { withdrawalTexts as T } from './withdrawalTexts';
 
@@ -21,7 +22,7 @@ const STATUS_OPTIONS = [
 ];
 
 export function WithdrawalsScreen() {
-  const { api, notify } = useConsole();
+  const { api, notify, staff } = useConsole();
   const queue = useQueueQuery();
   const { status, sort, q, offset } = queue;
   const load = useLoad(
@@ -37,6 +38,9 @@ export function WithdrawalsScreen() {
   };
 
   const row = decision?.withdrawal;
+  const invoice = row?.payouts?.at(-1)?.invoice_number ?? `ZW-${row?.id ?? ''}`;
+  const payoutKind = decision?.kind;
+  const sendsPayout = payoutKind === 'payout' || payoutKind === 'retry' || payoutKind === 'confirm';
   return (
     <>
       <ScreenHeader title={T.TITLE} />
@@ -50,7 +54,12 @@ export function WithdrawalsScreen() {
       <LoadView load={load} isEmpty={(rows) => rows.length === 0} empty={T.EMPTY}>
         {(rows, page) => (
           <>
-            <WithdrawalRowsTable withdrawals={rows} now={Date.now()} onDecide={setDecision} />
+            <WithdrawalRowsTable
+              withdrawals={rows}
+              now={Date.now()}
+              staffId={staff.id}
+              onDecide={setDecision}
+            />
             {page && <Pager page={page} onOffset={queue.setOffset} />}
           </>
         )}
@@ -84,6 +93,66 @@ export function WithdrawalsScreen() {
           maxLength={500}
           onSubmit={(note) => api.rejectWithdrawal(row.id, note)}
           onDone={() => decided(T.REJECTED(row.id))}
+          onClose={close}
+        />
+      )}
+      {sendsPayout && row && (
+        <ConfirmDialog
+          title={
+            payoutKind === 'retry'
+              ? T.RETRY_TITLE(row.id)
+              : payoutKind === 'confirm'
+                ? T.CONFIRM_TITLE(row.id)
+                : T.PAYOUT_TITLE(row.id)
+          }
+          confirmLabel={
+            payoutKind === 'retry'
+              ? T.RETRY
+              : payoutKind === 'confirm'
+                ? T.CONFIRM_PAYOUT
+                : T.PAY_OUT
+          }
+          onConfirm={() =>
+            payoutKind === 'retry'
+              ? api.retryPayout(row.id)
+              : payoutKind === 'confirm'
+                ? api.confirmPayout(row.id)
+                : api.payOut(row.id)
+          }
+          onDone={(reply) => decided(payoutNote(reply))}
+          onClose={close}
+        >
+          <p>{T.PAYOUT_INFO(money(row.amount), row.phone_number, invoice)}</p>
+        </ConfirmDialog>
+      )}
+      {decision?.kind === 'settle_paid' && row && (
+        <TextDialog
+          title={T.SETTLE_PAID_TITLE(row.id)}
+          label={T.TRANSACTION_ID}
+          hint={T.TRANSACTION_HINT}
+          submitLabel={T.SETTLE_PAID}
+          requiredText={T.TRANSACTION_REQUIRED}
+          maxLength={100}
+          onSubmit={(transactionId) =>
+            api.settlePayout(row.id, { outcome: 'paid', transaction_id: transactionId })
+          }
+          onDone={(reply) => decided(payoutNote(reply))}
+          onClose={close}
+        >
+          <p>{T.SETTLE_PAID_INFO(invoice)}</p>
+        </TextDialog>
+      )}
+      {decision?.kind === 'settle_failed' && row && (
+        <TextDialog
+          title={T.SETTLE_FAILED_TITLE(row.id)}
+          label={T.SETTLE_FAILED_REASON}
+          submitLabel={T.SETTLE_FAILED}
+          requiredText={T.REASON_REQUIRED}
+          danger
+          multiline
+          maxLength={500}
+          onSubmit={(reason) => api.settlePayout(row.id, { outcome: 'failed', reason })}
+          onDone={(reply) => decided(payoutNote(reply))}
           onClose={close}
         />
       )}
