@@ -157,6 +157,11 @@ describe('a payout and its outcome', () => {
     expect(audit.body.data[0].target).toEqual({ type: 'withdrawal', id });
   });
 
+  it('the console is told which provider pays', async () => {
+    const config = await server.admin('GET', '/api/admin/config');
+    expect(config.body.data.payout_provider).toBe('simulated');
+  });
+
   it('a Nagad withdrawal has no provider and stays manual', async () => {
     const nagad = await earner(server, 500, 'nagad');
     const id = await withdraw(server, nagad, 100, 'Nagad');
@@ -313,6 +318,28 @@ describe("the provider's balance", () => {
       expect((await server.admin('POST', `/api/admin/withdrawals/${small}/payout`)).status).toBe(
         200,
       );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('without a payout provider', () => {
+  it('every withdrawal is paid by hand, and the console is told so', async () => {
+    const server = await startTestServer();
+    try {
+      const config = await server.admin('GET', '/api/admin/config');
+      expect(config.body.data.payout_provider).toBe('manual');
+      const worker = await earner(server, 1000);
+      const id = await withdraw(server, worker, 300);
+      expect((await row(server, id)).payout_available).toBe(false);
+      expect((await server.admin('POST', `/api/admin/withdrawals/${id}/payout`)).status).toBe(409);
+      // Only the demo's stand-in can be told how a payout ends.
+      const told = await server.admin('POST', `/api/admin/withdrawals/${id}/payout`, {
+        simulate: 'paid',
+      });
+      expect(told.status).toBe(422);
+      expect((await row(server, id)).payouts).toEqual([]);
     } finally {
       await server.close();
     }

@@ -263,4 +263,9 @@ export interface AuditRecord {
 
 export interface ConsoleConfig {
   map_tile_url: string | null;
+  /** How withdrawals are paid out: manual, simulated (the demo) or bkash. */
+  payout_provider?: string;
 }
+
+/** What the demo's simulated provider may be told to do with one payout. */
+export type SimulatedOutcome = 'paid' | 'failed' | 'timeout' | 'unknown';

@@ -32,13 +32,14 @@ const attempt = (state: PayoutState, overrides: Partial<PayoutAttempt> = {}): Pa
 const withAttempts = (...payouts: PayoutAttempt[]) =>
   makeWithdrawal({ id: 5, payout_available: true, payouts });
 
-function openQueue(row: AdminWithdrawalRow, staffId: number | null = 3) {
+function openQueue(row: AdminWithdrawalRow, staffId: number | null = 3, provider = 'bkash') {
   const harness = createTestConsole(
     staffId === null
       ? makeStaff({ id: null, role: 'owner', name: 'মালিক' })
       : makeStaff({ id: staffId }),
   );
   harness.network.on('GET', '/withdrawals', ok([row], { total: 1 }));
+  harness.network.on('GET', '/config', ok({ map_tile_url: null, payout_provider: provider }));
   renderScreen(<WithdrawalsScreen />, harness, '/withdrawals');
   return harness;
 }
@@ -148,5 +149,51 @@ describe('paying out from the queue', () => {
       outcome: 'paid',
       transaction_id: 'BK99',
     });
+  });
+
+  it('in the demo, the simulated provider is told how the payout is to end', async () => {
+    const user = userEvent.setup();
+    const harness = openQueue(withAttempts(), 3, 'simulated');
+    harness.network.on(
+      'POST',
+      '/withdrawals/5/payout',
+      ok({
+        withdrawal: { id: 5, status: 'pending', admin_note: null },
+        payout: attempt('failed', { reason: 'The receiver wallet refused the payment' }),
+      }),
+    );
+    const [row] = await screen.findAllByTestId('withdrawal-row');
+    await user.click(within(row!).getByRole('button', { name: T.PAY_OUT }));
+    const dialog = within(screen.getByRole('dialog', { name: T.PAYOUT_TITLE(5) }));
+    await user.selectOptions(dialog.getByLabelText(T.SIMULATE), 'failed');
+    await user.click(dialog.getByRole('button', { name: T.PAY_OUT }));
+    await waitFor(() =>
+      expect(harness.notices).toEqual([
+        T.FAILED_NOTE(5, 'The receiver wallet refused the payment'),
+      ]),
+    );
+    expect(harness.network.sent('POST', '/withdrawals/5/payout')[0]!.body).toEqual({
+      simulate: 'failed',
+    });
+  });
+
+  it('with a real provider, nothing to tell it: the request has no body', async () => {
+    const user = userEvent.setup();
+    const harness = openQueue(withAttempts());
+    harness.network.on(
+      'POST',
+      '/withdrawals/5/payout',
+      ok({
+        withdrawal: { id: 5, status: 'pending', admin_note: null },
+        payout: attempt('unknown'),
+      }),
+    );
+    const [row] = await screen.findAllByTestId('withdrawal-row');
+    await user.click(within(row!).getByRole('button', { name: T.PAY_OUT }));
+    const dialog = within(screen.getByRole('dialog', { name: T.PAYOUT_TITLE(5) }));
+    expect(dialog.queryByLabelText(T.SIMULATE)).not.toBeInTheDocument();
+    await user.click(dialog.getByRole('button', { name: T.PAY_OUT }));
+    await waitFor(() => expect(harness.notices).toEqual([T.UNKNOWN_NOTE(5)]));
+    expect(harness.network.sent('POST', '/withdrawals/5/payout')[0]!.body).toBeUndefined();
   });
 });

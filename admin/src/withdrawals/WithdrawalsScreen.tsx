@@ -1,7 +1,9 @@
 import { useState } from 'preact/hooks';
 import { useConsole } from '../service/ConsoleContext';
 import { useLoad } from '../service/useLoad';
+import type { SimulatedOutcome } from '../service/records';
 import { ConfirmDialog, TextDialog } from '../ui/ActionDialogs';
+import { SelectField } from '../ui/Field';
 import { methodLabel, money } from '../ui/formats';
 import { LoadView } from '../ui/LoadStates';
 import { Pager } from '../ui/Pager';
@@ -12,6 +14,8 @@ import { CsvExport } from './CsvExport';
 import { payoutNote } from './payoutActions';
 import { WithdrawalRowsTable, type Decision } from './WithdrawalRowsTable';
 import { withdrawalTexts as T } from './withdrawalTexts';
+
+const SIMULATED_OUTCOMES: readonly SimulatedOutcome[] = ['paid', 'failed', 'timeout', 'unknown'];
 
 const STATUS_OPTIONS = [
   ...(['pending', 'approved', 'rejected'] as const).map((value) => ({
@@ -29,8 +33,15 @@ export function WithdrawalsScreen() {
     () => api.withdrawals({ status: status === 'all' ? undefined : status, sort, q, offset }),
     [status, sort, q, offset],
   );
+  const config = useLoad(() => api.config(), []);
+  const simulated =
+    config.result?.ok === true && config.result.data?.payout_provider === 'simulated';
+  const [simulate, setSimulate] = useState<SimulatedOutcome>('paid');
   const [decision, setDecision] = useState<Decision | null>(null);
-  const close = () => setDecision(null);
+  const close = () => {
+    setDecision(null);
+    setSimulate('paid');
+  };
   const decided = (text: string) => {
     close();
     notify(text);
@@ -112,17 +123,32 @@ export function WithdrawalsScreen() {
                 ? T.CONFIRM_PAYOUT
                 : T.PAY_OUT
           }
-          onConfirm={() =>
-            payoutKind === 'retry'
-              ? api.retryPayout(row.id)
+          onConfirm={() => {
+            const told = simulated ? simulate : undefined;
+            return payoutKind === 'retry'
+              ? api.retryPayout(row.id, told)
               : payoutKind === 'confirm'
-                ? api.confirmPayout(row.id)
-                : api.payOut(row.id)
-          }
+                ? api.confirmPayout(row.id, told)
+                : api.payOut(row.id, told);
+          }}
           onDone={(reply) => decided(payoutNote(reply))}
           onClose={close}
         >
           <p>{T.PAYOUT_INFO(money(row.amount), row.phone_number, invoice)}</p>
+          {simulated && (
+            <SelectField
+              label={T.SIMULATE}
+              hint={T.SIMULATE_HINT}
+              value={simulate}
+              onValue={(value) => setSimulate(value as SimulatedOutcome)}
+            >
+              {SIMULATED_OUTCOMES.map((outcome) => (
+                <option key={outcome} value={outcome}>
+                  {T.SIMULATED_OUTCOMES[outcome]}
+                </option>
+              ))}
+            </SelectField>
+          )}
         </ConfirmDialog>
       )}
       {decision?.kind === 'settle_paid' && row && (
