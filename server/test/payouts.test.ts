@@ -345,3 +345,42 @@ describe('without a payout provider', () => {
     }
   });
 });
+
+describe('a batch of payouts', () => {
+  it("is checked against the provider's balance as a whole before any is sent", async () => {
+    const server = await startTestServer({
+      payouts: simulated({ simulated: { outcome: 'paid', delayMs: 0, balancePaisa: 25_000 } }),
+    });
+    try {
+      const worker = await earner(server, 2000);
+      const nagad = await earner(server, 2000, 'nagad');
+      const [small, large] = [
+        await withdraw(server, worker, 100),
+        await withdraw(server, worker, 200),
+      ];
+      const refused = await server.admin('POST', '/api/admin/withdrawals/payouts', {
+        ids: [small, large],
+      });
+      expect(refused.status).toBe(409);
+      expect(refused.body.message).toMatch(/যথেষ্ট টাকা নেই/);
+      expect((await row(server, small)).payouts).toEqual([]);
+
+      // Only what the provider pays counts: the Nagad withdrawal is refused on its own.
+      const byHand = await withdraw(server, nagad, 500, 'Nagad');
+      const other = await withdraw(server, worker, 100);
+      const batch = await server.admin('POST', '/api/admin/withdrawals/payouts', {
+        ids: [small, byHand, other],
+      });
+      expect(batch.status).toBe(200);
+      expect(
+        batch.body.data.map((item: Json) => [item.id, item.payout?.state ?? null, !!item.refused]),
+      ).toEqual([
+        [small, 'paid', false],
+        [byHand, null, true],
+        [other, 'paid', false],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});

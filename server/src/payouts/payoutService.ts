@@ -39,6 +39,8 @@ export const PAYOUT_TEXTS = {
 export type SettleInput =
   { outcome: 'paid'; transactionId: string } | { outcome: 'failed'; reason: string };
 
+export type BatchItem = { id: number; answer: PayoutAnswer } | { id: number; refused: string };
+
 export interface PayoutAnswer {
   withdrawal: WithdrawalRow;
   attempt: PayoutAttemptRow;
@@ -262,6 +264,46 @@ export function createPayoutService(context: ServiceContext) {
       const attempt = await begin(actor, id, options.retry);
       if (attempt.state !== 'sending') return answer(attempt.id);
       return send(actor, attempt, options.simulate);
+    },
+
+    /**
+     * Several withdrawals at once, one after the other. The provider's balance is checked once
+     * for the whole batch first; then each is started (a retry after a failed attempt) as alone,
+     * its refusal kept beside its id.
+     */
+    async startBatch(
+      actor: Actor,
+      ids: readonly number[],
+      simulate?: SimulatedOutcome,
+    ): Promise<BatchItem[]> {
+      let total = 0;
+      for (const id of ids) {
+        const withdrawal = await withdrawals.find(id);
+        if (
+          withdrawal &&
+          withdrawal.status === 'pending' &&
+          providerPays(provider, withdrawal.method)
+        ) {
+          total += withdrawal.amount_paisa;
+        }
+      }
+      if (total > 0) await checkBalance(total);
+      const items: BatchItem[] = [];
+      for (const id of ids) {
+        try {
+          const failed = (await payouts.listFor(id)).at(-1)?.state === 'failed';
+          const attempt = await begin(actor, id, failed);
+          const answered =
+            attempt.state === 'sending'
+              ? await send(actor, attempt, simulate)
+              : await answer(attempt.id);
+          items.push({ id, answer: answered });
+        } catch (error) {
+          if (!(error instanceof ServiceError)) throw error;
+          items.push({ id, refused: error.message });
+        }
+      }
+      return items;
     },
 
     /** A second staff member (not the one who asked) lets a waiting payout be sent. */

@@ -173,6 +173,10 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
 }
 
 const payoutBody = z.object({ simulate: z.enum(SIMULATED_OUTCOMES).optional() });
+const batchBody = z.object({
+  ids: z.array(z.number().int().positive()).min(1, 'at least one withdrawal').max(50, 'at most 50'),
+  simulate: z.enum(SIMULATED_OUTCOMES).optional(),
+});
 const settleBody = z.discriminatedUnion('outcome', [
   z.object({ outcome: z.literal('paid'), transaction_id: text(100) }),
   z.object({ outcome: z.literal('failed'), reason: text(500) }),
@@ -221,6 +225,22 @@ function registerPayoutRoutes(
       return reply(await payouts.start(actor, id, { retry, ...(simulate ? { simulate } : {}) }));
     });
   }
+
+  // A batch: the provider's balance must cover all of it before any is sent.
+  app.post('/api/admin/withdrawals/payouts', async (request) => {
+    const actor = await authenticateAdmin(context, request);
+    const input = body(batchBody, request.body);
+    const simulate = simulation({ simulate: input.simulate });
+    const items = await payouts.startBatch(actor, [...new Set(input.ids)], simulate);
+    return ok(
+      items.map((item) =>
+        'answer' in item
+          ? { id: item.id, payout: toPayoutAttempt(item.answer.attempt), refused: null }
+          : { id: item.id, payout: null, refused: item.refused },
+      ),
+      'Payouts started',
+    );
+  });
 
   app.post<{ Params: { id: string } }>(
     '/api/admin/withdrawals/:id/payout/confirm',
