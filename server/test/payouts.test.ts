@@ -384,3 +384,35 @@ describe('a batch of payouts', () => {
     }
   });
 });
+
+describe('a payout that waits for confirmation', () => {
+  it("is checked against the provider's balance again when it is confirmed", async () => {
+    const server = await startTestServer({
+      payouts: simulated({
+        confirmAbovePaisa: 10_000,
+        simulated: { outcome: 'paid', delayMs: 0, balancePaisa: 25_000 },
+      }),
+    });
+    try {
+      const worker = await earner(server, 2000);
+      const staff = await server.createStaff();
+      const waiting = await withdraw(server, worker, 200);
+      const asked = await server.admin('POST', `/api/admin/withdrawals/${waiting}/payout`);
+      expect(asked.body.data.payout.state).toBe('awaiting_confirmation');
+      const small = await withdraw(server, worker, 100);
+      expect((await server.admin('POST', `/api/admin/withdrawals/${small}/payout`)).status).toBe(
+        200,
+      );
+      // 150 Taka are left in the account: the waiting 200 cannot be sent now.
+      const confirmed = await as(server, staff.token).post(
+        `/api/admin/withdrawals/${waiting}/payout/confirm`,
+      );
+      expect(confirmed.status).toBe(409);
+      expect((await row(server, waiting)).payouts.map((a: Json) => a.state)).toEqual([
+        'awaiting_confirmation',
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});

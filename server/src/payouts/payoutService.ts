@@ -312,6 +312,10 @@ export function createPayoutService(context: ServiceContext) {
       id: number,
       options: { simulate?: SimulatedOutcome },
     ): Promise<PayoutAnswer> {
+      const asked = (await payouts.listFor(id)).find(
+        (row) => row.state === 'awaiting_confirmation',
+      );
+      if (asked) await checkBalance(asked.amount_paisa);
       const now = config.now();
       const attempt = await audited(context, actor, async () => {
         await lockedWithdrawal(id);
