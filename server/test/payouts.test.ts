@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MANUAL_PAYOUTS, type PayoutSettings } from '../src/payouts/payoutSettings.js';
 import { RESTART_REASON } from '../src/repositories/payoutsRepository.js';
+import { dropDatabase } from './testDatabase.js';
 import {
   startTestServer,
   type Json,
@@ -201,7 +202,11 @@ describe('a restart in the middle of a payout', () => {
       now: first.clock.now,
     });
     await first.app.close();
-    const second = await startTestServer({ payouts: simulated(), dataDir: first.dataDir });
+    const second = await startTestServer({
+      payouts: simulated(),
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+    });
     try {
       const listed = await row(second, id);
       expect(listed.status).toBe('pending');
@@ -215,6 +220,32 @@ describe('a restart in the middle of a payout', () => {
     } finally {
       await second.close();
       rmSync(first.dataDir, { recursive: true, force: true });
+      await dropDatabase(first.databaseUrl);
+    }
+  });
+});
+
+describe("payouts of one worker's withdrawals at once", () => {
+  // Each start checks his day's limit and writes its attempt holding his wallet row, so
+  // parallel starts on different withdrawals of his still see each other's attempts.
+  it('keep to his daily limit, in every one of 5 runs', async () => {
+    const server = await startTestServer({
+      payouts: simulated({ workerDailyLimitPaisa: 100_000 }),
+    });
+    try {
+      for (let run = 0; run < 5; run += 1) {
+        const worker = await earner(server, 2000);
+        const ids: number[] = [];
+        for (let i = 0; i < 5; i += 1) ids.push(await withdraw(server, worker, 300));
+        const replies = await Promise.all(
+          ids.map((id) => server.admin('POST', `/api/admin/withdrawals/${id}/payout`)),
+        );
+        expect(replies.map((reply) => reply.status).sort()).toEqual([200, 200, 200, 409, 409]);
+        const wallet = await server.request('GET', '/api/mistri/wallet', { token: worker.token });
+        expect(wallet.body.data.totalWithdrawn).toBe(900);
+      }
+    } finally {
+      await server.close();
     }
   });
 });

@@ -85,9 +85,13 @@ export function createPayoutService(context: ServiceContext) {
   const { payouts, withdrawals, workers, config, payoutProvider: provider } = context;
   const settings: PayoutSettings = config.payouts ?? MANUAL_PAYOUTS;
 
+  /**
+   * Inside a transaction: takes the worker's wallet row, as every money transaction does
+   * first, so that a payout's start, its outcome and the decisions by hand on his withdrawals
+   * check and write one after the other, on either engine and from any service instance.
+   */
   async function lockedWithdrawal(id: number): Promise<WithdrawalRow> {
-    await payouts.lockWithdrawal(id);
-    const withdrawal = await withdrawals.find(id);
+    const withdrawal = await withdrawals.takeWalletOf(id);
     if (!withdrawal) throw notFound(PAYOUT_TEXTS.notFound);
     return withdrawal;
   }
@@ -196,7 +200,7 @@ export function createPayoutService(context: ServiceContext) {
         ? { state: 'paid', transactionId: result.transactionId, feePaisa: result.feePaisa }
         : { state: result.outcome, reason: result.reason };
     await audited(context, actor, async () => {
-      await payouts.lockWithdrawal(attempt.withdrawal_id);
+      await lockedWithdrawal(attempt.withdrawal_id);
       if (!(await payouts.recordEnd(attempt.id, end, now))) return { result: null, audit: null };
       const ended = (await payouts.find(attempt.id))!;
       if (end.state === 'paid') {
@@ -381,7 +385,8 @@ export function createPayoutService(context: ServiceContext) {
      * given up. Runs inside the decision's transaction.
      */
     async clearForDecision(id: number): Promise<void> {
-      await payouts.lockWithdrawal(id);
+      // A missing withdrawal is the decision's own answer (404), not this check's.
+      await withdrawals.takeWalletOf(id);
       for (const attempt of await payouts.listFor(id)) {
         if (attempt.state === 'awaiting_confirmation') {
           await payouts.cancel(attempt.id, PAYOUT_TEXTS.cancelledByDecision, config.now());

@@ -71,14 +71,6 @@ export function createPayoutsRepository(db: Db) {
     db.get<PayoutAttemptRow>('SELECT * FROM payout_attempts WHERE id = ?', [id]);
 
   return {
-    /**
-     * Takes the withdrawal's row for the rest of the transaction (a write lock on PostgreSQL;
-     * SQLite's transactions hold the whole store), so that the checks of a payout or a decision
-     * and its write are never interleaved with another one's.
-     */
-    lockWithdrawal: async (withdrawalId: number): Promise<void> => {
-      await db.run('UPDATE withdrawals SET status = status WHERE id = ?', [withdrawalId]);
-    },
     find: byId,
     listFor: (withdrawalId: number): Promise<PayoutAttemptRow[]> =>
       db.all('SELECT * FROM payout_attempts WHERE withdrawal_id = ? ORDER BY attempt', [
