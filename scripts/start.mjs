@@ -81,13 +81,15 @@ function shownAddress(host, port) {
 register();
 const { buildServer } = await import('../server/src/app.ts');
 const { readConfig, readListenSettings } = await import('../server/src/config.ts');
+const { readPayoutSettings } = await import('../server/src/payouts/payoutSettings.ts');
 const { DEMO_WORKER_PHONE, needsDemoData, seedDemoData, setDemoPassword } =
   await import('../server/src/db/seedDemo.ts');
 
 let settings;
 let listen;
 try {
-  settings = readConfig(env, root);
+  // The demo pays withdrawals out through the simulated provider unless told otherwise.
+  settings = { ...readConfig(env, root), payouts: readPayoutSettings(env, true) };
   listen = readListenSettings(env);
 } catch (error) {
   console.error(`Zelvora demo cannot start: ${error.message}`);

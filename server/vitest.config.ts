@@ -17,9 +17,9 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ['src/db/**/*.test.ts', 'test/**/*.test.ts'],
-          // Writing its 10,000 orders one by one over the loopback takes over a minute here; the
-          // same paging SQL runs on PostgreSQL in the console's other tests and, at 1M orders, in
-          // npm run bench:growth.
+          // Writing its 10,000 orders over the loopback takes half a minute or more under the
+          // suite's load; the same paging SQL runs on PostgreSQL in the console's other tests and,
+          // at 1M orders, in npm run bench:growth.
           exclude: ['test/consoleOrdersPaging.test.ts'],
           env: { ZELVORA_TEST_ENGINE: 'postgres' },
           globalSetup: ['test/postgresSetup.ts'],

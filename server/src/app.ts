@@ -20,6 +20,8 @@ import { createS3ImageStore } from './images/s3ImageStore.js';
 import { createDemoOutbox, type DemoOutbox } from './push/demoOutbox.js';
 import { createFirebasePushSender, readServiceAccount } from './push/firebasePushSender.js';
 import { createLogPushSender } from './push/logPushSender.js';
+import { createPayoutProvider } from './payouts/createPayoutProvider.js';
+import { MANUAL_PAYOUTS } from './payouts/payoutSettings.js';
 import { createPushNotifier } from './push/pushNotifier.js';
 import type { PushSender } from './push/pushSender.js';
 import { createAuditRepository } from './repositories/auditRepository.js';
@@ -29,6 +31,7 @@ import { createDeviceTokensRepository } from './repositories/deviceTokensReposit
 import { createLeaderboardRepository } from './repositories/leaderboardRepository.js';
 import { createLedgerRepository } from './repositories/ledgerRepository.js';
 import { createOrdersRepository } from './repositories/ordersRepository.js';
+import { createPayoutsRepository } from './repositories/payoutsRepository.js';
 import { createSessionsRepository } from './repositories/sessionsRepository.js';
 import { createStaffRepository } from './repositories/staffRepository.js';
 import { createWithdrawalsRepository } from './repositories/withdrawalsRepository.js';
@@ -123,6 +126,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     orders: createOrdersRepository(db, ledger),
     ledger,
     withdrawals: createWithdrawalsRepository(db, ledger),
+    payouts: createPayoutsRepository(db),
+    payoutProvider: createPayoutProvider(config.payouts ?? MANUAL_PAYOUTS, config.now),
     leaderboard: createLeaderboardRepository(db),
     deviceTokens,
     campaigns: createCampaignsRepository(db),
@@ -141,9 +146,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await backfill.stop();
     await db.close();
   });
+  // Attempts that were being sent when the service stopped have no known outcome now.
+  const interrupted = await context.payouts.markInterrupted();
+  if (interrupted > 0) {
+    app.log.warn({ attempts: interrupted }, 'payouts interrupted by a restart are marked unknown');
+  }
   app.decorate('zelvora', context);
   app.decorate('zelvoraDatabaseIsNew', isNew);
   app.log.info({ push: sender.kind }, 'push sender ready');
+  app.log.info({ payouts: context.payoutProvider.kind }, 'payout provider ready');
 
   installErrorHandler(app);
   installJsonParser(app);

@@ -84,3 +84,47 @@ describe('ZELVORA_S3_*', () => {
     expect(() => s3(env)).toThrow(message);
   });
 });
+
+describe('the payout settings', () => {
+  const payouts = (env: Record<string, string | undefined>, demo = false) =>
+    readConfig({ ...env, ZELVORA_DEMO: demo ? '1' : undefined }, '/srv/zelvora').payouts!;
+  const bkash = {
+    ZELVORA_PAYOUT_PROVIDER: 'bkash',
+    ZELVORA_BKASH_BASE_URL: 'https://checkout.sandbox.bka.sh/v1.2.0-beta/',
+    ZELVORA_BKASH_USERNAME: 'user',
+    ZELVORA_BKASH_PASSWORD: 'pass',
+    ZELVORA_BKASH_APP_KEY: 'key',
+    ZELVORA_BKASH_APP_SECRET: 'secret',
+  };
+
+  it('pays by hand unless told otherwise; the demo pays through the simulated provider', () => {
+    expect(payouts({}).provider).toBe('manual');
+    expect(payouts({}, true).provider).toBe('simulated');
+    expect(payouts({ ZELVORA_PAYOUT_PROVIDER: 'manual' }, true).provider).toBe('manual');
+  });
+
+  it('reads the bKash account and the guards', () => {
+    const settings = payouts({
+      ...bkash,
+      ZELVORA_PAYOUT_DAILY_LIMIT: '50000',
+      ZELVORA_PAYOUT_WORKER_DAILY_LIMIT: '5000.50',
+      ZELVORA_PAYOUT_CONFIRM_ABOVE: '2000',
+    });
+    expect(settings.bkash?.baseUrl).toBe('https://checkout.sandbox.bka.sh/v1.2.0-beta');
+    expect(settings).toMatchObject({
+      dailyLimitPaisa: 5_000_000,
+      workerDailyLimitPaisa: 500_050,
+      confirmAbovePaisa: 200_000,
+    });
+  });
+
+  it.each([
+    [{ ZELVORA_PAYOUT_PROVIDER: 'nagad' }, /ZELVORA_PAYOUT_PROVIDER/],
+    [{ ...bkash, ZELVORA_BKASH_APP_SECRET: ' ' }, /ZELVORA_BKASH_APP_SECRET/],
+    [{ ...bkash, ZELVORA_BKASH_BASE_URL: 'checkout.sandbox.bka.sh' }, /ZELVORA_BKASH_BASE_URL/],
+    [{ ZELVORA_PAYOUT_DAILY_LIMIT: '1,000' }, /ZELVORA_PAYOUT_DAILY_LIMIT/],
+    [{ ZELVORA_SIMULATED_PAYOUT_OUTCOME: 'maybe' }, /ZELVORA_SIMULATED_PAYOUT_OUTCOME/],
+  ])('%j stops the start with a message naming the setting', (env, message) => {
+    expect(() => payouts(env)).toThrow(message);
+  });
+});

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { readPayoutSettings, type PayoutSettings } from './payouts/payoutSettings.js';
 
 /**
  * The proxies whose forwarding headers (X-Forwarded-For, -Proto, -Host) are believed: none, or
@@ -40,6 +41,8 @@ export interface ServerConfig {
   firebaseCredentialsPath: string | null;
   /** An S3-compatible bucket for the pictures; absent or null keeps them in the data folder. */
   s3?: S3Settings | null;
+  /** How approved withdrawals are paid out (payouts/payoutSettings.ts); absent: by hand. */
+  payouts?: PayoutSettings;
   /** Fastify log level; "silent" for tests. */
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** Log every request (production, the demo) or only what the service itself reports. */
@@ -301,6 +304,7 @@ export function readConfig(
     publicUrl: normalisePublicUrl(nonEmpty(env.ZELVORA_PUBLIC_URL)),
     firebaseCredentialsPath: nonEmpty(env.ZELVORA_FIREBASE_CREDENTIALS),
     s3: readS3Settings(env),
+    payouts: readPayoutSettings(env, demo),
     logLevel: 'info',
     logRequests: true,
     logFormat: demo ? 'lines' : 'json',

@@ -15,7 +15,9 @@ import type { CatalogueRepository } from './repositories/catalogueRepository.js'
 import type { DeviceTokensRepository } from './repositories/deviceTokensRepository.js';
 import type { LeaderboardRepository } from './repositories/leaderboardRepository.js';
 import type { LedgerRepository } from './repositories/ledgerRepository.js';
+import type { PayoutProvider } from './payouts/payoutProvider.js';
 import type { OrdersRepository } from './repositories/ordersRepository.js';
+import type { PayoutsRepository } from './repositories/payoutsRepository.js';
 import type { SessionsRepository } from './repositories/sessionsRepository.js';
 import type { StaffRepository, StaffRow } from './repositories/staffRepository.js';
 import type { WithdrawalsRepository } from './repositories/withdrawalsRepository.js';
@@ -31,6 +33,9 @@ export interface ServiceContext {
   orders: OrdersRepository;
   ledger: LedgerRepository;
   withdrawals: WithdrawalsRepository;
+  payouts: PayoutsRepository;
+  /** Pays approved withdrawals out; the manual one leaves it to a person. */
+  payoutProvider: PayoutProvider;
   leaderboard: LeaderboardRepository;
   deviceTokens: DeviceTokensRepository;
   campaigns: CampaignsRepository;

@@ -110,6 +110,7 @@ describe('map tiles', () => {
     const config = await server.admin('GET', '/api/admin/config');
     expect(config.body.data).toEqual({
       map_tile_url: 'https://{s}.tile.example.org:8443/{z}/{x}/{y}.png',
+      payout_provider: 'manual',
     });
     const response = await fetch(`${server.url}/admin/`);
     expect(response.headers.get('content-security-policy')).toContain(

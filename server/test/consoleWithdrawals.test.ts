@@ -54,6 +54,9 @@ describe('the withdrawal queue', () => {
       created_at: server.clock.now,
       decided_at: null,
       decided_by: null,
+      // Without a payout provider every withdrawal is paid by hand.
+      payout_available: false,
+      payouts: [],
     });
     const oldest = await rowsOf('&sort=oldest&limit=1');
     expect(oldest.data.map((row: Json) => row.id)).toEqual([first]);

@@ -11,6 +11,9 @@ import type {
   ConsoleConfig,
   LoginReply,
   Overview,
+  PayoutReply,
+  PayoutSettlement,
+  SimulatedOutcome,
   ProductFields,
   ProductRecord,
   StaffRecord,
@@ -68,6 +71,15 @@ export function createAdminApi(send: Send) {
       post<unknown>(`/withdrawals/${segment(id)}/approve`, { note: transactionId }),
     rejectWithdrawal: (id: number, reason: string) =>
       post<unknown>(`/withdrawals/${segment(id)}/reject`, { note: reason }),
+    // `simulate` is for the demo's simulated provider only; the service refuses it otherwise.
+    payOut: (id: number, simulate?: SimulatedOutcome) =>
+      post<PayoutReply>(`/withdrawals/${segment(id)}/payout`, simulate && { simulate }),
+    retryPayout: (id: number, simulate?: SimulatedOutcome) =>
+      post<PayoutReply>(`/withdrawals/${segment(id)}/payout/retry`, simulate && { simulate }),
+    confirmPayout: (id: number, simulate?: SimulatedOutcome) =>
+      post<PayoutReply>(`/withdrawals/${segment(id)}/payout/confirm`, simulate && { simulate }),
+    settlePayout: (id: number, settlement: PayoutSettlement) =>
+      post<PayoutReply>(`/withdrawals/${segment(id)}/payout/settle`, settlement),
     exportWithdrawals: (date: string) =>
       send<Blob>('GET', '/withdrawals/export.csv', { query: { date }, as: 'blob' }),
 

@@ -117,7 +117,42 @@ export interface AdminWithdrawalRow {
   created_at: number;
   decided_at: number | null;
   decided_by: string | null;
+  /** Whether the payout provider pays this withdrawal out; absent from older services. */
+  payout_available?: boolean;
+  /** Its payout attempts, first to last. */
+  payouts?: PayoutAttempt[];
 }
+
+export type PayoutState =
+  'awaiting_confirmation' | 'sending' | 'paid' | 'failed' | 'unknown' | 'cancelled';
+
+export interface PayoutAttempt {
+  attempt: number;
+  provider: string;
+  invoice_number: string;
+  amount: number;
+  receiver: string;
+  state: PayoutState;
+  transaction_id: string | null;
+  fee: number | null;
+  reason: string | null;
+  requested_by: { staff_id: number | null; name: string };
+  confirmed_by: string | null;
+  settled_by: string | null;
+  created_at: number;
+  sent_at: number | null;
+  finished_at: number | null;
+  settled_at: number | null;
+}
+
+/** What a payout action answers: the withdrawal and the attempt as they are now. */
+export interface PayoutReply {
+  withdrawal: { id: number; status: string; admin_note: string | null };
+  payout: PayoutAttempt;
+}
+
+export type PayoutSettlement =
+  { outcome: 'paid'; transaction_id: string } | { outcome: 'failed'; reason: string };
 
 export interface AdminWorkerRecord {
   id: number;
@@ -228,4 +263,9 @@ export interface AuditRecord {
 
 export interface ConsoleConfig {
   map_tile_url: string | null;
+  /** How withdrawals are paid out: manual, simulated (the demo) or bkash. */
+  payout_provider?: string;
 }
+
+/** What the demo's simulated provider may be told to do with one payout. */
+export type SimulatedOutcome = 'paid' | 'failed' | 'timeout' | 'unknown';

@@ -1,7 +1,9 @@
 import { useState } from 'preact/hooks';
 import { useConsole } from '../service/ConsoleContext';
 import { useLoad } from '../service/useLoad';
-import { TextDialog } from '../ui/ActionDialogs';
+import type { SimulatedOutcome } from '../service/records';
+import { ConfirmDialog, TextDialog } from '../ui/ActionDialogs';
+import { SelectField } from '../ui/Field';
 import { methodLabel, money } from '../ui/formats';
 import { LoadView } from '../ui/LoadStates';
 import { Pager } from '../ui/Pager';
@@ -9,8 +11,11 @@ import { QueueFilters, useQueueQuery } from '../ui/QueueFilters';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { statusLabel } from '../ui/StatusBadge';
 import { CsvExport } from './CsvExport';
+import { payoutNote } from './payoutActions';
 import { WithdrawalRowsTable, type Decision } from './WithdrawalRowsTable';
 import { withdrawalTexts as T } from './withdrawalTexts';
+
+const SIMULATED_OUTCOMES: readonly SimulatedOutcome[] = ['paid', 'failed', 'timeout', 'unknown'];
 
 const STATUS_OPTIONS = [
   ...(['pending', 'approved', 'rejected'] as const).map((value) => ({
@@ -21,15 +26,22 @@ const STATUS_OPTIONS = [
 ];
 
 export function WithdrawalsScreen() {
-  const { api, notify } = useConsole();
+  const { api, notify, staff } = useConsole();
   const queue = useQueueQuery();
   const { status, sort, q, offset } = queue;
   const load = useLoad(
     () => api.withdrawals({ status: status === 'all' ? undefined : status, sort, q, offset }),
     [status, sort, q, offset],
   );
+  const config = useLoad(() => api.config(), []);
+  const simulated =
+    config.result?.ok === true && config.result.data?.payout_provider === 'simulated';
+  const [simulate, setSimulate] = useState<SimulatedOutcome>('paid');
   const [decision, setDecision] = useState<Decision | null>(null);
-  const close = () => setDecision(null);
+  const close = () => {
+    setDecision(null);
+    setSimulate('paid');
+  };
   const decided = (text: string) => {
     close();
     notify(text);
@@ -37,6 +49,9 @@ export function WithdrawalsScreen() {
   };
 
   const row = decision?.withdrawal;
+  const invoice = row?.payouts?.at(-1)?.invoice_number ?? `ZW-${row?.id ?? ''}`;
+  const payoutKind = decision?.kind;
+  const sendsPayout = payoutKind === 'payout' || payoutKind === 'retry' || payoutKind === 'confirm';
   return (
     <>
       <ScreenHeader title={T.TITLE} />
@@ -50,7 +65,12 @@ export function WithdrawalsScreen() {
       <LoadView load={load} isEmpty={(rows) => rows.length === 0} empty={T.EMPTY}>
         {(rows, page) => (
           <>
-            <WithdrawalRowsTable withdrawals={rows} now={Date.now()} onDecide={setDecision} />
+            <WithdrawalRowsTable
+              withdrawals={rows}
+              now={Date.now()}
+              staffId={staff.id}
+              onDecide={setDecision}
+            />
             {page && <Pager page={page} onOffset={queue.setOffset} />}
           </>
         )}
@@ -84,6 +104,81 @@ export function WithdrawalsScreen() {
           maxLength={500}
           onSubmit={(note) => api.rejectWithdrawal(row.id, note)}
           onDone={() => decided(T.REJECTED(row.id))}
+          onClose={close}
+        />
+      )}
+      {sendsPayout && row && (
+        <ConfirmDialog
+          title={
+            payoutKind === 'retry'
+              ? T.RETRY_TITLE(row.id)
+              : payoutKind === 'confirm'
+                ? T.CONFIRM_TITLE(row.id)
+                : T.PAYOUT_TITLE(row.id)
+          }
+          confirmLabel={
+            payoutKind === 'retry'
+              ? T.RETRY
+              : payoutKind === 'confirm'
+                ? T.CONFIRM_PAYOUT
+                : T.PAY_OUT
+          }
+          onConfirm={() => {
+            const told = simulated ? simulate : undefined;
+            return payoutKind === 'retry'
+              ? api.retryPayout(row.id, told)
+              : payoutKind === 'confirm'
+                ? api.confirmPayout(row.id, told)
+                : api.payOut(row.id, told);
+          }}
+          onDone={(reply) => decided(payoutNote(reply))}
+          onClose={close}
+        >
+          <p>{T.PAYOUT_INFO(money(row.amount), row.phone_number, invoice)}</p>
+          {simulated && (
+            <SelectField
+              label={T.SIMULATE}
+              hint={T.SIMULATE_HINT}
+              value={simulate}
+              onValue={(value) => setSimulate(value as SimulatedOutcome)}
+            >
+              {SIMULATED_OUTCOMES.map((outcome) => (
+                <option key={outcome} value={outcome}>
+                  {T.SIMULATED_OUTCOMES[outcome]}
+                </option>
+              ))}
+            </SelectField>
+          )}
+        </ConfirmDialog>
+      )}
+      {decision?.kind === 'settle_paid' && row && (
+        <TextDialog
+          title={T.SETTLE_PAID_TITLE(row.id)}
+          label={T.TRANSACTION_ID}
+          hint={T.TRANSACTION_HINT}
+          submitLabel={T.SETTLE_PAID}
+          requiredText={T.TRANSACTION_REQUIRED}
+          maxLength={100}
+          onSubmit={(transactionId) =>
+            api.settlePayout(row.id, { outcome: 'paid', transaction_id: transactionId })
+          }
+          onDone={(reply) => decided(payoutNote(reply))}
+          onClose={close}
+        >
+          <p>{T.SETTLE_PAID_INFO(invoice)}</p>
+        </TextDialog>
+      )}
+      {decision?.kind === 'settle_failed' && row && (
+        <TextDialog
+          title={T.SETTLE_FAILED_TITLE(row.id)}
+          label={T.SETTLE_FAILED_REASON}
+          submitLabel={T.SETTLE_FAILED}
+          requiredText={T.REASON_REQUIRED}
+          danger
+          multiline
+          maxLength={500}
+          onSubmit={(reason) => api.settlePayout(row.id, { outcome: 'failed', reason })}
+          onDone={(reply) => decided(payoutNote(reply))}
           onClose={close}
         />
       )}

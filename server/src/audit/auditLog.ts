@@ -7,6 +7,10 @@ export const AUDIT_KINDS = [
   'order.reject',
   'withdrawal.approve',
   'withdrawal.reject',
+  'withdrawal.payout',
+  'withdrawal.payout_confirm',
+  'withdrawal.payout_result',
+  'withdrawal.payout_settle',
   'worker.create',
   'worker.update',
   'worker.disable',
@@ -100,6 +104,19 @@ export const AUDIT_SUMMARIES = {
   withdrawalApproved: (id: number, amountPaisa: number, transactionId: string) =>
     `উত্তোলন #${id} অনুমোদন করা হয়েছে, ৳ ${takaText(amountPaisa)}, ট্রানজেকশন আইডি ${transactionId}`,
   withdrawalRejected: (id: number, reason: string) => `উত্তোলন #${id} বাতিল করা হয়েছে: ${reason}`,
+  payoutStarted: (id: number, amountPaisa: number, invoice: string) =>
+    `উত্তোলন #${id} পে-আউট পাঠানো হয়েছে, ৳ ${takaText(amountPaisa)} (ইনভয়েস ${invoice})`,
+  payoutRequested: (id: number, amountPaisa: number) =>
+    `উত্তোলন #${id} পে-আউটের অনুরোধ, ৳ ${takaText(amountPaisa)}: আরেকজন স্টাফের নিশ্চিত করার অপেক্ষায়`,
+  payoutConfirmed: (id: number) => `উত্তোলন #${id} পে-আউট নিশ্চিত করে পাঠানো হয়েছে`,
+  payoutPaid: (id: number, transactionId: string) =>
+    `উত্তোলন #${id} পে-আউট পরিশোধিত, ট্রানজেকশন আইডি ${transactionId}`,
+  payoutFailed: (id: number, reason: string) => `উত্তোলন #${id} পে-আউট ব্যর্থ: ${reason}`,
+  payoutUnknown: (id: number, reason: string) => `উত্তোলন #${id} পে-আউটের ফলাফল অজানা: ${reason}`,
+  payoutSettledPaid: (id: number, transactionId: string) =>
+    `উত্তোলন #${id} পে-আউট যাচাই করে পরিশোধিত ধরা হয়েছে, ট্রানজেকশন আইডি ${transactionId}`,
+  payoutSettledFailed: (id: number, reason: string) =>
+    `উত্তোলন #${id} পে-আউট যাচাই করে ব্যর্থ ধরা হয়েছে: ${reason}`,
   workerCreated: (name: string, phone: string) => `নতুন মিস্ত্রি যোগ করা হয়েছে: ${name} (${phone})`,
   workerUpdated: (name: string) => `মিস্ত্রির তথ্য বদলানো হয়েছে: ${name}`,
   workerDisabled: (name: string) => `মিস্ত্রির অ্যাকাউন্ট বন্ধ করা হয়েছে: ${name}`,

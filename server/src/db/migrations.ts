@@ -326,4 +326,42 @@ export const MIGRATIONS: readonly Migration[] = [
       INSERT INTO order_counts (status, n) SELECT status, COUNT(*) FROM orders GROUP BY status;
     `,
   },
+  {
+    version: 7,
+    name: 'payout attempts',
+    sql: `
+      -- Each try to pay a withdrawal out through the payout provider. The invoice number is the
+      -- provider's key of the payout and is the same on every attempt of one withdrawal.
+      CREATE TABLE payout_attempts (
+        id INTEGER PRIMARY KEY,
+        withdrawal_id INTEGER NOT NULL REFERENCES withdrawals (id),
+        attempt INTEGER NOT NULL,
+        provider TEXT NOT NULL,
+        invoice_number TEXT NOT NULL,
+        amount_paisa BIGINT NOT NULL CHECK (amount_paisa > 0),
+        receiver TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN
+          ('awaiting_confirmation', 'sending', 'paid', 'failed', 'unknown', 'cancelled')),
+        requested_by_staff_id INTEGER REFERENCES staff (id),
+        requested_by TEXT NOT NULL,
+        confirmed_by_staff_id INTEGER REFERENCES staff (id),
+        confirmed_by TEXT,
+        transaction_id TEXT,
+        fee_paisa BIGINT,
+        reason TEXT,
+        settled_by TEXT,
+        created_at BIGINT NOT NULL,
+        sent_at BIGINT,
+        finished_at BIGINT,
+        settled_at BIGINT,
+        UNIQUE (withdrawal_id, attempt)
+      );
+      -- At most one attempt of a withdrawal that is waiting, under way, paid or of unknown
+      -- outcome: a second one could pay the same withdrawal twice.
+      CREATE UNIQUE INDEX payout_attempts_open ON payout_attempts (withdrawal_id)
+        WHERE state IN ('awaiting_confirmation', 'sending', 'paid', 'unknown');
+      CREATE INDEX payout_attempts_created ON payout_attempts (created_at);
+      CREATE INDEX payout_attempts_state ON payout_attempts (state);
+    `,
+  },
 ];

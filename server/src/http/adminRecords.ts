@@ -4,6 +4,7 @@ import type { AuditRow, AuditValues } from '../repositories/auditRepository.js';
 import type { CampaignRow } from '../repositories/campaignsRepository.js';
 import type { AdminOrderView } from '../repositories/ordersRepository.js';
 import type { StaffRow } from '../repositories/staffRepository.js';
+import type { PayoutAttemptRow, PayoutState } from '../repositories/payoutsRepository.js';
 import type { AdminWithdrawalRow } from '../repositories/withdrawalsRepository.js';
 import type { WorkerRow } from '../repositories/workersRepository.js';
 import {
@@ -40,6 +41,51 @@ export interface AdminWithdrawalRecord extends WithdrawalRecord {
   created_at: number;
   decided_at: number | null;
   decided_by: string | null;
+  /** Whether the payout provider pays this withdrawal out (a pending one by a method it pays). */
+  payout_available: boolean;
+  /** Its payout attempts and their outcomes, first to last. */
+  payouts: PayoutAttemptRecord[];
+}
+
+export interface PayoutAttemptRecord {
+  attempt: number;
+  provider: string;
+  invoice_number: string;
+  amount: number;
+  receiver: string;
+  state: PayoutState;
+  transaction_id: string | null;
+  fee: number | null;
+  /** Why it failed, or why its outcome is unknown. */
+  reason: string | null;
+  requested_by: { staff_id: number | null; name: string };
+  confirmed_by: string | null;
+  settled_by: string | null;
+  created_at: number;
+  sent_at: number | null;
+  finished_at: number | null;
+  settled_at: number | null;
+}
+
+export function toPayoutAttempt(row: PayoutAttemptRow): PayoutAttemptRecord {
+  return {
+    attempt: row.attempt,
+    provider: row.provider,
+    invoice_number: row.invoice_number,
+    amount: paisaToTaka(row.amount_paisa),
+    receiver: row.receiver,
+    state: row.state,
+    transaction_id: row.transaction_id,
+    fee: row.fee_paisa === null ? null : paisaToTaka(row.fee_paisa),
+    reason: row.reason,
+    requested_by: { staff_id: row.requested_by_staff_id, name: row.requested_by },
+    confirmed_by: row.confirmed_by,
+    settled_by: row.settled_by,
+    created_at: row.created_at,
+    sent_at: row.sent_at,
+    finished_at: row.finished_at,
+    settled_at: row.settled_at,
+  };
 }
 
 export interface AdminWorkerRecord extends WorkerRecord {
@@ -93,6 +139,7 @@ export function toAdminWithdrawal(
   row: AdminWithdrawalRow,
   wallet: { balancePaisa: number; reservedPaisa: number },
   decidedBy: string | null,
+  payout: { available: boolean; attempts: readonly PayoutAttemptRow[] },
 ): AdminWithdrawalRecord {
   return {
     ...toWithdrawal(row),
@@ -102,6 +149,8 @@ export function toAdminWithdrawal(
     created_at: row.created_at,
     decided_at: row.decided_at,
     decided_by: decidedBy,
+    payout_available: payout.available,
+    payouts: payout.attempts.map(toPayoutAttempt),
   };
 }
 

@@ -89,6 +89,18 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
   }
 
   /**
+   * Inside a transaction: takes the wallet row of the withdrawal's worker (the first write of
+   * every money transaction; his worker never changes) and reads the withdrawal as it stands
+   * once the lock is held.
+   */
+  async function takeWalletOf(id: number): Promise<WithdrawalRow | undefined> {
+    const withdrawal = await byId(id);
+    if (!withdrawal) return undefined;
+    await ledger.takeWallet(withdrawal.worker_id);
+    return byId(id);
+  }
+
+  /**
    * The worker's wallet is taken first; then the guarded UPDATE lets one decision through, and
    * the wallet moves the amount from reserved to paid out (or back to the balance).
    */
@@ -99,9 +111,8 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     now: number,
   ): Promise<WithdrawalDecision> {
     return db.transaction(async (): Promise<WithdrawalDecision> => {
-      const withdrawal = await byId(id);
+      const withdrawal = await takeWalletOf(id);
       if (!withdrawal) return { outcome: 'not_found' };
-      await ledger.takeWallet(withdrawal.worker_id);
       const decided = await db.run(
         "UPDATE withdrawals SET status = ?, admin_note = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
         [status, note, now, id],
@@ -170,6 +181,7 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
           )
         : db.all('SELECT * FROM withdrawals ORDER BY created_at DESC, id DESC LIMIT ?', [limit]),
     find: byId,
+    takeWalletOf,
     /** A page of the console's withdrawal list, with the count of all that match. */
     async search(search: WithdrawalSearch): Promise<Page<AdminWithdrawalRow>> {
       const { where, params } = searchClause(search);

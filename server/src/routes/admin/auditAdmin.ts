@@ -16,7 +16,7 @@ const auditQuery = z
     // "order.approve", or "order." for every kind of order entry.
     kind: z
       .string()
-      .regex(/^[a-z]+\.(?:[a-z]+)?$/, 'a kind such as order.approve, or a prefix such as order.')
+      .regex(/^[a-z]+\.(?:[a-z_]+)?$/, 'a kind such as order.approve, or a prefix such as order.')
       .optional(),
     ...pageQuery,
   })

@@ -30,6 +30,6 @@ export function registerOverviewAdmin(app: FastifyInstance, context: ServiceCont
 
   app.get('/api/admin/config', async (request) => {
     await authenticateAdmin(context, request);
-    return ok({ map_tile_url: config.mapTileUrl });
+    return ok({ map_tile_url: config.mapTileUrl, payout_provider: context.payoutProvider.kind });
   });
 }

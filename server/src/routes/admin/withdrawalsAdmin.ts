@@ -1,17 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { AUDIT_SUMMARIES, audited, type AuditChange } from '../../audit/auditLog.js';
+import { audited } from '../../audit/auditLog.js';
+import { decidedWithdrawal } from '../../audit/withdrawalDecisionAudit.js';
 import { dhakaDayRange, dhakaIsoDateTime, isCalendarDate } from '../../domain/dhakaTime.js';
 import { paisaToTaka } from '../../domain/money.js';
-import { toAdminWithdrawal, type AdminWithdrawalRecord } from '../../http/adminRecords.js';
+import {
+  toAdminWithdrawal,
+  toPayoutAttempt,
+  type AdminWithdrawalRecord,
+} from '../../http/adminRecords.js';
 import { csvDocument } from '../../http/csv.js';
 import { ok, paged } from '../../http/envelope.js';
 import { parseId } from '../../http/parseInput.js';
+import { unprocessable } from '../../http/serviceError.js';
 import { toWithdrawal } from '../../http/serviceRecords.js';
+import { providerPays } from '../../payouts/payoutProvider.js';
+import {
+  createPayoutService,
+  type PayoutAnswer,
+  type PayoutService,
+} from '../../payouts/payoutService.js';
+import { SIMULATED_OUTCOMES } from '../../payouts/payoutSettings.js';
+import type { PayoutAttemptRow } from '../../repositories/payoutsRepository.js';
 import {
   WITHDRAWAL_STATUSES,
   type AdminWithdrawalRow,
-  type WithdrawalDecision,
 } from '../../repositories/withdrawalsRepository.js';
 import { authenticateAdmin, type ServiceContext } from '../../serviceContext.js';
 import {
@@ -66,13 +79,18 @@ export async function withdrawalRecords(
     rows.filter((row) => row.status !== 'pending').map((row) => row.id),
     DECISION_KINDS,
   );
+  const attempts = await context.payouts.listForMany(rows.map((row) => row.id));
   return rows.map((row) =>
-    toAdminWithdrawal(row, walletOf(row.worker_id), deciders.get(row.id) ?? null),
+    toAdminWithdrawal(row, walletOf(row.worker_id), deciders.get(row.id) ?? null, {
+      available: row.status === 'pending' && providerPays(context.payoutProvider, row.method),
+      attempts: attempts.get(row.id) ?? [],
+    }),
   );
 }
 
 export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceContext): void {
   const { config, withdrawals, audit } = context;
+  const payouts = createPayoutService(context);
 
   app.get('/api/admin/withdrawals', async (request) => {
     await authenticateAdmin(context, request);
@@ -93,9 +111,10 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
     const actor = await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(approveBody, request.body);
-    const outcome = await audited(context, actor, async () =>
-      decided(await withdrawals.approve(id, input.note, config.now())),
-    );
+    const outcome = await audited(context, actor, async () => {
+      await payouts.clearForDecision(id);
+      return decidedWithdrawal(await withdrawals.approve(id, input.note, config.now()));
+    });
     if (outcome.outcome !== 'done') throw decisionFailure(outcome, 'Withdrawal');
     return ok(toWithdrawal(outcome.withdrawal), 'Withdrawal approved');
   });
@@ -104,12 +123,15 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
     const actor = await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(rejectBody, request.body);
-    const outcome = await audited(context, actor, async () =>
-      decided(await withdrawals.reject(id, input.note, config.now())),
-    );
+    const outcome = await audited(context, actor, async () => {
+      await payouts.clearForDecision(id);
+      return decidedWithdrawal(await withdrawals.reject(id, input.note, config.now()));
+    });
     if (outcome.outcome !== 'done') throw decisionFailure(outcome, 'Withdrawal');
     return ok(toWithdrawal(outcome.withdrawal), 'Withdrawal rejected');
   });
+
+  registerPayoutRoutes(app, context, payouts);
 
   // The day's payments for the books: every withdrawal approved on that Dhaka calendar day.
   app.get('/api/admin/withdrawals/export.csv', async (request, reply) => {
@@ -144,24 +166,101 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
   });
 }
 
-function decided(outcome: WithdrawalDecision): {
-  result: WithdrawalDecision;
-  audit: AuditChange | null;
-} {
-  if (outcome.outcome !== 'done') return { result: outcome, audit: null };
-  const row = outcome.withdrawal;
-  const approved = row.status === 'approved';
-  const note = row.admin_note ?? '';
-  return {
-    result: outcome,
-    audit: {
-      kind: approved ? 'withdrawal.approve' : 'withdrawal.reject',
-      target: { type: 'withdrawal', id: row.id },
-      summary: approved
-        ? AUDIT_SUMMARIES.withdrawalApproved(row.id, row.amount_paisa, note)
-        : AUDIT_SUMMARIES.withdrawalRejected(row.id, note),
-      before: { status: 'pending' },
-      after: { status: row.status, note, amount: paisaToTaka(row.amount_paisa) },
-    },
+const payoutBody = z.object({ simulate: z.enum(SIMULATED_OUTCOMES).optional() });
+const batchBody = z.object({
+  ids: z.array(z.number().int().positive()).min(1, 'at least one withdrawal').max(50, 'at most 50'),
+  simulate: z.enum(SIMULATED_OUTCOMES).optional(),
+});
+const settleBody = z.discriminatedUnion('outcome', [
+  z.object({ outcome: z.literal('paid'), transaction_id: text(100) }),
+  z.object({ outcome: z.literal('failed'), reason: text(500) }),
+]);
+
+const PAYOUT_MESSAGES: Record<PayoutAttemptRow['state'], string> = {
+  awaiting_confirmation: 'Payout awaits a second staff member',
+  sending: 'Payout being sent',
+  paid: 'Payout paid',
+  failed: 'Payout failed',
+  unknown: 'Payout outcome unknown',
+  cancelled: 'Payout cancelled',
+};
+
+/**
+ * Paying a withdrawal out through the provider: start, confirm (a second staff member), retry
+ * after a failure, and settle an unknown outcome by hand. Each answers the withdrawal and the
+ * attempt as they are afterwards.
+ */
+function registerPayoutRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  payouts: PayoutService,
+): void {
+  const simulation = (value: unknown) => {
+    const input = body(payoutBody, value ?? {});
+    if (input.simulate && context.payoutProvider.kind !== 'simulated') {
+      throw unprocessable('Invalid request', { simulate: ['only the simulated provider'] });
+    }
+    return input.simulate;
   };
+  const reply = (answer: PayoutAnswer) =>
+    ok(
+      { withdrawal: toWithdrawal(answer.withdrawal), payout: toPayoutAttempt(answer.attempt) },
+      PAYOUT_MESSAGES[answer.attempt.state],
+    );
+
+  for (const [path, retry] of [
+    ['payout', false],
+    ['payout/retry', true],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/api/admin/withdrawals/:id/${path}`, async (request) => {
+      const actor = await authenticateAdmin(context, request);
+      const id = parseId(request.params.id);
+      const simulate = simulation(request.body);
+      return reply(await payouts.start(actor, id, { retry, ...(simulate ? { simulate } : {}) }));
+    });
+  }
+
+  // A batch: the provider's balance must cover all of it before any is sent.
+  app.post('/api/admin/withdrawals/payouts', async (request) => {
+    const actor = await authenticateAdmin(context, request);
+    const input = body(batchBody, request.body);
+    const simulate = simulation({ simulate: input.simulate });
+    const items = await payouts.startBatch(actor, [...new Set(input.ids)], simulate);
+    return ok(
+      items.map((item) =>
+        'answer' in item
+          ? { id: item.id, payout: toPayoutAttempt(item.answer.attempt), refused: null }
+          : { id: item.id, payout: null, refused: item.refused },
+      ),
+      'Payouts started',
+    );
+  });
+
+  app.post<{ Params: { id: string } }>(
+    '/api/admin/withdrawals/:id/payout/confirm',
+    async (request) => {
+      const actor = await authenticateAdmin(context, request);
+      const id = parseId(request.params.id);
+      const simulate = simulation(request.body);
+      return reply(await payouts.confirm(actor, id, simulate ? { simulate } : {}));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/admin/withdrawals/:id/payout/settle',
+    async (request) => {
+      const actor = await authenticateAdmin(context, request);
+      const id = parseId(request.params.id);
+      const input = body(settleBody, request.body);
+      return reply(
+        await payouts.settle(
+          actor,
+          id,
+          input.outcome === 'paid'
+            ? { outcome: 'paid', transactionId: input.transaction_id }
+            : { outcome: 'failed', reason: input.reason },
+        ),
+      );
+    },
+  );
 }
