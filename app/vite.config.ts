@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { bengaliFont } from './build/bengaliFont';
 import { compressBuild } from './build/compressBuild';
+import { firstPaintHead } from './build/firstPaintHead';
 import { prerenderLogin } from './build/prerenderLogin';
 
 // The push plugin's web side imports the Firebase JS SDK, which the app does not ship.
@@ -25,7 +26,14 @@ const device = fileURLToPath(
 );
 
 export default defineConfig({
-  plugins: [preact(), tailwindcss(), bengaliFont(), prerenderLogin(), compressBuild()],
+  plugins: [
+    preact(),
+    tailwindcss(),
+    bengaliFont(),
+    prerenderLogin(),
+    firstPaintHead(),
+    compressBuild(),
+  ],
   resolve: {
     alias: {
       'firebase/app': firebaseUnavailable,

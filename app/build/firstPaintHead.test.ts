@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import {
+  FIRST_ROUND_TRIP_BYTES,
+  fitsFirstRoundTrip,
+  fontFiles,
+  withInlineStylesheet,
+  withStartOrder,
+} from './firstPaintHead';
+
+// The head as Vite writes it into the built page.
+const BUILT_PAGE = [
+  '<head><title>Zelvora</title>',
+  '<script type="module" crossorigin src="/assets/index-a1.js"></script>',
+  '<link rel="stylesheet" crossorigin href="/assets/index-b2.css">',
+  '</head><body><div id="root"><h1>স্বাগতম</h1></div></body>',
+].join('');
+
+describe('the stylesheet in the built page', () => {
+  it('takes the place of its link', () => {
+    const page = withInlineStylesheet(BUILT_PAGE, '/assets/index-b2.css', 'h1{color:red}');
+    document.documentElement.innerHTML = page;
+    expect(document.querySelector('link[rel="stylesheet"]')).toBeNull();
+    expect(document.querySelector('style')?.textContent).toBe('h1{color:red}');
+    // In the head, before the markup it styles.
+    expect(page.indexOf('<style>')).toBeLessThan(page.indexOf('<div id="root">'));
+  });
+
+  it('keeps a sheet with replacement patterns in it as it is', () => {
+    const css = `a::after{content:"$&$1"}`;
+    expect(withInlineStylesheet(BUILT_PAGE, '/assets/index-b2.css', css)).toContain(css);
+  });
+
+  it.each([
+    ['a page without the link', '<head></head>', 'a{}', 'no stylesheet link'],
+    ['a sheet that closes the style element', BUILT_PAGE, 'a{}</style><p>', 'closing style tag'],
+  ])('refuses %s', (_, page, css, message) => {
+    expect(() => withInlineStylesheet(page, '/assets/index-b2.css', css)).toThrow(message);
+  });
+
+  it('goes in while the page with it stays within the first round trip, compressed', () => {
+    // Text that does not compress: random hexadecimal digits.
+    const noise = (length: number) =>
+      Array.from({ length }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+    expect(fitsFirstRoundTrip(BUILT_PAGE, `/*${noise(FIRST_ROUND_TRIP_BYTES)}*/`)).toBe(true);
+    expect(fitsFirstRoundTrip(BUILT_PAGE, `/*${noise(FIRST_ROUND_TRIP_BYTES * 3)}*/`)).toBe(false);
+  });
+});
+
+describe('the start order of the built page', () => {
+  it('names every font file of a sheet once', () => {
+    const css = [
+      '@font-face{src:url(/assets/bn-1.woff2)format("woff2-variations")}',
+      "@font-face{src:url('/assets/latin-2.woff2')}",
+      '@font-face{src:url(/assets/bn-1.woff2)}',
+      '.logo{background:url(/assets/logo.svg)}',
+    ].join('');
+    expect(fontFiles(css)).toEqual(['/assets/bn-1.woff2', '/assets/latin-2.woff2']);
+  });
+
+  it('preloads the fonts and fetches the entry script at low priority', () => {
+    document.documentElement.innerHTML = withStartOrder(BUILT_PAGE, [
+      '/assets/bn-1.woff2',
+      '/assets/latin-2.woff2',
+    ]);
+    const preloads = [...document.querySelectorAll('link[rel="preload"]')];
+    expect(preloads.map((link) => link.getAttribute('href'))).toEqual([
+      '/assets/bn-1.woff2',
+      '/assets/latin-2.woff2',
+    ]);
+    // A font preload without crossorigin is fetched twice.
+    expect(
+      preloads.every(
+        (link) => link.getAttribute('as') === 'font' && link.hasAttribute('crossorigin'),
+      ),
+    ).toBe(true);
+    expect(document.querySelector('script[type="module"]')?.getAttribute('fetchpriority')).toBe(
+      'low',
+    );
+  });
+
+  it('refuses a page without an entry script', () => {
+    expect(() => withStartOrder('<head><title>x</title></head>', [])).toThrow('no entry script');
+  });
+});

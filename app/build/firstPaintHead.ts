@@ -1,0 +1,88 @@
+// Build step: the built index.html's head arranged so the prerendered login paints from the page
+// alone.
+//
+// - The stylesheet is written into the page instead of linked from it, so the first paint waits
+//   for no second request. The whole sheet goes in (one sheet serves every screen, so nothing is
+//   drawn unstyled when the app moves on from the login) as long as the page stays within the
+//   first round trip of a fresh connection; a larger sheet stays linked, with a warning.
+// - The sheet's fonts are preloaded, so they load beside the page instead of after its first
+//   layout.
+// - The entry script is fetched at low priority: the login does not need it to paint, and the
+//   fonts it does need go first.
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/** What a fresh TCP connection delivers in its first round trip (10 segments of 1460 bytes). */
+export const FIRST_ROUND_TRIP_BYTES = 14_600;
+
+/** The page with the stylesheet link to `href` replaced by a style element holding `css`. */
+export function withInlineStylesheet(html: string, href: string, css: string): string {
+  const link = new RegExp(`<link rel="stylesheet"[^>]*href="${escapeRegExp(href)}"[^>]*>`);
+  if (!link.test(html)) throw new Error(`index.html has no stylesheet link to ${href}`);
+  // A closing style tag inside the sheet would end the element early.
+  if (/<\/style/i.test(css)) throw new Error(`${href} holds a closing style tag`);
+  return html.replace(link, () => `<style>${css}</style>`);
+}
+
+/** Whether the page and the sheet together, compressed, fit in the first round trip. */
+export function fitsFirstRoundTrip(html: string, css: string): boolean {
+  return gzipSync(html + css, { level: 9 }).length <= FIRST_ROUND_TRIP_BYTES;
+}
+
+/** The woff2 files a stylesheet's font faces load, each once, in the order the sheet names them. */
+export function fontFiles(css: string): string[] {
+  const files = [...css.matchAll(/url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/g)].flatMap((match) =>
+    match[1] ? [match[1]] : [],
+  );
+  return [...new Set(files)];
+}
+
+/** The page with a preload of each font file, and its entry script fetched at low priority. */
+export function withStartOrder(html: string, fonts: string[]): string {
+  const preloads = fonts
+    .map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`)
+    .join('');
+  const entry = /<script type="module"(?![^>]*fetchpriority)/;
+  if (!entry.test(html)) throw new Error('index.html has no entry script');
+  return html
+    .replace(entry, '<script type="module" fetchpriority="low"')
+    .replace('</title>', () => `</title>${preloads}`);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export function firstPaintHead(): Plugin {
+  let base = '/';
+  return {
+    name: 'zelvora-first-paint-head',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        let page = html;
+        const fonts: string[] = [];
+        for (const [fileName, asset] of Object.entries(bundle)) {
+          if (asset.type !== 'asset' || !fileName.endsWith('.css')) continue;
+          const href = base + fileName;
+          if (!page.includes(`href="${href}"`)) continue;
+          const css = String(asset.source);
+          fonts.push(...fontFiles(css));
+          if (!fitsFirstRoundTrip(page, css)) {
+            this.warn(`${fileName} is too large to go into index.html; it stays linked`);
+            continue;
+          }
+          page = withInlineStylesheet(page, href, css);
+          // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the sheet is in the page now
+          delete bundle[fileName];
+        }
+        return withStartOrder(page, fonts);
+      },
+    },
+  };
+}
