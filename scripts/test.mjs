@@ -46,7 +46,7 @@ async function vitest(title, workspace) {
   counts.failed += numFailedTests;
 }
 
-/** Adds the totals of a node:test run (spec or TAP reporter) to the count. */
+/** Adds the totals of a node:test run (its default reporter or TAP) to the count. */
 function countNodeTests(output) {
   counts.passed += Number(/^(?:ℹ|#) pass (\d+)/m.exec(output)?.[1] ?? 0);
   counts.failed += Number(/^(?:ℹ|#) fail (\d+)/m.exec(output)?.[1] ?? 0);
