@@ -1,49 +1,127 @@
-// `npm run bench:app`: how soon the login heading paints on a slow phone, the app against a bare
-// React 19 + react-router 7 page of three routes (e2e/bench/react-page). Both are built, served
-// the same way (brotli, the build's own .br where there is one), and opened in turn in Chromium as
-// a Pixel 5 with the CPU slowed 4x and no cache, 7 runs each, interleaved; the medians and their
-// ratio are printed. The heading's paint time is the Element Timing entry of the heading, which
-// the page itself prints to its console: nothing of the harness runs inside the page.
+// `npm run bench:app`: how soon the first screens paint on a slow phone, each against its
+// reference in the same run:
+//
+// - the login heading, the app against a bare React 19 + react-router 7 page of three routes
+//   (e2e/bench/react-page);
+// - the categories on home with a session (the demo worker's token in the page's storage, the
+//   demo service's categories), the app against the app as it was before its start-up work (the
+//   first parent of the merge of 'perf-app', taken out of git into a temporary folder and built
+//   there).
+//
+// Every page is built and served the same way (brotli, the build's own .br where there is one;
+// /api and the pictures passed on to one demo service), and opened in turn in Chromium as a
+// Pixel 5 with the CPU slowed 4x and no cache, 7 runs each, interleaved; the medians and their
+// ratio are printed. A paint time is the Element Timing entry of the element, which the page
+// itself prints to its console: nothing of the harness runs inside the page.
+//
+//   npm run bench:app
+//   BENCH_RUNS=3 npm run bench:app
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
+import { TOKEN_ENTRY, demoToken, startDemo } from './demo.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const HEADING = 'login-heading';
+const CATEGORIES = 'home-categories';
 
-// Prints the heading's paint time once Chromium reports it; placed first in the page's head.
-const OBSERVER = `<script>new PerformanceObserver(function (list) {
-  list.getEntries().forEach(function (entry) {
-    if (entry.identifier === '${HEADING}') console.log('heading-painted ' + entry.renderTime);
-  });
-}).observe({ type: 'element', buffered: true });</script>`;
+// Placed first in the page's head: marks the login heading and the first category tile's name
+// for Element Timing (the tiles as they are added, before their first paint), and prints each
+// mark's paint time once Chromium reports it.
+const OBSERVER = `<script>(function () {
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (entry) {
+      console.log('painted ' + entry.identifier + ' ' + entry.renderTime);
+    });
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver(function (records, observer) {
+    var name = document.querySelector('[data-testid="category-tile"] > span:last-child');
+    if (!name) return;
+    name.setAttribute('elementtiming', '${CATEGORIES}');
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+})();</script>`;
+
+/** The last main-line commit before the start-up work was merged. */
+function commitBeforeStartUpWork() {
+  if (process.env.BENCH_BEFORE) return process.env.BENCH_BEFORE;
+  const merge = execFileSync(
+    'git',
+    ['log', '--merges', '--format=%H', '--grep', "^Merge branch 'perf-app'", '-1'],
+    { cwd: root, encoding: 'utf8' },
+  ).trim();
+  if (!merge) throw new Error("no merge of 'perf-app' in this history; set BENCH_BEFORE");
+  return execFileSync('git', ['rev-parse', `${merge}^1`], { cwd: root, encoding: 'utf8' }).trim();
+}
+
+function run(args, cwd = root) {
+  const result = spawnSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
 
 function build() {
-  const run = (args) => {
-    const result = spawnSync('npx', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-    if (result.status !== 0) process.exit(result.status ?? 1);
-  };
   run(['vite', 'build', 'app']);
   const reactDist = path.join(tmpdir(), 'zelvora-bench-react-page');
   run(['vite', 'build', 'e2e/bench/react-page', '--outDir', reactDist, '--emptyOutDir']);
-  return { app: path.join(root, 'app/dist'), react: reactDist };
+  // The old app's sources beside this tree's installed packages.
+  const before = commitBeforeStartUpWork();
+  const beforeRoot = mkdtempSync(path.join(tmpdir(), 'zelvora-bench-before-'));
+  execFileSync(
+    'sh',
+    ['-c', `git archive ${before} app tsconfig.base.json | tar -x -C "$0"`, beforeRoot],
+    {
+      cwd: root,
+    },
+  );
+  symlinkSync(path.join(root, 'node_modules'), path.join(beforeRoot, 'node_modules'));
+  run(['vite', 'build', 'app', '--outDir', 'dist', '--emptyOutDir'], beforeRoot);
+  return {
+    app: path.join(root, 'app/dist'),
+    react: reactDist,
+    before: path.join(beforeRoot, 'app/dist'),
+    beforeCommit: before,
+    cleanUp: () => rmSync(beforeRoot, { recursive: true, force: true }),
+  };
 }
 
 const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' };
 
-/** A static server of one build; its page gets the observer and the heading its timing mark. */
-function serve(dist) {
+/** Passes a request on to the demo service as it is. */
+function passOn(request, response, service) {
+  const target = new URL(request.url ?? '/', service);
+  const upstream = httpRequest(
+    target,
+    { method: request.method, headers: { ...request.headers, host: target.host } },
+    (reply) => {
+      response.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(response);
+    },
+  );
+  upstream.on('error', () => response.writeHead(502).end());
+  request.pipe(upstream);
+}
+
+/**
+ * A static server of one build; its page gets the observer and the heading its timing mark.
+ * The API, and any other address with a file name the build does not hold (the pictures), goes
+ * to the demo service.
+ */
+function serve(dist, service) {
   const compressed = new Map();
   const server = createServer((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://bench.local').pathname;
     let file = path.join(dist, pathname);
     const isFile = file.startsWith(dist) && existsSync(file) && statSync(file).isFile();
+    if (!isFile && (pathname.startsWith('/api/') || path.extname(pathname) !== '')) {
+      passOn(request, response, service);
+      return;
+    }
     if (!isFile) file = path.join(dist, 'index.html');
     let body = readFileSync(file);
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
@@ -83,9 +161,16 @@ function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** One cold load of the page; the heading's paint time in ms after the navigation started. */
-async function headingPaint(browser, url) {
-  const context = await browser.newContext({ ...devices['Pixel 5'] });
+/**
+ * One cold load of the page; the mark's paint time in ms after the navigation started. With a
+ * token, the page's storage holds it before the load (set by the browser, not by a page script).
+ */
+async function paintTime(browser, url, mark, token) {
+  const storageState = token && {
+    cookies: [],
+    origins: [{ origin: new URL(url).origin, localStorage: [{ name: TOKEN_ENTRY, value: token }] }],
+  };
+  const context = await browser.newContext({ ...devices['Pixel 5'], storageState });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -94,14 +179,16 @@ async function headingPaint(browser, url) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const painted = new Promise((resolve) => {
       page.on('console', (message) => {
-        const match = /^heading-painted (\S+)/.exec(message.text());
-        if (match) resolve(Number(match[1]));
+        const match = /^painted (\S+) (\S+)/.exec(message.text());
+        if (match?.[1] === mark) resolve(Number(match[2]));
       });
     });
     await page.goto(url);
     return await Promise.race([
       painted,
-      new Promise((_, reject) => setTimeout(() => reject(new Error(`no paint at ${url}`)), 30_000)),
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error(`no paint of ${mark} at ${url}`)), 30_000),
+      ),
     ]);
   } finally {
     await context.close();
@@ -114,31 +201,54 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-const dists = build();
-const app = await serve(dists.app);
-const react = await serve(dists.react);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
-const times = { app: [], react: [] };
-try {
-  // One load of each first, not counted: it warms the servers and the browser's own start.
-  await headingPaint(browser, app.url);
-  await headingPaint(browser, react.url);
-  for (let run = 0; run < RUNS; run += 1) {
-    const order = run % 2 === 0 ? ['app', 'react'] : ['react', 'app'];
-    for (const name of order) {
-      times[name].push(await headingPaint(browser, name === 'app' ? app.url : react.url));
-    }
+/** Both pages of a pair in turn, the first of each not counted (it warms servers and browser). */
+async function comparePair(browser, pages, mark, token) {
+  const times = pages.map(() => []);
+  for (const { url } of pages) await paintTime(browser, url, mark, token);
+  for (let round = 0; round < RUNS; round += 1) {
+    const order = round % 2 === 0 ? [0, 1] : [1, 0];
+    for (const index of order)
+      times[index].push(await paintTime(browser, pages[index].url, mark, token));
   }
-} finally {
-  await browser.close();
-  app.server.close();
-  react.server.close();
+  return times;
 }
 
-const format = (values) => values.map((value) => value.toFixed(0)).join(' ');
-const appMedian = median(times.app);
-const reactMedian = median(times.react);
-console.log(`login heading painted, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs, median:`);
-console.log(`  app          ${appMedian.toFixed(0)} ms   (${format(times.app)})`);
-console.log(`  React page   ${reactMedian.toFixed(0)} ms   (${format(times.react)})`);
-console.log(`  ratio        ${(appMedian / reactMedian).toFixed(2)}`);
+function report(title, pages, times) {
+  const format = (values) => values.map((value) => value.toFixed(0)).join(' ');
+  const medians = times.map(median);
+  console.log(`${title}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs, median:`);
+  pages.forEach(({ name }, index) =>
+    console.log(`  ${name.padEnd(20)} ${medians[index].toFixed(0)} ms   (${format(times[index])})`),
+  );
+  console.log(`  ${'ratio'.padEnd(20)} ${(medians[0] / medians[1]).toFixed(2)}`);
+}
+
+const dists = build();
+const demo = await startDemo();
+const servers = await Promise.all(
+  [dists.app, dists.react, dists.before].map((dist) => serve(dist, demo.url)),
+);
+const [app, react, before] = servers;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+try {
+  const login = [
+    { name: 'app', url: app.url },
+    { name: 'React page', url: react.url },
+  ];
+  report('login heading painted', login, await comparePair(browser, login, HEADING));
+  const token = await demoToken(demo.url);
+  const home = [
+    { name: 'app', url: app.url },
+    { name: `before (${dists.beforeCommit.slice(0, 7)})`, url: before.url },
+  ];
+  report(
+    'categories painted on home with a session',
+    home,
+    await comparePair(browser, home, CATEGORIES, token),
+  );
+} finally {
+  await browser.close();
+  servers.forEach(({ server }) => server.close());
+  demo.stop();
+  dists.cleanUp();
+}

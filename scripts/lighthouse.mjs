@@ -8,67 +8,14 @@
 //   node scripts/lighthouse.mjs --check   # npm test's stage: the login's accessibility and best
 //                                         # practices, one run, failing below 100 with the audits
 //                                         # that cost points
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { TOKEN_ENTRY, demoToken, startDemo } from './demo.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
 const CHECK = process.argv.includes('--check');
 const RUNS = CHECK ? 1 : Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CHECKED_CATEGORIES = ['accessibility', 'best-practices'];
-const DEMO_PASSWORD = 'demo-pass-lighthouse';
-const DEMO_PHONE = '01711000001';
-// Where the web build's Preferences keep the session token.
-const TOKEN_ENTRY = 'CapacitorStorage.mistri_token';
-
-/** The demo service as `npm start` runs it, on a free port with a fresh data folder. */
-async function startDemo() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-lighthouse-'));
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ZELVORA_DATA_DIR: dataDir,
-      ZELVORA_DEMO_PASSWORD: DEMO_PASSWORD,
-      // npm test has installed the tree; a stale install is its business, not this script's.
-      ZELVORA_SKIP_INSTALL: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the demo exited with ${code}:\n${output}`)));
-  });
-  return {
-    url,
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function demoToken(url) {
-  const response = await fetch(`${url}/api/mistri/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone_number: DEMO_PHONE, password: DEMO_PASSWORD }),
-  });
-  const { token } = await response.json();
-  if (!token) throw new Error('the demo worker could not log in');
-  return token;
-}
 
 /** One Lighthouse run; the page's storage holds the token first when one is given. */
 async function audit(chrome, url, token) {

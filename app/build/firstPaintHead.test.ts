@@ -57,7 +57,7 @@ describe('the start order of the built page', () => {
     expect(fontFiles(css)).toEqual(['/assets/bn-1.woff2', '/assets/latin-2.woff2']);
   });
 
-  it('preloads the fonts and fetches the entry script at low priority', () => {
+  it('preloads the fonts and fetches the entry script, both at low priority', () => {
     document.documentElement.innerHTML = withStartOrder(BUILT_PAGE, [
       '/assets/bn-1.woff2',
       '/assets/latin-2.woff2',
@@ -70,7 +70,10 @@ describe('the start order of the built page', () => {
     // A font preload without crossorigin is fetched twice.
     expect(
       preloads.every(
-        (link) => link.getAttribute('as') === 'font' && link.hasAttribute('crossorigin'),
+        (link) =>
+          link.getAttribute('as') === 'font' &&
+          link.hasAttribute('crossorigin') &&
+          link.getAttribute('fetchpriority') === 'low',
       ),
     ).toBe(true);
     expect(document.querySelector('script[type="module"]')?.getAttribute('fetchpriority')).toBe(

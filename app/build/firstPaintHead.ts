@@ -5,10 +5,11 @@
 //   for no second request. The whole sheet goes in (one sheet serves every screen, so nothing is
 //   drawn unstyled when the app moves on from the login) as long as the page stays within the
 //   first round trip of a fresh connection; a larger sheet stays linked, with a warning.
-// - The sheet's fonts are preloaded, so they load beside the page instead of after its first
-//   layout.
-// - The entry script is fetched at low priority: the login does not need it to paint, and the
-//   fonts it does need go first.
+// - The sheet's fonts are preloaded at low priority: they load beside the page instead of after
+//   its first layout, and the first paint does not wait for them (font-display: swap). Fetched at
+//   the highest priority they tend to arrive before the first layout, which then lays the Bengali
+//   text out with the variable font and paints later.
+// - The entry script is fetched at low priority too: the login does not need it to paint.
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -37,10 +38,13 @@ export function fontFiles(css: string): string[] {
   return [...new Set(files)];
 }
 
-/** The page with a preload of each font file, and its entry script fetched at low priority. */
+/** The page with a low-priority preload of each font file, and its entry script at low priority. */
 export function withStartOrder(html: string, fonts: string[]): string {
   const preloads = fonts
-    .map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`)
+    .map(
+      (href) =>
+        `<link rel="preload" as="font" type="font/woff2" fetchpriority="low" crossorigin href="${href}">`,
+    )
     .join('');
   const entry = /<script type="module"(?![^>]*fetchpriority)/;
   if (!entry.test(html)) throw new Error('index.html has no entry script');

@@ -16,6 +16,18 @@ describe('the login card in the built page', () => {
     expect(root?.querySelectorAll('input[required]')).toHaveLength(2);
   });
 
+  it('is taken out of the layout while a stored session is restored', () => {
+    document.documentElement.innerHTML = withRootMarkup(
+      readFileSync(path.join(process.cwd(), 'index.html'), 'utf8'),
+      loginMarkup(),
+    );
+    const card = document.querySelector('#root > *')!;
+    expect(getComputedStyle(card).display).not.toBe('none');
+    document.documentElement.classList.add('has-session');
+    expect(getComputedStyle(card).display).toBe('none');
+    document.documentElement.classList.remove('has-session');
+  });
+
   it('refuses a page without an empty root view', () => {
     expect(() => withRootMarkup('<body></body>', '<p>x</p>')).toThrow(EMPTY_ROOT);
   });

@@ -150,6 +150,29 @@ describe('start-up', () => {
     expect(screen.queryByPlaceholderText(PHONE)).not.toBeInTheDocument();
   });
 
+  it.each([
+    { case: 'the worker it found restores the session', restored: WORKER, shown: 'home' },
+    { case: 'none leaves the login', restored: undefined, shown: 'login' },
+  ])(
+    'takes the restore that start-up asked for instead of asking again: $case',
+    async ({ restored, shown }) => {
+      const device = createServedDevice();
+      renderWithDevice(
+        <AppShell tokenAtStart restoreAtStart={Promise.resolve(restored)} />,
+        device,
+        '/',
+      );
+      await (shown === 'home' ? home() : loginScreen());
+      await settle();
+      expect(device.network.sent('GET', '/mistri/me')).toEqual([]);
+      expect(device.network.sent('GET', '/categories')).toHaveLength(shown === 'home' ? 1 : 0);
+      // The push registration of the restored session is kept, not ended as if a session had.
+      expect(device.network.sent('POST', '/mistri/device-token')).toHaveLength(
+        shown === 'home' ? 1 : 0,
+      );
+    },
+  );
+
   it('hands the loaded state to the home screen', async () => {
     const device = createServedDevice();
     start(device);

@@ -1,6 +1,6 @@
 // The root of the app and the owner of the session: start-up, session restore, login, the loads
 // that follow a login, the hardware back button, the route table and the logout overlays.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useLocation } from 'wouter-preact';
 import type { HomeScreenProps } from '../catalogue/HomeScreen';
 import { useCart } from '../catalogue/useCart';
@@ -30,9 +30,11 @@ export interface AppShellProps {
    * answers.
    */
   tokenAtStart?: boolean;
+  /** The session restore's `getMe`, when start-up has already asked for it. */
+  restoreAtStart?: Promise<Worker | undefined>;
 }
 
-export function AppShell({ tokenAtStart }: AppShellProps = {}) {
+export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
   const platform = usePlatform();
   const { api, tokens } = useServices();
   const [path] = useLocation();
@@ -71,23 +73,36 @@ export function AppShell({ tokenAtStart }: AppShellProps = {}) {
     void setUpSystemBars(platform.systemBars, platform.log);
   }, []);
 
-  // Runs at start and again whenever the worker changes; after a login or a logout it finds a
-  // worker or no token and only clears a flag that is already clear. A token that the service
-  // refuses stays stored and is tried again at the next start.
-  useEffect(() => {
-    async function restoreSession() {
-      try {
-        if (!worker && (await tokens.read())) {
-          const restored = await api.getMe();
-          if (restored) logIn(restored);
-        }
-      } catch (error) {
-        platform.log.error('Session restore failed', error);
-      } finally {
-        setRestoring(false);
-      }
+  async function restoreSession(find: () => Promise<Worker | undefined>) {
+    try {
+      const restored = await find();
+      if (restored) logIn(restored);
+    } catch (error) {
+      platform.log.error('Session restore failed', error);
+    } finally {
+      setRestoring(false);
     }
-    void restoreSession();
+  }
+
+  // The restore start-up asked for lands as soon as its reply does, not after the first paint.
+  const restoreTaken = useRef(false);
+  useLayoutEffect(() => {
+    if (!restoreAtStart) return;
+    restoreTaken.current = true;
+    void restoreSession(() => restoreAtStart);
+  }, []);
+
+  // Runs at start (unless start-up asked already) and again whenever the worker changes; after a
+  // login or a logout it finds a worker or no token and only clears a flag that is already clear.
+  // A token that the service refuses stays stored and is tried again at the next start.
+  useEffect(() => {
+    if (restoreTaken.current) {
+      restoreTaken.current = false;
+      return;
+    }
+    void restoreSession(async () =>
+      !worker && (await tokens.read()) ? await api.getMe() : undefined,
+    );
   }, [worker]);
 
   useEffect(
@@ -112,9 +127,16 @@ export function AppShell({ tokenAtStart }: AppShellProps = {}) {
     void initPushNotifications({ platform, api, tokens }, pushSession.current);
   }
 
-  // A session that ends takes its push registration with it.
+  // A session that ends takes its push registration with it. At start no session has ended, even
+  // when this first runs after the start-up restore has already logged the worker in.
+  const hadWorker = useRef(false);
   useEffect(() => {
-    if (worker) return;
+    if (worker) {
+      hadWorker.current = true;
+      return;
+    }
+    if (!hadWorker.current) return;
+    hadWorker.current = false;
     void pushSession.current?.end();
     pushSession.current = undefined;
   }, [worker]);

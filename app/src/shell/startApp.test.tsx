@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { SimulatedPlatform } from '../platform/simulated';
 import { TOKEN_KEY } from '../service/tokenStore';
@@ -75,6 +75,29 @@ describe('startApp', () => {
       await user.type(screen.getByPlaceholderText('017XXXXXXXX'), '01711');
       expect(screen.getByPlaceholderText('017XXXXXXXX')).toHaveValue('01711');
     }
+  });
+
+  it('asks for the stored session at once, before the first screen has run its effects', async () => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    // The first screen's effects begin with the system bars.
+    const order: string[] = [];
+    const prefersDark = platform.systemBars.prefersDark.bind(platform.systemBars);
+    platform.systemBars.prefersDark = () => {
+      order.push('effects');
+      return prefersDark();
+    };
+    vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
+      order.push(String(input));
+      return new Promise<Response>(() => undefined);
+    });
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+    await startApp({ platform, build: {}, origin: 'https://shop.example', document });
+    await vi.waitFor(() => expect(order).toHaveLength(2));
+    expect(order).toEqual(['https://shop.example/api/mistri/me', 'effects']);
+    vi.unstubAllGlobals();
   });
 
   it('stops when the host gives no root view', async () => {

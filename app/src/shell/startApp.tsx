@@ -33,11 +33,13 @@ export async function startApp({ platform, build, origin, document }: StartOptio
     settings,
     tokens,
   };
+  // With a session, its restore is asked for now, while the first screen is drawn, not after.
+  const restoreAtStart = tokenAtStart ? services.api.getMe() : undefined;
   const app = (
     <PlatformContext.Provider value={platform}>
       <ServiceContext.Provider value={services}>
         <Router>
-          <AppShell tokenAtStart={tokenAtStart} />
+          <AppShell tokenAtStart={tokenAtStart} restoreAtStart={restoreAtStart} />
         </Router>
       </ServiceContext.Provider>
     </PlatformContext.Provider>
