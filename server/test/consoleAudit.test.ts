@@ -375,8 +375,11 @@ describe('the audit list', () => {
     const all: Json[] = (await server.admin('GET', '/api/admin/audit?limit=200')).body.data;
     const expected = all.filter(keep);
     expect(expected.length).toBeGreaterThan(1);
-    const page = await server.admin('GET', `/api/admin/audit?${filter()}&limit=1&offset=1`);
-    expect(page.body.page).toEqual({ total: expected.length, limit: 1, offset: 1 });
+    const first = await server.admin('GET', `/api/admin/audit?${filter()}&limit=1`);
+    expect(first.body.data).toEqual([expected[0]]);
+    const before = first.body.page.next;
+    const page = await server.admin('GET', `/api/admin/audit?${filter()}&limit=1&before=${before}`);
+    expect(page.body.page).toEqual({ total: expected.length, limit: 1, next: expect.any(String) });
     expect(page.body.data).toEqual([expected[1]]);
   });
 

@@ -69,7 +69,7 @@ describe('campaigns', () => {
       json: { title: 'তৃতীয়', body: 'লিপির পাঠানো' },
     });
     const reply = await server.admin('GET', '/api/admin/campaigns?limit=2');
-    expect(reply.body.page).toEqual({ total: 3, limit: 2, offset: 0 });
+    expect(reply.body.page).toEqual({ total: 3, limit: 2, next: expect.any(String) });
     expect(reply.body.data).toEqual([
       {
         id: expect.any(Number),

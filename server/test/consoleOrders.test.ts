@@ -70,10 +70,11 @@ describe('the order queue', () => {
 
   it('pages with the total of all that match, newest first or oldest first', async () => {
     const first = await list('q=salma&limit=2');
-    expect(first.page).toEqual({ total: 3, limit: 2, offset: 0 });
+    expect(first.page).toEqual({ total: 3, limit: 2, next: expect.any(String) });
     expect(first.data.map((row: Json) => row.id)).toEqual([ids[2], ids[1]]);
-    const rest = await list('q=salma&limit=2&offset=2');
+    const rest = await list(`q=salma&limit=2&before=${first.page.next}`);
     expect(rest.data.map((row: Json) => row.id)).toEqual([ids[0]]);
+    expect(rest.page).toEqual({ total: 3, limit: 2, next: null });
     const oldest = await list('q=salma&sort=oldest');
     expect(oldest.data.map((row: Json) => row.id)).toEqual(ids);
     const pending = await list('q=salma&status=pending');
@@ -115,6 +116,7 @@ describe('the order queue', () => {
     'limit=0',
     'limit=201',
     'offset=x',
+    'before=x',
     `q=${'x'.repeat(101)}`,
   ])('refuses the query %s', async (query) => {
     expect((await server.admin('GET', `/api/admin/orders?${query}`)).status).toBe(400);

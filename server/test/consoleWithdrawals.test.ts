@@ -38,7 +38,7 @@ describe('the withdrawal queue', () => {
 
   it('a row carries the worker, his balance and what his pending requests reserve', async () => {
     const reply = await rowsOf();
-    expect(reply.page).toEqual({ total: 2, limit: 50, offset: 0 });
+    expect(reply.page).toEqual({ total: 2, limit: 50, next: null });
     expect(reply.data.map((row: Json) => row.id)).toEqual([second, first]);
     expect(reply.data[0]).toEqual({
       id: second,

@@ -163,11 +163,22 @@ describe('the worker list and a worker’s page', () => {
     ['part of a name in any letter case', 'q=RAH', ['Rahman', 'Rahim Mia']],
     ['the active ones', 'active=true&q=rah', ['Rahim Mia']],
     ['the disabled ones', 'active=false', ['Rahman']],
-    ['a page', 'limit=2&offset=1', ['Rahman', 'Karim']],
   ])('lists %s with the total', async (_case, query, names) => {
     const reply = await own.admin('GET', `/api/admin/workers?${query}`);
     expect(reply.body.data.map((row: Json) => row.name)).toEqual(names);
-    expect(reply.body.page.total).toBe(query.startsWith('limit') ? 4 : names.length);
+    expect(reply.body.page.total).toBe(names.length);
+  });
+
+  it('pages by cursor, two made in the same millisecond newest id first', async () => {
+    const after = await own.admin('GET', '/api/admin/workers?limit=2');
+    expect(after.body.data.map((row: Json) => row.name)).toEqual(['Nobody', 'Rahman']);
+    expect(after.body.page).toEqual({ total: 4, limit: 2, next: expect.any(String) });
+    const rest = await own.admin(
+      'GET',
+      `/api/admin/workers?limit=2&before=${after.body.page.next}`,
+    );
+    expect(rest.body.data.map((row: Json) => row.name)).toEqual(['Karim', 'Rahim Mia']);
+    expect(rest.body.page).toEqual({ total: 4, limit: 2, next: null });
   });
 
   it('finds a worker by part of his phone, and shows whether he is active', async () => {

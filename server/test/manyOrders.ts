@@ -8,6 +8,7 @@ export interface SeededOrder {
   id: number;
   workerId: number;
   status: OrderStatus;
+  createdAt: number;
 }
 
 export interface ManyOrders {
@@ -17,6 +18,8 @@ export interface ManyOrders {
   /** Every n-th order is approved (0: none). */
   approveEvery: number;
   firstAt: number;
+  /** Orders placed in the same millisecond, a minute after the ones before (1 unless given). */
+  perMinute?: number;
 }
 
 const BATCH = 500;
@@ -36,7 +39,7 @@ export async function seedManyOrders(
     await db.transaction(async () => {
       for (let i = start; i < Math.min(start + BATCH, plan.count); i++) {
         const workerId = plan.workerIds[i % plan.workerIds.length]!;
-        const placedAt = plan.firstAt + i * 60_000;
+        const placedAt = plan.firstAt + Math.floor(i / (plan.perMinute ?? 1)) * 60_000;
         const order = await orders.create({
           worker_id: workerId,
           customer_name: `গ্রাহক ${i}`,
@@ -50,7 +53,12 @@ export async function seedManyOrders(
         });
         const approved = plan.approveEvery > 0 && i % plan.approveEvery === 0;
         if (approved) await orders.approve(order.id, placedAt + 30_000);
-        seeded.push({ id: order.id, workerId, status: approved ? 'approved' : 'pending' });
+        seeded.push({
+          id: order.id,
+          workerId,
+          status: approved ? 'approved' : 'pending',
+          createdAt: placedAt,
+        });
       }
     });
   }

@@ -119,7 +119,7 @@ describe('order counts', () => {
     await migrate(db);
     const orders = createOrdersRepository(db, createLedgerRepository(db));
     expect(await orders.countMismatches()).toEqual([]);
-    const page = { sort: 'newest', q: null, workerId: null, limit: 2, offset: 0 } as const;
+    const page = { sort: 'newest', q: null, workerId: null, limit: 2, before: null } as const;
     expect((await orders.search({ ...page, status: null })).total).toBe(6);
     expect((await orders.search({ ...page, status: 'pending' })).total).toBe(3);
     expect(await orders.pendingSummary()).toEqual({ count: 3, oldest_created_at: 1000 });

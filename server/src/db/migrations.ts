@@ -364,4 +364,29 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX payout_attempts_state ON payout_attempts (state);
     `,
   },
+  {
+    version: 9,
+    name: 'console list indexes with the id',
+    sql: `
+      -- The console pages its lists by (time, id) after the last row shown. SQLite keeps the
+      -- rowid at the end of every index already; PostgreSQL needs the id in the index to read
+      -- a page in order from its cursor without sorting the rows of equal times.
+      DROP INDEX IF EXISTS orders_status;
+      CREATE INDEX IF NOT EXISTS orders_status_page ON orders (status, created_at, id);
+      DROP INDEX IF EXISTS orders_created;
+      CREATE INDEX IF NOT EXISTS orders_created_page ON orders (created_at, id);
+      DROP INDEX IF EXISTS withdrawals_status;
+      CREATE INDEX IF NOT EXISTS withdrawals_status_page ON withdrawals (status, created_at, id);
+      DROP INDEX IF EXISTS withdrawals_created;
+      CREATE INDEX IF NOT EXISTS withdrawals_created_page ON withdrawals (created_at, id);
+      DROP INDEX IF EXISTS workers_created;
+      CREATE INDEX IF NOT EXISTS workers_created_page ON workers (created_at, id);
+      DROP INDEX IF EXISTS audit_log_staff;
+      CREATE INDEX IF NOT EXISTS audit_log_staff_page ON audit_log (staff_id, at, id);
+      DROP INDEX IF EXISTS audit_log_kind;
+      CREATE INDEX IF NOT EXISTS audit_log_kind_page ON audit_log (kind, at, id);
+      DROP INDEX IF EXISTS campaigns_created;
+      CREATE INDEX IF NOT EXISTS campaigns_created_page ON campaigns (created_at, id);
+    `,
+  },
 ];

@@ -23,7 +23,10 @@ export function failure(message: string, errors?: FieldErrors): FailureEnvelope 
 export interface PageInfo {
   total: number;
   limit: number;
-  offset: number;
+  /** The `before` cursor of the following page; null on the last. */
+  next: string | null;
+  /** Present on a search whose count stopped at `total`: more match. */
+  total_capped?: true;
 }
 
 /** A page of a list: `data` stays the array, the count of the whole list goes beside it. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/openDatabase.js';
-import { placeholders, type Page, type PageRequest } from './paging.js';
+import { keyset, pageOf, placeholders, whereOf, type Page, type PageRequest } from './paging.js';
 
 export type AuditValues = Record<string, unknown>;
 
@@ -38,7 +38,7 @@ export interface AuditSearch extends PageRequest {
 }
 
 export function createAuditRepository(db: Db) {
-  function searchClause(search: AuditSearch): { where: string; params: unknown[] } {
+  function searchConditions(search: AuditSearch): { conditions: string[]; params: unknown[] } {
     const conditions: string[] = [];
     const params: unknown[] = [];
     if (search.ownerOnly) conditions.push('staff_id IS NULL');
@@ -55,7 +55,7 @@ export function createAuditRepository(db: Db) {
       conditions.push('kind = ?');
       params.push(search.kind);
     }
-    return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
+    return { conditions, params };
   }
 
   return {
@@ -78,16 +78,17 @@ export function createAuditRepository(db: Db) {
     },
     /** Newest first, with the count of all that match. */
     async search(search: AuditSearch): Promise<Page<AuditRow>> {
-      const { where, params } = searchClause(search);
+      const { conditions, params } = searchConditions(search);
       const total = (await db.get<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM audit_log ${where}`,
+        `SELECT COUNT(*) AS n FROM audit_log ${whereOf(conditions)}`,
         params,
       ))!.n;
+      const page = keyset('at', 'id', 'newest', search.before);
       const rows = await db.all<AuditRow>(
-        `SELECT * FROM audit_log ${where} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
-        [...params, search.limit, search.offset],
+        `SELECT * FROM audit_log ${whereOf([...conditions, page.condition])} ${page.orderBy} LIMIT ?`,
+        [...params, ...page.params, search.limit + 1],
       );
-      return { rows, total };
+      return pageOf(rows, search.limit, Number(total), (row) => ({ key: row.at, id: row.id }));
     },
     /**
      * Who made the latest of the given kinds of entry about each of the targets: the name of

@@ -1,5 +1,5 @@
 import type { Db } from '../db/openDatabase.js';
-import type { Page, PageRequest } from './paging.js';
+import { keyset, pageOf, whereOf, type Page, type PageRequest } from './paging.js';
 
 export interface CampaignRow {
   id: number;
@@ -35,13 +35,15 @@ export function createCampaignsRepository(db: Db) {
       return (await db.get<CampaignRow>('SELECT * FROM campaigns WHERE id = ?', [id]))!;
     },
     /** Newest first. */
-    list: async (request: PageRequest): Promise<Page<CampaignRow>> => ({
-      rows: await db.all<CampaignRow>(
-        'SELECT * FROM campaigns ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-        [request.limit, request.offset],
-      ),
-      total: (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM campaigns'))!.n,
-    }),
+    async list(request: PageRequest): Promise<Page<CampaignRow>> {
+      const page = keyset('created_at', 'id', 'newest', request.before);
+      const rows = await db.all<CampaignRow>(
+        `SELECT * FROM campaigns ${whereOf([page.condition])} ${page.orderBy} LIMIT ?`,
+        [...page.params, request.limit + 1],
+      );
+      const { n } = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM campaigns'))!;
+      return pageOf(rows, request.limit, Number(n), (row) => ({ key: row.created_at, id: row.id }));
+    },
   };
 }
 

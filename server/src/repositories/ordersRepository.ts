@@ -1,7 +1,16 @@
 import type { Db } from '../db/openDatabase.js';
 import type { ProductRow } from './catalogueRepository.js';
 import type { LedgerRepository } from './ledgerRepository.js';
-import { containsPattern, placeholders, type Page, type PageRequest } from './paging.js';
+import {
+  cappedCount,
+  containsPattern,
+  keyset,
+  pageOf,
+  placeholders,
+  whereOf,
+  type Page,
+  type PageRequest,
+} from './paging.js';
 
 export const ORDER_STATUSES = [
   'pending',
@@ -165,8 +174,12 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
     }));
   }
 
-  /** The WHERE clause of a console search from fixed fragments; the values are bound. */
-  function searchClause(search: OrderSearch): { where: string; params: unknown[] } {
+  /**
+   * The conditions of a console search from fixed fragments; the values are bound. The worker
+   * is matched in the workers table first (a short table), so that a search by his name or
+   * phone reads his orders by the (worker_id, created_at) index rather than every order.
+   */
+  function searchConditions(search: OrderSearch): { conditions: string[]; params: unknown[] } {
     const conditions: string[] = [];
     const params: unknown[] = [];
     if (search.status) {
@@ -179,14 +192,20 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
     }
     if (search.q) {
       const pattern = containsPattern(search.q);
-      const id = /^\d{1,15}$/.test(search.q) ? Number(search.q) : -1;
-      conditions.push(
-        `(o.id = ? OR LOWER(w.name) LIKE ? ESCAPE '\\' OR w.phone LIKE ? ESCAPE '\\'
-          OR o.customer_phone LIKE ? ESCAPE '\\')`,
-      );
-      params.push(id, pattern, pattern, pattern);
+      const workerMatches = `o.worker_id IN (SELECT w2.id FROM workers w2
+        WHERE LOWER(w2.name) LIKE ? ESCAPE '\\' OR w2.phone LIKE ? ESCAPE '\\')`;
+      // An id and a phone are digits (a phone perhaps after "+"): other texts need not be
+      // looked for in the orders' own columns.
+      if (/^\+?\d+$/.test(search.q)) {
+        const id = /^\d{1,15}$/.test(search.q) ? Number(search.q) : -1;
+        conditions.push(`(o.id = ? OR ${workerMatches} OR o.customer_phone LIKE ? ESCAPE '\\')`);
+        params.push(id, pattern, pattern, pattern);
+      } else {
+        conditions.push(workerMatches);
+        params.push(pattern, pattern);
+      }
     }
-    return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
+    return { conditions, params };
   }
 
   async function view(order: OrderRow): Promise<OrderView> {
@@ -319,29 +338,45 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
       for (const row of rows) views.push(await view(row));
       return views;
     },
-    /** A page of the console's order list, with the count of all that match. */
+    /**
+     * A page of the console's order list, with the count of all that match: the kept counts
+     * for the whole list or a status, a count of a worker's orders, a capped count of a search.
+     */
     async search(search: OrderSearch): Promise<Page<AdminOrderView>> {
-      const { where, params } = searchClause(search);
-      const from = 'FROM orders o JOIN workers w ON w.id = o.worker_id';
-      // Only a search reads the worker's columns; a plain count needs no join.
-      const counted = search.q ? from : 'FROM orders o';
-      // The whole list, or one status of it, is counted by the kept counts.
-      const total =
-        search.q === null && search.workerId === null
-          ? (await db.get<{ n: number }>(
-              search.status
-                ? 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE status = ?'
-                : 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts',
-              search.status ? [search.status] : [],
-            ))!.n
-          : (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${counted} ${where}`, params))!.n;
-      const direction = search.sort === 'oldest' ? 'ASC' : 'DESC';
+      const { conditions, params } = searchConditions(search);
+      let count: { total: number; capped: boolean };
+      if (search.q === null && search.workerId === null) {
+        const { n } = (await db.get<{ n: number }>(
+          search.status
+            ? 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE status = ?'
+            : 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts',
+          search.status ? [search.status] : [],
+        ))!;
+        count = { total: Number(n), capped: false };
+      } else if (search.q === null) {
+        const { n } = (await db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM orders o ${whereOf(conditions)}`,
+          params,
+        ))!;
+        count = { total: Number(n), capped: false };
+      } else {
+        count = await cappedCount(db, `FROM orders o ${whereOf(conditions)}`, params);
+      }
+      const page = keyset('o.created_at', 'o.id', search.sort, search.before);
       const rows = await db.all<OrderRow & { worker_name: string; worker_phone: string }>(
-        `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone ${from} ${where}
-         ORDER BY o.created_at ${direction}, o.id ${direction} LIMIT ? OFFSET ?`,
-        [...params, search.limit, search.offset],
+        `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone
+         FROM orders o JOIN workers w ON w.id = o.worker_id
+         ${whereOf([...conditions, page.condition])} ${page.orderBy} LIMIT ?`,
+        [...params, ...page.params, search.limit + 1],
       );
-      return { rows: await viewsOf(rows), total };
+      const shown = pageOf(
+        rows,
+        search.limit,
+        count.total,
+        (row) => ({ key: row.created_at, id: row.id }),
+        count.capped,
+      );
+      return { ...shown, rows: await viewsOf(shown.rows) };
     },
     /** One order with who placed it, as the console shows it. */
     async findWithWorker(id: number): Promise<AdminOrderView | undefined> {

@@ -1,12 +1,120 @@
+import type { Db } from '../db/openDatabase.js';
+
+/**
+ * Keyset paging of the console's lists. A list is ordered by a time column and the id (the
+ * id breaks ties between rows of the same millisecond); a page after the first starts after
+ * the last row of the page before, named by a cursor: that row's time and id. Reading a page
+ * deep in a list so costs what reading the first one does, where skipping rows by an offset
+ * read and threw away every row skipped.
+ */
+
+/** Where a page starts: after the row with this time (or other sort key) and id. */
+export interface Cursor {
+  key: number;
+  id: number;
+}
+
 /** One page of a list and the count of the whole list, as the console pages it. */
 export interface Page<T> {
   rows: T[];
   total: number;
+  /** Where the following page starts; null on the last page. */
+  next: Cursor | null;
+  /** The count stopped at `total`: there are more that match. */
+  capped?: boolean;
 }
 
 export interface PageRequest {
   limit: number;
-  offset: number;
+  /** The page after this row; null for the first page. */
+  before: Cursor | null;
+}
+
+export type SortDirection = 'newest' | 'oldest';
+
+/**
+ * A search's count stops here: a count of every row that contains a text reads every row,
+ * and past this many a person refines the search rather than pages through it.
+ */
+export const SEARCH_COUNT_CAP = 1000;
+
+const CURSOR_TEXT = /^[A-Za-z0-9_-]{4,44}$/;
+const CURSOR_PARTS = /^(0|[1-9]\d{0,15})\.([1-9]\d{0,15})$/;
+
+/** The cursor as the clients carry it: opaque, safe in an address. */
+export function encodeCursor(cursor: Cursor): string {
+  return Buffer.from(`${cursor.key}.${cursor.id}`, 'latin1').toString('base64url');
+}
+
+/** The cursor a text names, or null for any text this service did not make. */
+export function decodeCursor(text: string): Cursor | null {
+  if (!CURSOR_TEXT.test(text)) return null;
+  const parts = CURSOR_PARTS.exec(Buffer.from(text, 'base64url').toString('latin1'));
+  if (!parts) return null;
+  const cursor = { key: Number(parts[1]), id: Number(parts[2]) };
+  if (!Number.isSafeInteger(cursor.key) || !Number.isSafeInteger(cursor.id)) return null;
+  // Only the one spelling this service writes: no padding, no stray bits.
+  return encodeCursor(cursor) === text ? cursor : null;
+}
+
+/**
+ * The SQL of a list's order and of where its page starts, from fixed fragments; the cursor's
+ * values are bound. `key <= ? AND (key < ? OR id < ?)` rather than the row comparison: its
+ * first half is a range of the (…, key, id) index on both engines, the second only sorts out
+ * the rows of the cursor's own millisecond.
+ */
+export function keyset(
+  key: string,
+  id: string,
+  sort: SortDirection,
+  before: Cursor | null,
+): { condition: string | null; params: unknown[]; orderBy: string } {
+  const [direction, from, past] = sort === 'oldest' ? ['ASC', '>=', '>'] : ['DESC', '<=', '<'];
+  const orderBy = `ORDER BY ${key} ${direction}, ${id} ${direction}`;
+  if (!before) return { condition: null, params: [], orderBy };
+  return {
+    condition: `${key} ${from} ? AND (${key} ${past} ? OR ${id} ${past} ?)`,
+    params: [before.key, before.key, before.id],
+    orderBy,
+  };
+}
+
+/** `WHERE a AND b` of the conditions there are, or nothing. */
+export function whereOf(conditions: readonly (string | null)[]): string {
+  const present = conditions.filter((condition): condition is string => condition !== null);
+  return present.length ? `WHERE ${present.join(' AND ')}` : '';
+}
+
+/**
+ * A page from the rows of a query that asked for one more than the page holds: the extra row
+ * only tells that a following page exists.
+ */
+export function pageOf<T>(
+  rows: T[],
+  limit: number,
+  total: number,
+  keyOf: (row: T) => Cursor,
+  capped = false,
+): Page<T> {
+  const more = rows.length > limit;
+  const shown = more ? rows.slice(0, limit) : rows;
+  const page: Page<T> = { rows: shown, total, next: more ? keyOf(shown[shown.length - 1]!) : null };
+  return capped ? { ...page, capped } : page;
+}
+
+/** The rows of `fromWhere` counted up to the cap, and whether there are more. */
+export async function cappedCount(
+  db: Db,
+  fromWhere: string,
+  params: unknown[],
+): Promise<{ total: number; capped: boolean }> {
+  const { n } = (await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 AS one ${fromWhere} LIMIT ${SEARCH_COUNT_CAP + 1}) c`,
+    params,
+  ))!;
+  return n > SEARCH_COUNT_CAP
+    ? { total: SEARCH_COUNT_CAP, capped: true }
+    : { total: Number(n), capped: false };
 }
 
 /**

@@ -1,6 +1,14 @@
 import type { Db } from '../db/openDatabase.js';
 import type { LedgerRepository } from './ledgerRepository.js';
-import { containsPattern, type Page, type PageRequest } from './paging.js';
+import {
+  cappedCount,
+  containsPattern,
+  keyset,
+  pageOf,
+  whereOf,
+  type Page,
+  type PageRequest,
+} from './paging.js';
 
 export const WITHDRAWAL_STATUSES = ['pending', 'approved', 'rejected'] as const;
 export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
@@ -65,7 +73,7 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
   const byId = (id: number) =>
     db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', [id]);
 
-  function searchClause(search: WithdrawalSearch): { where: string; params: unknown[] } {
+  function searchConditions(search: WithdrawalSearch): { conditions: string[]; params: unknown[] } {
     const conditions: string[] = [];
     const params: unknown[] = [];
     if (search.status) {
@@ -85,7 +93,7 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
       );
       params.push(id, pattern, pattern, pattern);
     }
-    return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
+    return { conditions, params };
   }
 
   /**
@@ -182,23 +190,37 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
         : db.all('SELECT * FROM withdrawals ORDER BY created_at DESC, id DESC LIMIT ?', [limit]),
     find: byId,
     takeWalletOf,
-    /** A page of the console's withdrawal list, with the count of all that match. */
+    /**
+     * A page of the console's withdrawal list, with the count of all that match (capped for a
+     * search, which reads every withdrawal's columns).
+     */
     async search(search: WithdrawalSearch): Promise<Page<AdminWithdrawalRow>> {
-      const { where, params } = searchClause(search);
+      const { conditions, params } = searchConditions(search);
       const from = 'FROM withdrawals d JOIN workers w ON w.id = d.worker_id';
-      // Only a search reads the worker's columns; a plain count needs no join.
-      const counted = search.q ? from : 'FROM withdrawals d';
-      const total = (await db.get<{ n: number }>(
-        `SELECT COUNT(*) AS n ${counted} ${where}`,
-        params,
-      ))!.n;
-      const direction = search.sort === 'oldest' ? 'ASC' : 'DESC';
+      let count: { total: number; capped: boolean };
+      if (search.q) {
+        count = await cappedCount(db, `${from} ${whereOf(conditions)}`, params);
+      } else {
+        // A plain count needs no join.
+        const { n } = (await db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM withdrawals d ${whereOf(conditions)}`,
+          params,
+        ))!;
+        count = { total: Number(n), capped: false };
+      }
+      const page = keyset('d.created_at', 'd.id', search.sort, search.before);
       const rows = await db.all<AdminWithdrawalRow>(
-        `SELECT d.*, w.name AS worker_name, w.phone AS worker_phone ${from} ${where}
-         ORDER BY d.created_at ${direction}, d.id ${direction} LIMIT ? OFFSET ?`,
-        [...params, search.limit, search.offset],
+        `SELECT d.*, w.name AS worker_name, w.phone AS worker_phone ${from}
+         ${whereOf([...conditions, page.condition])} ${page.orderBy} LIMIT ?`,
+        [...params, ...page.params, search.limit + 1],
       );
-      return { rows, total };
+      return pageOf(
+        rows,
+        search.limit,
+        count.total,
+        (row) => ({ key: row.created_at, id: row.id }),
+        count.capped,
+      );
     },
     pendingSummary: async (): Promise<PendingWithdrawals> =>
       (await db.get<PendingWithdrawals>(

@@ -1,5 +1,13 @@
 import type { Db } from '../db/openDatabase.js';
-import { containsPattern, type Page, type PageRequest } from './paging.js';
+import {
+  cappedCount,
+  containsPattern,
+  keyset,
+  pageOf,
+  whereOf,
+  type Page,
+  type PageRequest,
+} from './paging.js';
 
 export interface WorkerRow {
   id: number;
@@ -47,7 +55,7 @@ export function createWorkersRepository(db: Db) {
   const byId = (id: number) => db.get<WorkerRow>('SELECT * FROM workers WHERE id = ?', [id]);
 
   /** The WHERE clause of a search from fixed fragments; the values are bound. */
-  function searchClause(search: WorkerSearch): { where: string; params: unknown[] } {
+  function searchConditions(search: WorkerSearch): { conditions: string[]; params: unknown[] } {
     const conditions: string[] = [];
     const params: unknown[] = [];
     if (search.q) {
@@ -59,7 +67,7 @@ export function createWorkersRepository(db: Db) {
       conditions.push('active = ?');
       params.push(search.active ? 1 : 0);
     }
-    return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
+    return { conditions, params };
   }
 
   return {
@@ -79,18 +87,28 @@ export function createWorkersRepository(db: Db) {
         await db.run('INSERT INTO wallets (worker_id) VALUES (?)', [id]);
         return (await byId(id))!;
       }),
-    /** Newest first, with the count of all that match. */
+    /** Newest first, with the count of all that match (capped for a search). */
     async search(search: WorkerSearch): Promise<Page<WorkerRow>> {
-      const { where, params } = searchClause(search);
-      const total = (await db.get<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM workers ${where}`,
-        params,
-      ))!.n;
+      const { conditions, params } = searchConditions(search);
+      const fromWhere = `FROM workers ${whereOf(conditions)}`;
+      let count: { total: number; capped: boolean };
+      if (search.q) count = await cappedCount(db, fromWhere, params);
+      else {
+        const { n } = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${fromWhere}`, params))!;
+        count = { total: Number(n), capped: false };
+      }
+      const page = keyset('created_at', 'id', 'newest', search.before);
       const rows = await db.all<WorkerRow>(
-        `SELECT * FROM workers ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        [...params, search.limit, search.offset],
+        `SELECT * FROM workers ${whereOf([...conditions, page.condition])} ${page.orderBy} LIMIT ?`,
+        [...params, ...page.params, search.limit + 1],
       );
-      return { rows, total };
+      return pageOf(
+        rows,
+        search.limit,
+        count.total,
+        (row) => ({ key: row.created_at, id: row.id }),
+        count.capped,
+      );
     },
     async update(id: number, changes: WorkerChanges): Promise<WorkerRow | undefined> {
       const present = CHANGEABLE.filter((column) => changes[column] !== undefined);

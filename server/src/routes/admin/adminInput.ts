@@ -1,7 +1,9 @@
 import { z } from 'zod';
 import { takaToPaisa } from '../../domain/money.js';
+import type { PageInfo } from '../../http/envelope.js';
 import { parseInput } from '../../http/parseInput.js';
 import { conflict, notFound } from '../../http/serviceError.js';
+import { decodeCursor, encodeCursor, type Page } from '../../repositories/paging.js';
 
 // The pieces every console route validates with: texts, money, pictures, paging.
 
@@ -68,11 +70,40 @@ export const searchText = z
 
 export const sortOrder = z.enum(['newest', 'oldest']).default('newest');
 
-/** `limit` (1 to 200, 50 unless given) and `offset` of a paged list. */
+/** The cursor of a page after the first, as the reply before it gave it in `page.next`. */
+const cursor = z
+  .string()
+  .transform((value, ctx) => {
+    const decoded = decodeCursor(value);
+    if (!decoded) {
+      ctx.addIssue({ code: 'custom', message: 'a cursor from page.next' });
+      return z.NEVER;
+    }
+    return decoded;
+  })
+  .optional()
+  .transform((value) => value ?? null);
+
+/**
+ * `limit` (1 to 200, 50 unless given) and the `before` cursor of a paged list. An `offset` is
+ * refused rather than left unread: a caller that paged by it would get the first page again
+ * and again.
+ */
 export const pageQuery = {
   limit: z.coerce.number().int().min(1).max(MAX_PAGE).default(50),
-  offset: z.coerce.number().int().min(0).max(1_000_000_000).default(0),
+  before: cursor,
+  offset: z.never({ error: 'not read: page on with before=page.next' }).optional(),
 };
+
+/** The reply's `page`: the count, the size and the cursor of the following page. */
+export function pageInfo(page: Page<unknown>, limit: number): PageInfo {
+  const info: PageInfo = {
+    total: page.total,
+    limit,
+    next: page.next && encodeCursor(page.next),
+  };
+  return page.capped ? { ...info, total_capped: true } : info;
+}
 
 /** A body the route cannot use is a 422 with the texts per field. */
 export function body<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { toAudit } from '../../http/adminRecords.js';
 import { paged } from '../../http/envelope.js';
 import { authenticateAdmin, type ServiceContext } from '../../serviceContext.js';
-import { pageQuery, query } from './adminInput.js';
+import { pageInfo, pageQuery, query } from './adminInput.js';
 
 const auditQuery = z
   .object({
@@ -34,12 +34,8 @@ export function registerAuditAdmin(app: FastifyInstance, context: ServiceContext
       ownerOnly: search.actor === 'owner',
       kind: search.kind ?? null,
       limit: search.limit,
-      offset: search.offset,
+      before: search.before,
     });
-    return paged(page.rows.map(toAudit), {
-      total: page.total,
-      limit: search.limit,
-      offset: search.offset,
-    });
+    return paged(page.rows.map(toAudit), pageInfo(page, search.limit));
   });
 }

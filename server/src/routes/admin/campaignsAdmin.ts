@@ -5,7 +5,7 @@ import { toCampaign } from '../../http/adminRecords.js';
 import { paged, ok } from '../../http/envelope.js';
 import { campaignMessage } from '../../push/pushMessages.js';
 import { authenticateAdmin, type ServiceContext } from '../../serviceContext.js';
-import { body, optionalText, pageQuery, query, text } from './adminInput.js';
+import { body, optionalText, pageInfo, pageQuery, query, text } from './adminInput.js';
 
 const campaignBody = z.object({ title: text(100), body: text(500), zilla: optionalText(60) });
 const campaignsQuery = z.object(pageQuery);
@@ -58,7 +58,7 @@ export function registerCampaignsAdmin(app: FastifyInstance, context: ServiceCon
   app.get('/api/admin/campaigns', async (request) => {
     await authenticateAdmin(context, request);
     const page = query(campaignsQuery, request.query);
-    const list = await campaigns.list(page);
-    return paged(list.rows.map(toCampaign), { total: list.total, ...page });
+    const list = await campaigns.list({ limit: page.limit, before: page.before });
+    return paged(list.rows.map(toCampaign), pageInfo(list, page.limit));
   });
 }

@@ -18,6 +18,7 @@ import { authenticateAdmin, serverRoot, type ServiceContext } from '../../servic
 import {
   body,
   decisionFailure,
+  pageInfo,
   pageQuery,
   query,
   searchText,
@@ -44,11 +45,18 @@ export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContex
   app.get('/api/admin/orders', async (request) => {
     await authenticateAdmin(context, request);
     const search = query(ordersQuery, request.query);
-    const page = await orders.search({ ...search, status: search.status ?? null, workerId: null });
+    const page = await orders.search({
+      status: search.status ?? null,
+      sort: search.sort,
+      q: search.q,
+      workerId: null,
+      limit: search.limit,
+      before: search.before,
+    });
     const root = serverRoot(context, request);
     return paged(
       page.rows.map((row) => toAdminOrderRow(row, root)),
-      { total: page.total, limit: search.limit, offset: search.offset },
+      pageInfo(page, search.limit),
     );
   });
 

@@ -30,6 +30,7 @@ import { authenticateAdmin, type ServiceContext } from '../../serviceContext.js'
 import {
   body,
   decisionFailure,
+  pageInfo,
   pageQuery,
   query,
   searchText,
@@ -96,15 +97,14 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
     await authenticateAdmin(context, request);
     const search = query(withdrawalsQuery, request.query);
     const page = await withdrawals.search({
-      ...search,
       status: search.status ?? null,
+      sort: search.sort,
+      q: search.q,
       workerId: null,
-    });
-    return paged(await withdrawalRecords(context, page.rows), {
-      total: page.total,
       limit: search.limit,
-      offset: search.offset,
+      before: search.before,
     });
+    return paged(await withdrawalRecords(context, page.rows), pageInfo(page, search.limit));
   });
 
   app.post<{ Params: { id: string } }>('/api/admin/withdrawals/:id/approve', async (request) => {

@@ -16,6 +16,7 @@ import {
   mobileNumber,
   newPassword,
   optionalText,
+  pageInfo,
   pageQuery,
   query,
   searchText,
@@ -68,12 +69,12 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
       q: search.q,
       active: search.active === undefined ? null : search.active === 'true',
       limit: search.limit,
-      offset: search.offset,
+      before: search.before,
     });
     const root = serverRoot(context, request);
     return paged(
       page.rows.map((row) => toAdminWorker(row, root)),
-      { total: page.total, limit: search.limit, offset: search.offset },
+      pageInfo(page, search.limit),
     );
   });
 
@@ -118,7 +119,7 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
     const worker = await workers.findById(id);
     if (!worker) throw notFound('Worker not found');
     const root = serverRoot(context, request);
-    const newest = { status: null, sort: 'newest', q: null, workerId: id, offset: 0 } as const;
+    const newest = { status: null, sort: 'newest', q: null, workerId: id, before: null } as const;
     const wallet = await ledger.totals(id);
     return ok({
       worker: toAdminWorker(worker, root),
