@@ -15,7 +15,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildServer } from '../src/app.js';
 import { DEMO_WORKER_PHONE, seedDemoData } from '../src/db/seedDemo.js';
-import { seedManyOrders } from '../test/manyOrders.js';
+import { encodeCursor } from '../src/repositories/paging.js';
+import { seedManyOrders, type SeededOrder } from '../test/manyOrders.js';
 import { BENCH_ADMIN_PASSWORD, BENCH_PASSWORD, type Listening } from './targets.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
@@ -216,7 +217,7 @@ try {
   const workerIds = (
     await context.db.all<{ id: number }>('SELECT id FROM workers ORDER BY id LIMIT 2')
   ).map((row) => row.id);
-  await seedManyOrders(context, {
+  const queue = await seedManyOrders(context, {
     count: QUEUE_ORDERS,
     workerIds,
     productId: (await context.catalogue.listProducts(null))[0]!.id,
@@ -230,10 +231,13 @@ try {
   });
   const adminToken = ((await adminLogin.json()) as { data: { token: string } }).data.token;
   const paging: PageTiming[] = [];
+  // The deep pages start after a row of the queue, as a cursor the pages before would give.
+  const after = (order: SeededOrder) => encodeCursor({ key: order.createdAt, id: order.id });
+  const pending = queue.filter((order) => order.status === 'pending');
   for (const query of [
     'limit=50',
-    'limit=50&offset=9950',
-    'status=pending&sort=oldest&limit=50&offset=5000',
+    `limit=50&before=${after(queue[50]!)}`,
+    `status=pending&sort=oldest&limit=50&before=${after(pending[4999]!)}`,
     `q=${DEMO_WORKER_PHONE.slice(0, 6)}&limit=50`,
   ]) {
     paging.push(await timePage(base, adminToken, query));

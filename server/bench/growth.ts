@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import { buildServer } from '../src/app.js';
 import { hashToken, newSessionToken } from '../src/auth/sessionToken.js';
 import type { Database } from '../src/db/database.js';
+import { encodeCursor } from '../src/repositories/paging.js';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1000);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000_000);
@@ -105,6 +106,105 @@ async function fill(db: Database): Promise<void> {
   await db.exec('ANALYZE');
 }
 
+// ---- The console's lists, paged by cursor ------------------------------------------------
+// The first page of each list, a deep page (after 500 pages of 50, or as deep as the list
+// goes) whose cursor is made here from the row that page follows, and searches. The audit log
+// gets a row for every decided order first, as the console's decisions write them.
+
+const DEEP_ROWS = 500 * 50;
+
+/** The cursor of the page after the `rows`-th row (1-based) of a list in the given order. */
+async function cursorAfter(db: Database, table: string, key: string, order: string, rows: number) {
+  const row = await db.get<{ key: number; id: number }>(
+    `SELECT ${key} AS key, id FROM ${table} ${order} LIMIT 1 OFFSET ${rows - 1}`,
+  );
+  return encodeCursor({ key: Number(row!.key), id: Number(row!.id) });
+}
+
+async function timeConsoleLists(db: Database, base: string, admin: Record<string, string>) {
+  const auditing = Date.now();
+  await db.transaction(() =>
+    db.exec(`INSERT INTO audit_log (at, staff_id, actor_name, kind, target_type, target_id, summary)
+      SELECT decided_at, NULL, 'মালিক',
+        CASE WHEN status = 'rejected' THEN 'order.reject' ELSE 'order.approve' END,
+        'order', id, 'অর্ডার #' || id
+      FROM orders WHERE status IN ('approved', 'completed', 'rejected')`),
+  );
+  await db.exec('ANALYZE');
+  console.log(`\n  audit rows for the decided orders… ${Date.now() - auditing} ms`);
+
+  const { n: withdrawalCount } = (await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM withdrawals',
+  ))!;
+  const newest = 'ORDER BY created_at DESC, id DESC';
+  const oldest = 'ORDER BY created_at, id';
+  const deepOrders = await cursorAfter(db, 'orders', 'created_at', newest, DEEP_ROWS);
+  const deepOldest = await cursorAfter(db, 'orders', 'created_at', oldest, DEEP_ROWS);
+  const deepPending = await cursorAfter(
+    db,
+    "orders WHERE status = 'pending'",
+    'created_at',
+    newest,
+    DEEP_ROWS,
+  );
+  const deepWithdrawals = await cursorAfter(
+    db,
+    'withdrawals',
+    'created_at',
+    newest,
+    Math.min(DEEP_ROWS, Number(withdrawalCount) - 50),
+  );
+  const deepWorkers = await cursorAfter(db, 'workers', 'created_at', newest, WORKERS - 50);
+  const deepAudit = await cursorAfter(
+    db,
+    'audit_log',
+    'at',
+    'ORDER BY at DESC, id DESC',
+    DEEP_ROWS,
+  );
+  const worker = `${encodeURIComponent('মিস্ত্রি 500')}`;
+  const lists: [string, string][] = [
+    ['orders, first page', '/api/admin/orders'],
+    ['orders, deep page', `/api/admin/orders?before=${deepOrders}`],
+    ['orders, oldest, deep page', `/api/admin/orders?sort=oldest&before=${deepOldest}`],
+    ['orders pending, first page', '/api/admin/orders?status=pending'],
+    ['orders pending, deep page', `/api/admin/orders?status=pending&before=${deepPending}`],
+    ["orders, a worker's name", `/api/admin/orders?q=${worker}`],
+    ["orders, a worker's phone", '/api/admin/orders?q=01700000500'],
+    ["orders, a customer's phone", '/api/admin/orders?q=01800012345'],
+    ['withdrawals, first page', '/api/admin/withdrawals'],
+    ['withdrawals, deep page', `/api/admin/withdrawals?before=${deepWithdrawals}`],
+    ["withdrawals, a worker's phone", '/api/admin/withdrawals?q=01700000500'],
+    ['workers, first page', '/api/admin/workers'],
+    ['workers, deep page', `/api/admin/workers?before=${deepWorkers}`],
+    ['workers, a name', `/api/admin/workers?q=${worker}`],
+    ['audit, first page', '/api/admin/audit'],
+    ['audit, deep page', `/api/admin/audit?before=${deepAudit}`],
+    ['audit, order rejections', '/api/admin/audit?kind=order.reject'],
+  ];
+  console.log('\nconsole list'.padEnd(32), 'median ms', '  max ms', '  total');
+  for (const [name, route] of lists) {
+    const times: number[] = [];
+    let total = 0;
+    for (let i = 0; i < 18; i += 1) {
+      const started = performance.now();
+      const response = await fetch(base + route, { headers: admin });
+      const body = (await response.json()) as { page?: { total: number } };
+      if (response.status !== 200) throw new Error(`${route}: ${response.status}`);
+      if (i >= 3) times.push(performance.now() - started);
+      total = body.page?.total ?? 0;
+    }
+    times.sort((a, b) => a - b);
+    console.log(
+      name.padEnd(31),
+      times[Math.floor(times.length / 2)]!.toFixed(1).padStart(9),
+      times[times.length - 1]!.toFixed(1).padStart(8),
+      String(total).padStart(8),
+    );
+  }
+}
+// ---- end of the console's lists --------------------------------------------------------------
+
 const postgresUrl = process.env.ZELVORA_BENCH_DATABASE_URL || null;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-growth-'));
 const app = await buildServer({
@@ -151,7 +251,6 @@ try {
     ["a worker's withdrawals", '/api/mistri/withdrawals', worker],
     ['admin orders, no filter', '/api/admin/orders', admin],
     ['admin orders, pending', '/api/admin/orders?status=pending', admin],
-    ['admin orders, page 100', '/api/admin/orders?offset=5000', admin],
     ['admin withdrawals', '/api/admin/withdrawals', admin],
     ['admin withdrawals, pending', '/api/admin/withdrawals?status=pending', admin],
     ['admin workers', '/api/admin/workers', admin],
@@ -179,6 +278,8 @@ try {
       (size / 1024).toFixed(0).padStart(4),
     );
   }
+
+  await timeConsoleLists(db, base, admin);
 
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
