@@ -130,6 +130,8 @@ async function timeConsoleLists(db: Database, base: string, admin: Record<string
         'order', id, 'অর্ডার #' || id
       FROM orders WHERE status IN ('approved', 'completed', 'rejected')`),
   );
+  await db.exec(`INSERT INTO audit_counts (staff_id, kind, n)
+    SELECT COALESCE(staff_id, 0), kind, COUNT(*) FROM audit_log GROUP BY COALESCE(staff_id, 0), kind`);
   await db.exec('ANALYZE');
   console.log(`\n  audit rows for the decided orders… ${Date.now() - auditing} ms`);
 

@@ -366,7 +366,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 9,
-    name: 'console list indexes with the id',
+    name: 'console list indexes with the id, audit counts',
     sql: `
       -- The console pages its lists by (time, id) after the last row shown. SQLite keeps the
       -- rowid at the end of every index already; PostgreSQL needs the id in the index to read
@@ -387,6 +387,16 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS audit_log_kind_page ON audit_log (kind, at, id);
       DROP INDEX IF EXISTS campaigns_created;
       CREATE INDEX IF NOT EXISTS campaigns_created_page ON campaigns (created_at, id);
+      -- How many audit rows each staff member (0: the owner) has of each kind, kept with every
+      -- row: the audit list's totals, for any of its filters, without counting the log.
+      CREATE TABLE audit_counts (
+        staff_id INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        n BIGINT NOT NULL,
+        PRIMARY KEY (staff_id, kind)
+      );
+      INSERT INTO audit_counts (staff_id, kind, n)
+        SELECT COALESCE(staff_id, 0), kind, COUNT(*) FROM audit_log GROUP BY COALESCE(staff_id, 0), kind;
     `,
   },
 ];

@@ -38,10 +38,17 @@ export interface AuditSearch extends PageRequest {
 }
 
 export function createAuditRepository(db: Db) {
-  function searchConditions(search: AuditSearch): { conditions: string[]; params: unknown[] } {
+  /**
+   * The conditions of a search from fixed fragments; the values are bound. The same
+   * conditions select the kept counts, whose staff id is 0 for the owner.
+   */
+  function searchConditions(
+    search: AuditSearch,
+    owner: 'NULL' | '0',
+  ): { conditions: string[]; params: unknown[] } {
     const conditions: string[] = [];
     const params: unknown[] = [];
-    if (search.ownerOnly) conditions.push('staff_id IS NULL');
+    if (search.ownerOnly) conditions.push(owner === 'NULL' ? 'staff_id IS NULL' : 'staff_id = 0');
     else if (search.staffId !== null) {
       conditions.push('staff_id = ?');
       params.push(search.staffId);
@@ -75,13 +82,19 @@ export function createAuditRepository(db: Db) {
           entry.after === null ? null : JSON.stringify(entry.after),
         ],
       );
+      await db.run(
+        `INSERT INTO audit_counts (staff_id, kind, n) VALUES (?, ?, 1)
+         ON CONFLICT (staff_id, kind) DO UPDATE SET n = audit_counts.n + 1`,
+        [entry.staffId ?? 0, entry.kind],
+      );
     },
     /** Newest first, with the count of all that match. */
     async search(search: AuditSearch): Promise<Page<AuditRow>> {
-      const { conditions, params } = searchConditions(search);
+      const { conditions, params } = searchConditions(search, 'NULL');
+      const counted = searchConditions(search, '0');
       const total = (await db.get<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM audit_log ${whereOf(conditions)}`,
-        params,
+        `SELECT COALESCE(SUM(n), 0) AS n FROM audit_counts ${whereOf(counted.conditions)}`,
+        counted.params,
       ))!.n;
       const page = keyset('at', 'id', 'newest', search.before);
       const rows = await db.all<AuditRow>(
