@@ -79,7 +79,6 @@ describe('AuditScreen', () => {
         staff_id: '3',
         kind: 'withdrawal.',
         limit: '50',
-        offset: '0',
       }),
     );
     await user.selectOptions(who, T.OWNER);

@@ -6,7 +6,8 @@ import { dhakaDateTime } from '../ui/formats';
 import { LoadView } from '../ui/LoadStates';
 import { Pager } from '../ui/Pager';
 import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
-import { offsetOf, useQueryParams } from '../ui/useQueryParams';
+import { useCursorPages } from '../ui/useCursorPages';
+import { useQueryParams } from '../ui/useQueryParams';
 import {
   AUDIT_GROUPS,
   AUDIT_KINDS,
@@ -29,10 +30,11 @@ export function AuditScreen() {
   const query = useQueryParams();
   const who = query.get('who');
   const kind = query.get('kind');
-  const offset = offsetOf(query.get('offset'));
+  const paging = useCursorPages(JSON.stringify([who, kind]));
+  const { before } = paging;
   const load = useLoad(
-    () => api.audit({ ...actorQuery(who), kind: kind || undefined, offset }),
-    [who, kind, offset],
+    () => api.audit({ ...actorQuery(who), kind: kind || undefined, before }),
+    [who, kind, before],
   );
   // Only the owner may list the staff accounts; a staff member can pick himself.
   const team = useLoad(
@@ -109,7 +111,7 @@ export function AuditScreen() {
                 </tr>
               ))}
             </DataTable>
-            {page && <Pager page={page} onOffset={(next) => query.change({ offset: next })} />}
+            {page && <Pager page={page} shown={rows.length} paging={paging} />}
           </>
         )}
       </LoadView>

@@ -10,7 +10,8 @@ import { LoadView } from '../ui/LoadStates';
 import { Pager } from '../ui/Pager';
 import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
 import { Section } from '../ui/Section';
-import { offsetOf, useQueryParams } from '../ui/useQueryParams';
+import { useCursorPages } from '../ui/useCursorPages';
+import { useQueryParams } from '../ui/useQueryParams';
 import { campaignTexts } from './campaignTexts';
 
 const T = campaignTexts;
@@ -19,8 +20,9 @@ const T = campaignTexts;
 export function CampaignsScreen() {
   const { api, notify } = useConsole();
   const query = useQueryParams();
-  const offset = offsetOf(query.get('offset'));
-  const sent = useLoad(() => api.campaigns(offset), [offset]);
+  const paging = useCursorPages('');
+  const { before } = paging;
+  const sent = useLoad(() => api.campaigns(before), [before]);
   const districts = useLoad(() => api.districts(), []);
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
@@ -100,7 +102,7 @@ export function CampaignsScreen() {
                     </tr>
                   ))}
                 </DataTable>
-                {page && <Pager page={page} onOffset={(next) => query.change({ offset: next })} />}
+                {page && <Pager page={page} shown={rows.length} paging={paging} />}
               </>
             )}
           </LoadView>
@@ -117,8 +119,8 @@ export function CampaignsScreen() {
             setBody('');
             setZilla('');
             notify(T.SENT(campaign?.recipients ?? 0));
-            if (offset === 0) sent.reload();
-            else query.change({ offset: null });
+            if (before === null) sent.reload();
+            else query.change({ before: null });
           }}
           onClose={() => setConfirming(false)}
         >

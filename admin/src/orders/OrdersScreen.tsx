@@ -20,10 +20,11 @@ const STATUS_OPTIONS = [
 export function OrdersScreen() {
   const { api } = useConsole();
   const queue = useQueueQuery();
-  const { status, sort, q, offset } = queue;
+  const { status, sort, q, paging } = queue;
   const load = useLoad(
-    () => api.orders({ status: status === 'all' ? undefined : status, sort, q, offset }),
-    [status, sort, q, offset],
+    () =>
+      api.orders({ status: status === 'all' ? undefined : status, sort, q, before: paging.before }),
+    [status, sort, q, paging.before],
   );
 
   return (
@@ -40,7 +41,7 @@ export function OrdersScreen() {
         {(orders, page) => (
           <>
             <OrderRowsTable orders={orders} now={Date.now()} />
-            {page && <Pager page={page} onOffset={queue.setOffset} />}
+            {page && <Pager page={page} shown={orders.length} paging={paging} />}
           </>
         )}
       </LoadView>

@@ -30,14 +30,15 @@ export interface ListQuery {
   status?: string;
   sort?: 'newest' | 'oldest';
   q?: string;
-  offset?: number;
+  /** The cursor of the page, from the page before's `next`. */
+  before?: string | null;
 }
 
 export interface AuditQuery {
   staff_id?: number;
   actor?: 'owner';
   kind?: string;
-  offset?: number;
+  before?: string | null;
 }
 
 const paged = (query: Query): Query => ({ limit: PAGE_SIZE, ...query });
@@ -83,7 +84,7 @@ export function createAdminApi(send: Send) {
     exportWithdrawals: (date: string) =>
       send<Blob>('GET', '/withdrawals/export.csv', { query: { date }, as: 'blob' }),
 
-    workers: (query: { q?: string; active?: boolean; offset?: number }) =>
+    workers: (query: { q?: string; active?: boolean; before?: string | null }) =>
       send<AdminWorkerRecord[]>('GET', '/workers', { query: paged({ ...query }) }),
     worker: (id: number | string) => send<WorkerDetail>('GET', `/workers/${segment(id)}`),
     createWorker: (fields: WorkerFields & { password: string }) =>
@@ -114,8 +115,8 @@ export function createAdminApi(send: Send) {
     reorderProducts: (categoryId: number, ids: number[]) =>
       post<unknown>('/products/reorder', { category_id: categoryId, ids }),
 
-    campaigns: (offset: number) =>
-      send<CampaignRecord[]>('GET', '/campaigns', { query: paged({ offset }) }),
+    campaigns: (before: string | null) =>
+      send<CampaignRecord[]>('GET', '/campaigns', { query: paged({ before }) }),
     sendCampaign: (title: string, body: string, zilla: string | null) =>
       post<CampaignRecord>('/campaigns', { title, body, zilla }),
 

@@ -20,17 +20,21 @@ function requester(token: string | null = 'tok-1') {
 describe('the request helper', () => {
   it('reads the envelope and the page of a list', async () => {
     const { network, send } = requester();
-    network.on('GET', '/orders', ok([{ id: 1 }], { total: 120, offset: 50 }));
+    network.on(
+      'GET',
+      '/orders',
+      ok([{ id: 1 }], { total: 1000, next: 'MTcuNQ', total_capped: true }),
+    );
     const result = await send('GET', '/orders', {
-      query: { status: 'pending', q: '', offset: 50 },
+      query: { status: 'pending', q: '', before: 'MTguNg' },
     });
     expect(result).toEqual({
       ok: true,
       status: 200,
       data: [{ id: 1 }],
-      page: { total: 120, limit: 50, offset: 50 },
+      page: { total: 1000, limit: 50, next: 'MTcuNQ', capped: true },
     });
-    expect(network.requests[0]!.path).toBe('/orders?status=pending&offset=50');
+    expect(network.requests[0]!.path).toBe('/orders?status=pending&before=MTguNg');
     expect(network.requests[0]!.headers.Authorization).toBe('Bearer tok-1');
   });
 

@@ -11,7 +11,10 @@ export type FetchFunction = (input: string, init?: RequestInit) => Promise<Respo
 export interface Page {
   total: number;
   limit: number;
-  offset: number;
+  /** The cursor of the following page; null on the last. */
+  next: string | null;
+  /** The service stopped counting at `total`: more match. */
+  capped: boolean;
 }
 
 export type FieldErrors = Record<string, string[]>;
@@ -133,9 +136,11 @@ function fieldErrorsOf(value: unknown): FieldErrors {
 
 function pageOf(value: unknown): Page | null {
   if (!isRecord(value)) return null;
-  const { total, limit, offset } = value;
-  return typeof total === 'number' && typeof limit === 'number' && typeof offset === 'number'
-    ? { total, limit, offset }
+  const { total, limit, next, total_capped } = value;
+  return typeof total === 'number' &&
+    typeof limit === 'number' &&
+    (typeof next === 'string' || next === null)
+    ? { total, limit, next, capped: total_capped === true }
     : null;
 }
 

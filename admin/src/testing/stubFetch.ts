@@ -42,12 +42,12 @@ export interface StubFetch {
 /** The success envelope, with the page of a list when given. */
 export const ok = (
   data: unknown,
-  page?: { total: number; limit?: number; offset?: number },
+  page?: { total: number; limit?: number; next?: string | null; total_capped?: true },
 ): { body: unknown } => ({
   body: {
     success: true,
     data,
-    ...(page ? { page: { limit: 50, offset: 0, ...page } } : {}),
+    ...(page ? { page: { limit: 50, next: null, ...page } } : {}),
   },
 });
 

@@ -1,15 +1,15 @@
 import { SelectField } from './Field';
 import { FilterLinks } from './FilterLinks';
 import { SearchForm } from './SearchForm';
-import { offsetOf, useQueryParams } from './useQueryParams';
+import { useCursorPages, type CursorPaging } from './useCursorPages';
+import { useQueryParams } from './useQueryParams';
 
 export interface QueueQuery {
   /** A status, or "all". */
   status: string;
   sort: 'newest' | 'oldest';
   q: string;
-  offset: number;
-  setOffset: (offset: number) => void;
+  paging: CursorPaging;
 }
 
 /** A queue's choices, read from the address: pending by default, newest first by default. */
@@ -17,12 +17,14 @@ export function useQueueQuery(): QueueQuery & {
   change: ReturnType<typeof useQueryParams>['change'];
 } {
   const query = useQueryParams();
+  const status = query.get('status', 'pending');
+  const sort = query.get('sort') === 'oldest' ? 'oldest' : 'newest';
+  const q = query.get('q');
   return {
-    status: query.get('status', 'pending'),
-    sort: query.get('sort') === 'oldest' ? 'oldest' : 'newest',
-    q: query.get('q'),
-    offset: offsetOf(query.get('offset')),
-    setOffset: (offset) => query.change({ offset }),
+    status,
+    sort,
+    q,
+    paging: useCursorPages(JSON.stringify([status, sort, q])),
     change: query.change,
   };
 }

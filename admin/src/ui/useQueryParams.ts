@@ -5,7 +5,7 @@ export type QueryChanges = Record<string, string | number | null>;
 /**
  * A list screen's filters live in the address (status, search, sort, page), so the back control
  * and a reload come back to the same rows. `change` sets or (with null or '') removes keys; any
- * change but of the offset itself goes back to the first page.
+ * change but of the page's cursor (`before`) itself goes back to the first page.
  */
 export function useQueryParams(): {
   get: (key: string, fallback?: string) => string;
@@ -17,7 +17,7 @@ export function useQueryParams(): {
     change: (changes) =>
       setParams((current) => {
         const next = new URLSearchParams(current);
-        if (!('offset' in changes)) next.delete('offset');
+        if (!('before' in changes)) next.delete('before');
         for (const [key, value] of Object.entries(changes)) {
           if (value === null || value === '' || value === 0) next.delete(key);
           else next.set(key, String(value));
@@ -25,10 +25,4 @@ export function useQueryParams(): {
         return next;
       }),
   };
-}
-
-/** A non-negative whole number from the address, or 0. */
-export function offsetOf(text: string): number {
-  const value = Number(text);
-  return Number.isInteger(value) && value > 0 ? value : 0;
 }

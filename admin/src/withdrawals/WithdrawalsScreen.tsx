@@ -28,10 +28,16 @@ const STATUS_OPTIONS = [
 export function WithdrawalsScreen() {
   const { api, notify, staff } = useConsole();
   const queue = useQueueQuery();
-  const { status, sort, q, offset } = queue;
+  const { status, sort, q, paging } = queue;
   const load = useLoad(
-    () => api.withdrawals({ status: status === 'all' ? undefined : status, sort, q, offset }),
-    [status, sort, q, offset],
+    () =>
+      api.withdrawals({
+        status: status === 'all' ? undefined : status,
+        sort,
+        q,
+        before: paging.before,
+      }),
+    [status, sort, q, paging.before],
   );
   const config = useLoad(() => api.config(), []);
   const simulated =
@@ -71,7 +77,7 @@ export function WithdrawalsScreen() {
               staffId={staff.id}
               onDecide={setDecision}
             />
-            {page && <Pager page={page} onOffset={queue.setOffset} />}
+            {page && <Pager page={page} shown={rows.length} paging={paging} />}
           </>
         )}
       </LoadView>

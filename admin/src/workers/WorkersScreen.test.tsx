@@ -53,7 +53,6 @@ describe('WorkersScreen', () => {
         active: 'false',
         q: 'জামাল',
         limit: '50',
-        offset: '0',
       }),
     );
   });

@@ -11,7 +11,8 @@ import { Pager } from '../ui/Pager';
 import { Picture } from '../ui/Picture';
 import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
 import { SearchForm } from '../ui/SearchForm';
-import { offsetOf, useQueryParams } from '../ui/useQueryParams';
+import { useCursorPages } from '../ui/useCursorPages';
+import { useQueryParams } from '../ui/useQueryParams';
 import { ActiveBadge } from './ActiveBadge';
 import { WorkerFormDialog } from './WorkerFormDialog';
 import { workerTexts as T } from './workerTexts';
@@ -28,10 +29,11 @@ export function WorkersScreen() {
   const query = useQueryParams();
   const q = query.get('q');
   const active = query.get('active', 'all');
-  const offset = offsetOf(query.get('offset'));
+  const paging = useCursorPages(JSON.stringify([q, active]));
+  const { before } = paging;
   const load = useLoad(
-    () => api.workers({ q, active: active === 'all' ? undefined : active === 'true', offset }),
-    [q, active, offset],
+    () => api.workers({ q, active: active === 'all' ? undefined : active === 'true', before }),
+    [q, active, before],
   );
   const [creating, setCreating] = useState(false);
 
@@ -96,7 +98,7 @@ export function WorkersScreen() {
                 </tr>
               ))}
             </DataTable>
-            {page && <Pager page={page} onOffset={(next) => query.change({ offset: next })} />}
+            {page && <Pager page={page} shown={workers.length} paging={paging} />}
           </>
         )}
       </LoadView>
