@@ -113,10 +113,15 @@ async function fill(db: Database): Promise<void> {
 
 const DEEP_ROWS = 500 * 50;
 
-/** The cursor of the page after the `rows`-th row (1-based) of a list in the given order. */
+/**
+ * The cursor of the page after the `rows`-th row (1-based) of a list in the given order, or of
+ * the row a page before its end in a shorter list.
+ */
 async function cursorAfter(db: Database, table: string, key: string, order: string, rows: number) {
+  const { n } = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!;
+  const at = Math.max(1, Math.min(rows, Number(n) - 50));
   const row = await db.get<{ key: number; id: number }>(
-    `SELECT ${key} AS key, id FROM ${table} ${order} LIMIT 1 OFFSET ${rows - 1}`,
+    `SELECT ${key} AS key, id FROM ${table} ${order} LIMIT 1 OFFSET ${at - 1}`,
   );
   return encodeCursor({ key: Number(row!.key), id: Number(row!.id) });
 }
@@ -135,9 +140,6 @@ async function timeConsoleLists(db: Database, base: string, admin: Record<string
   await db.exec('ANALYZE');
   console.log(`\n  audit rows for the decided orders… ${Date.now() - auditing} ms`);
 
-  const { n: withdrawalCount } = (await db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM withdrawals',
-  ))!;
   const newest = 'ORDER BY created_at DESC, id DESC';
   const oldest = 'ORDER BY created_at, id';
   const deepOrders = await cursorAfter(db, 'orders', 'created_at', newest, DEEP_ROWS);
@@ -149,14 +151,8 @@ async function timeConsoleLists(db: Database, base: string, admin: Record<string
     newest,
     DEEP_ROWS,
   );
-  const deepWithdrawals = await cursorAfter(
-    db,
-    'withdrawals',
-    'created_at',
-    newest,
-    Math.min(DEEP_ROWS, Number(withdrawalCount) - 50),
-  );
-  const deepWorkers = await cursorAfter(db, 'workers', 'created_at', newest, WORKERS - 50);
+  const deepWithdrawals = await cursorAfter(db, 'withdrawals', 'created_at', newest, DEEP_ROWS);
+  const deepWorkers = await cursorAfter(db, 'workers', 'created_at', newest, DEEP_ROWS);
   const deepAudit = await cursorAfter(
     db,
     'audit_log',
@@ -203,6 +199,47 @@ async function timeConsoleLists(db: Database, base: string, admin: Record<string
       times[times.length - 1]!.toFixed(1).padStart(8),
       String(total).padStart(8),
     );
+  }
+}
+
+/**
+ * With BENCH_EXPLAIN=1: the plan of every statement one request of a list runs, as the engine
+ * reads it on the grown database (the statements are taken from the store as they are made).
+ */
+async function explainConsoleLists(db: Database, base: string, admin: Record<string, string>) {
+  const routes = [
+    '/api/admin/orders',
+    '/api/admin/orders?status=pending&sort=oldest&before=' +
+      encodeCursor({ key: NOW - SPAN / 2, id: ORDERS / 2 }),
+    `/api/admin/orders?q=${encodeURIComponent('মিস্ত্রি 500')}`,
+    '/api/admin/withdrawals?status=pending&before=' +
+      encodeCursor({ key: NOW - SPAN / 2, id: 5000 }),
+    '/api/admin/workers?before=' + encodeCursor({ key: NOW - SPAN, id: 500 }),
+    '/api/admin/audit?before=' + encodeCursor({ key: NOW - SPAN / 2, id: ORDERS / 2 }),
+    '/api/admin/audit?kind=order.reject',
+  ];
+  const { all, get } = db;
+  for (const route of routes) {
+    const seen: [string, unknown][] = [];
+    const record = (sql: string, params: unknown) => {
+      if (/^\s*SELECT/i.test(sql) && !/FROM (admin_sessions|staff)\b/.test(sql))
+        seen.push([sql, params]);
+    };
+    db.all = (sql, params) => (record(sql, params), all.call(db, sql, params)) as never;
+    db.get = (sql, params) => (record(sql, params), get.call(db, sql, params)) as never;
+    await (await fetch(base + route, { headers: admin })).arrayBuffer();
+    db.all = all;
+    db.get = get;
+    console.log(`\n${route}`);
+    for (const [sql, params] of seen) {
+      const plan = await all.call<Database, [string, never], Promise<Record<string, unknown>[]>>(
+        db,
+        `${db.engine === 'postgres' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${sql}`,
+        params as never,
+      );
+      console.log(`  ${sql.replace(/\s+/g, ' ').slice(0, 110)}`);
+      for (const row of plan) console.log(`    ${String(row['QUERY PLAN'] ?? row.detail)}`);
+    }
   }
 }
 // ---- end of the console's lists --------------------------------------------------------------
@@ -282,6 +319,7 @@ try {
   }
 
   await timeConsoleLists(db, base, admin);
+  if (process.env.BENCH_EXPLAIN) await explainConsoleLists(db, base, admin);
 
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
