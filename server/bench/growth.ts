@@ -135,6 +135,9 @@ async function timeConsoleLists(db: Database, base: string, admin: Record<string
         'order', id, 'অর্ডার #' || id
       FROM orders WHERE status IN ('approved', 'completed', 'rejected')`),
   );
+  await db.exec(
+    'INSERT INTO order_customer_phones (phone) SELECT DISTINCT customer_phone FROM orders',
+  );
   await db.exec(`INSERT INTO audit_counts (staff_id, kind, n)
     SELECT COALESCE(staff_id, 0), kind, COUNT(*) FROM audit_log GROUP BY COALESCE(staff_id, 0), kind`);
   await db.exec('ANALYZE');
@@ -212,6 +215,8 @@ async function explainConsoleLists(db: Database, base: string, admin: Record<str
     '/api/admin/orders?status=pending&sort=oldest&before=' +
       encodeCursor({ key: NOW - SPAN / 2, id: ORDERS / 2 }),
     `/api/admin/orders?q=${encodeURIComponent('মিস্ত্রি 500')}`,
+    '/api/admin/orders?q=01800012345',
+    '/api/admin/withdrawals?q=01700000500',
     '/api/admin/withdrawals?status=pending&before=' +
       encodeCursor({ key: NOW - SPAN / 2, id: 5000 }),
     '/api/admin/workers?before=' + encodeCursor({ key: NOW - SPAN, id: 500 }),

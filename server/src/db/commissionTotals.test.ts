@@ -123,6 +123,11 @@ describe('order counts', () => {
     expect((await orders.search({ ...page, status: null })).total).toBe(6);
     expect((await orders.search({ ...page, status: 'pending' })).total).toBe(3);
     expect(await orders.pendingSummary()).toEqual({ count: 3, oldest_created_at: 1000 });
+    // The customer phones a search reads first come from the orders there were.
+    expect(await db.all('SELECT phone FROM order_customer_phones')).toEqual([
+      { phone: '01812345678' },
+    ]);
+    expect((await orders.search({ ...page, status: null, q: '2345' })).total).toBe(6);
 
     await orders.approve(1, NOW);
     expect((await orders.search({ ...page, status: 'pending' })).total).toBe(2);

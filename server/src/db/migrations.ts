@@ -366,7 +366,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 9,
-    name: 'console list indexes with the id, audit counts',
+    name: 'console list indexes with the id, audit counts, customer phones',
     sql: `
       -- The console pages its lists by (time, id) after the last row shown. SQLite keeps the
       -- rowid at the end of every index already; PostgreSQL needs the id in the index to read
@@ -397,6 +397,10 @@ export const MIGRATIONS: readonly Migration[] = [
       );
       INSERT INTO audit_counts (staff_id, kind, n)
         SELECT COALESCE(staff_id, 0), kind, COUNT(*) FROM audit_log GROUP BY COALESCE(staff_id, 0), kind;
+      -- Every customer phone orders were placed for, once: a search for part of a number reads
+      -- this short list and then the orders of the numbers found by their index, not every order.
+      CREATE TABLE order_customer_phones (phone TEXT PRIMARY KEY);
+      INSERT INTO order_customer_phones (phone) SELECT DISTINCT customer_phone FROM orders;
     `,
   },
 ];

@@ -176,8 +176,8 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
 
   /**
    * The conditions of a console search from fixed fragments; the values are bound. The worker
-   * is matched in the workers table first (a short table), so that a search by his name or
-   * phone reads his orders by the (worker_id, created_at) index rather than every order.
+   * and the customer's phone are matched in short tables first (the workers, the customer
+   * phones), so that a search reads the orders found by their indexes rather than every order.
    */
   function searchConditions(search: OrderSearch): { conditions: string[]; params: unknown[] } {
     const conditions: string[] = [];
@@ -198,7 +198,10 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
       // looked for in the orders' own columns.
       if (/^\+?\d+$/.test(search.q)) {
         const id = /^\d{1,15}$/.test(search.q) ? Number(search.q) : -1;
-        conditions.push(`(o.id = ? OR ${workerMatches} OR o.customer_phone LIKE ? ESCAPE '\\')`);
+        conditions.push(
+          `(o.id = ? OR ${workerMatches} OR o.customer_phone IN
+            (SELECT phone FROM order_customer_phones WHERE phone LIKE ? ESCAPE '\\'))`,
+        );
         params.push(id, pattern, pattern, pattern);
       } else {
         conditions.push(workerMatches);
@@ -284,6 +287,10 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
           { ...head, total_price_paisa: totalPrice, total_commission_paisa: totalCommission },
         ))!;
         await count('pending', 1);
+        await db.run(
+          'INSERT INTO order_customer_phones (phone) VALUES (?) ON CONFLICT (phone) DO NOTHING',
+          [order.customer_phone],
+        );
         for (const [position, item] of items.entries()) {
           await db.run(
             `INSERT INTO order_items (order_id, position, product_id, name, unit, quantity, unit_price_paisa, unit_commission_paisa)

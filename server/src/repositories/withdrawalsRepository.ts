@@ -73,6 +73,11 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
   const byId = (id: number) =>
     db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', [id]);
 
+  /**
+   * The conditions of a search from fixed fragments; the values are bound. The worker is
+   * matched in the workers table first, so that a search by his name reads his withdrawals by
+   * their (worker_id, created_at) index; only digits are looked for in the payment numbers.
+   */
   function searchConditions(search: WithdrawalSearch): { conditions: string[]; params: unknown[] } {
     const conditions: string[] = [];
     const params: unknown[] = [];
@@ -86,12 +91,16 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     }
     if (search.q) {
       const pattern = containsPattern(search.q);
-      const id = /^\d{1,15}$/.test(search.q) ? Number(search.q) : -1;
-      conditions.push(
-        `(d.id = ? OR LOWER(w.name) LIKE ? ESCAPE '\\' OR w.phone LIKE ? ESCAPE '\\'
-          OR d.phone_number LIKE ? ESCAPE '\\')`,
-      );
-      params.push(id, pattern, pattern, pattern);
+      const workerMatches = `d.worker_id IN (SELECT w2.id FROM workers w2
+        WHERE LOWER(w2.name) LIKE ? ESCAPE '\\' OR w2.phone LIKE ? ESCAPE '\\')`;
+      if (/^\+?\d+$/.test(search.q)) {
+        const id = /^\d{1,15}$/.test(search.q) ? Number(search.q) : -1;
+        conditions.push(`(d.id = ? OR ${workerMatches} OR d.phone_number LIKE ? ESCAPE '\\')`);
+        params.push(id, pattern, pattern, pattern);
+      } else {
+        conditions.push(workerMatches);
+        params.push(pattern, pattern);
+      }
     }
     return { conditions, params };
   }
@@ -199,9 +208,8 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
       const from = 'FROM withdrawals d JOIN workers w ON w.id = d.worker_id';
       let count: { total: number; capped: boolean };
       if (search.q) {
-        count = await cappedCount(db, `${from} ${whereOf(conditions)}`, params);
+        count = await cappedCount(db, `FROM withdrawals d ${whereOf(conditions)}`, params);
       } else {
-        // A plain count needs no join.
         const { n } = (await db.get<{ n: number }>(
           `SELECT COUNT(*) AS n FROM withdrawals d ${whereOf(conditions)}`,
           params,
