@@ -94,6 +94,19 @@ describe('the order queue', () => {
     expect(own).toHaveLength(count);
   });
 
+  it('finds orders by a part of a phone that hundreds of customers’ phones share', async () => {
+    // Customers of other orders, long gone: their numbers stay among the phones searched.
+    const { db } = server.app.zelvora;
+    for (let i = 0; i < 600; i++) {
+      await db.run('INSERT INTO order_customer_phones (phone) VALUES (?)', [
+        `01877${String(100000 + i).padStart(6, '0')}`,
+      ]);
+    }
+    const reply = await list('q=01877');
+    expect(reply.page.total).toBe(3);
+    expect(reply.data.map((row: Json) => row.id)).toEqual([ids[2], ids[1], ids[0]]);
+  });
+
   it('a row carries the worker, the invoice picture’s address, the photo count and the time', async () => {
     const [row] = (await list(`q=${ids[0]}`)).data.filter((r: Json) => r.id === ids[0]);
     expect(row).toMatchObject({

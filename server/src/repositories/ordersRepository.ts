@@ -146,6 +146,9 @@ export function commissionDescription(orderId: number): string {
 
 const ORDER_BY_ID = 'SELECT * FROM orders WHERE id = ?';
 
+/** A search lists at most this many workers' ids or customer phones as bound values. */
+const MATCHES_LISTED = 500;
+
 export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
   const orderById = (id: number) => db.get<OrderRow>(ORDER_BY_ID, [id]);
 
@@ -175,11 +178,31 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
   }
 
   /**
+   * `column IN (…)` of the values a short table's query finds, read once for the count and the
+   * page; past `MATCHES_LISTED` of them the query itself, as a subquery. Null when none match.
+   */
+  async function matching(
+    column: string,
+    select: string,
+    params: unknown[],
+  ): Promise<{ condition: string; params: unknown[] } | null> {
+    const rows = await db.all<{ value: unknown }>(`${select} LIMIT ${MATCHES_LISTED + 1}`, params);
+    if (rows.length > MATCHES_LISTED) return { condition: `${column} IN (${select})`, params };
+    if (rows.length === 0) return null;
+    return {
+      condition: `${column} IN (${placeholders(rows.length)})`,
+      params: rows.map((row) => row.value),
+    };
+  }
+
+  /**
    * The conditions of a console search from fixed fragments; the values are bound. The worker
    * and the customer's phone are matched in short tables first (the workers, the customer
    * phones), so that a search reads the orders found by their indexes rather than every order.
    */
-  function searchConditions(search: OrderSearch): { conditions: string[]; params: unknown[] } {
+  async function searchConditions(
+    search: OrderSearch,
+  ): Promise<{ conditions: string[]; params: unknown[] }> {
     const conditions: string[] = [];
     const params: unknown[] = [];
     if (search.status) {
@@ -192,21 +215,32 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
     }
     if (search.q) {
       const pattern = containsPattern(search.q);
-      const workerMatches = `o.worker_id IN (SELECT w2.id FROM workers w2
-        WHERE LOWER(w2.name) LIKE ? ESCAPE '\\' OR w2.phone LIKE ? ESCAPE '\\')`;
+      const terms = [
+        await matching(
+          'o.worker_id',
+          `SELECT id AS value FROM workers
+           WHERE LOWER(name) LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\'`,
+          [pattern, pattern],
+        ),
+      ];
       // An id and a phone are digits (a phone perhaps after "+"): other texts need not be
       // looked for in the orders' own columns.
       if (/^\+?\d+$/.test(search.q)) {
-        const id = /^\d{1,15}$/.test(search.q) ? Number(search.q) : -1;
-        conditions.push(
-          `(o.id = ? OR ${workerMatches} OR o.customer_phone IN
-            (SELECT phone FROM order_customer_phones WHERE phone LIKE ? ESCAPE '\\'))`,
+        if (/^\d{1,15}$/.test(search.q))
+          terms.push({ condition: 'o.id = ?', params: [Number(search.q)] });
+        terms.push(
+          await matching(
+            'o.customer_phone',
+            "SELECT phone AS value FROM order_customer_phones WHERE phone LIKE ? ESCAPE '\\'",
+            [pattern],
+          ),
         );
-        params.push(id, pattern, pattern, pattern);
-      } else {
-        conditions.push(workerMatches);
-        params.push(pattern, pattern);
       }
+      const found = terms.filter((term) => term !== null);
+      conditions.push(
+        found.length ? `(${found.map((term) => term.condition).join(' OR ')})` : '1 = 0',
+      );
+      params.push(...found.flatMap((term) => term.params));
     }
     return { conditions, params };
   }
@@ -350,7 +384,7 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
      * for the whole list or a status, a count of a worker's orders, a capped count of a search.
      */
     async search(search: OrderSearch): Promise<Page<AdminOrderView>> {
-      const { conditions, params } = searchConditions(search);
+      const { conditions, params } = await searchConditions(search);
       let count: { total: number; capped: boolean };
       if (search.q === null && search.workerId === null) {
         const { n } = (await db.get<{ n: number }>(
