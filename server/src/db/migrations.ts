@@ -1,4 +1,5 @@
 import { periodKeysOf } from '../domain/dhakaTime.js';
+import { fillOrderReplies } from '../repositories/orderReplies.js';
 import type { Database } from './database.js';
 
 /**
@@ -363,5 +364,22 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX payout_attempts_created ON payout_attempts (created_at);
       CREATE INDEX payout_attempts_state ON payout_attempts (state);
     `,
+  },
+  {
+    version: 8,
+    name: 'kept order records',
+    sql: `
+      -- Each order's record as the app reads it (JSON text), kept with every change of the order,
+      -- so that a worker's whole history is read as one range of this table in the list's order.
+      -- The worker and the time are the order's own, which never change.
+      CREATE TABLE order_replies (
+        order_id INTEGER PRIMARY KEY REFERENCES orders (id),
+        worker_id INTEGER NOT NULL,
+        created_at BIGINT NOT NULL,
+        body TEXT NOT NULL
+      );
+      CREATE INDEX order_replies_worker ON order_replies (worker_id, created_at DESC, order_id DESC);
+    `,
+    fill: async (db) => void (await fillOrderReplies(db)),
   },
 ];

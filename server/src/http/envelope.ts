@@ -16,6 +16,14 @@ export function ok<T>(data: T, message?: string): SuccessEnvelope<T> {
   return message === undefined ? { success: true, data } : { success: true, data, message };
 }
 
+/**
+ * The JSON text of `ok(list)` for a list whose items are JSON texts already, joined by commas:
+ * the same bytes as serialising the envelope of the parsed items.
+ */
+export function okJsonList(joinedItems: string): string {
+  return `{"success":true,"data":[${joinedItems}]}`;
+}
+
 export function failure(message: string, errors?: FieldErrors): FailureEnvelope {
   return errors === undefined ? { success: false, message } : { success: false, message, errors };
 }
