@@ -369,16 +369,18 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 8,
     name: 'kept order records',
     sql: `
-      -- Each order's record as the app reads it (JSON text), kept with every change of the order,
-      -- so that a worker's whole history is read as one range of this table in the list's order.
-      -- The worker and the time are the order's own, which never change.
+      -- Each order's record as the app reads it (JSON text), kept with every change of the order.
+      -- Keyed by the worker and the time (the order's own, which never change), so that a
+      -- worker's whole history is one range of the key in the list's order: on SQLite the rows
+      -- themselves are stored in that order, and the history is read without a look-up per order.
       CREATE TABLE order_replies (
-        order_id INTEGER PRIMARY KEY REFERENCES orders (id),
         worker_id INTEGER NOT NULL,
         created_at BIGINT NOT NULL,
-        body TEXT NOT NULL
-      );
-      CREATE INDEX order_replies_worker ON order_replies (worker_id, created_at DESC, order_id DESC);
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        body TEXT NOT NULL,
+        PRIMARY KEY (worker_id, created_at, order_id)
+      ) WITHOUT ROWID;
+      CREATE UNIQUE INDEX order_replies_order ON order_replies (order_id);
     `,
     fill: async (db) => void (await fillOrderReplies(db)),
   },

@@ -5,9 +5,9 @@ import { placeholders } from './paging.js';
 
 // Every order keeps its record as the app reads it (`order_replies.body`, the JSON text of
 // `toOrder`), written in the same transaction as the order's creation and every change of its
-// status, decision or home photos. A worker's whole history is then the stored texts joined in
-// the list's order by the database, with no row mapping or serialising per order: the history of
-// a worker of some years is a thousand orders and half a megabyte of JSON.
+// status, decision or home photos. A worker's whole history is then the stored texts, read in
+// the list's order along the table's key and joined, with no row mapping or serialising per
+// order: the history of a worker of some years is a thousand orders and half a megabyte of JSON.
 //
 // A change of the order record's shape needs a migration step that writes the texts anew
 // (`fillOrderReplies` after emptying the table).
@@ -30,12 +30,11 @@ export async function saveOrderReply(db: Database, order: OrderView): Promise<vo
  * commas: the inside of the JSON array. Empty for a worker without orders.
  */
 export async function workerOrderRepliesJoined(db: Database, workerId: number): Promise<string> {
-  const row = await db.get<{ joined: string | null }>(
-    `SELECT string_agg(body, ',' ORDER BY created_at DESC, order_id DESC) AS joined
-     FROM order_replies WHERE worker_id = ?`,
+  const rows = await db.all<{ body: string }>(
+    'SELECT body FROM order_replies WHERE worker_id = ? ORDER BY created_at DESC, order_id DESC',
     [workerId],
   );
-  return row?.joined ?? '';
+  return rows.map((row) => row.body).join(',');
 }
 
 const FILL_BATCH = 500;
