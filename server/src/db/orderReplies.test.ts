@@ -94,7 +94,7 @@ async function expectKeptAsBuilt(
   workerId: number,
 ): Promise<OrderRecord[]> {
   const built = (await orders.listForWorker(workerId)).map(toOrder);
-  expect(okJsonList(await orders.historyJson(workerId))).toBe(JSON.stringify(ok(built)));
+  expect(okJsonList(await orders.history(workerId)).toString()).toBe(JSON.stringify(ok(built)));
   const kept = await db.all<{ order_id: number; body: string }>(
     'SELECT order_id, body FROM order_replies WHERE worker_id = ? ORDER BY order_id',
     [workerId],
@@ -165,21 +165,23 @@ describe("an order's kept record", () => {
     const { workerId, productId } = await setUp(db);
     const orders = createOrdersRepository(db, createLedgerRepository(db));
     const order = await orders.create(newOrder(workerId, productId, 1));
-    const before = await orders.historyJson(workerId);
+    const before = okJsonList(await orders.history(workerId)).toString();
     await expect(
       db.transaction(async () => {
         await orders.approve(order.id, NOW + 1);
         throw new Error('the rest of the work failed');
       }),
     ).rejects.toThrow('the rest of the work failed');
-    expect(await orders.historyJson(workerId)).toBe(before);
+    expect(okJsonList(await orders.history(workerId)).toString()).toBe(before);
     await orders.reject(order.id, 'অস্পষ্ট', NOW + 2);
     expect(await orders.approve(order.id, NOW + 3)).toEqual({
       outcome: 'not_pending',
       status: 'rejected',
     });
     await expectKeptAsBuilt(db, orders, workerId);
-    expect(JSON.parse(await orders.historyJson(workerId)).status).toBe('rejected');
+    expect(JSON.parse(okJsonList(await orders.history(workerId)).toString()).data[0].status).toBe(
+      'rejected',
+    );
   });
 
   it('is written for the orders a database had before, lines and home photos included', async () => {
@@ -243,6 +245,6 @@ describe("an order's kept record", () => {
     expect(n).toBe(1203);
     await expectKeptAsBuilt(db, orders, workerId);
     await expectKeptAsBuilt(db, orders, other!.id);
-    expect(await orders.historyJson(9999)).toBe('');
+    expect(okJsonList(await orders.history(9999)).toString()).toBe('{"success":true,"data":[]}');
   });
 });

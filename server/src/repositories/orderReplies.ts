@@ -25,16 +25,24 @@ export async function saveOrderReply(db: Database, order: OrderView): Promise<vo
   await db.run(SAVE_REPLY, [order.id, order.worker_id, order.created_at, orderReplyText(order)]);
 }
 
+const HISTORY_ORDER =
+  'FROM order_replies WHERE worker_id = ? ORDER BY created_at DESC, order_id DESC';
+
 /**
- * The worker's kept records, newest first (the order of `created_at`, then id), joined by
- * commas: the inside of the JSON array. Empty for a worker without orders.
+ * The worker's kept records as UTF-8 bytes, newest first (the order of `created_at`, then id).
+ * SQLite hands each text over as its bytes (a BLOB of the same bytes), neither decoded into a
+ * string nor encoded again for the socket; PostgreSQL's text arrives decoded and is encoded here.
  */
-export async function workerOrderRepliesJoined(db: Database, workerId: number): Promise<string> {
-  const rows = await db.all<{ body: string }>(
-    'SELECT body FROM order_replies WHERE worker_id = ? ORDER BY created_at DESC, order_id DESC',
-    [workerId],
-  );
-  return rows.map((row) => row.body).join(',');
+export async function workerOrderReplies(db: Database, workerId: number): Promise<Uint8Array[]> {
+  if (db.engine === 'sqlite') {
+    const rows = await db.all<{ body: Uint8Array }>(
+      `SELECT CAST(body AS BLOB) AS body ${HISTORY_ORDER}`,
+      [workerId],
+    );
+    return rows.map((row) => row.body);
+  }
+  const rows = await db.all<{ body: string }>(`SELECT body ${HISTORY_ORDER}`, [workerId]);
+  return rows.map((row) => Buffer.from(row.body));
 }
 
 const FILL_BATCH = 500;

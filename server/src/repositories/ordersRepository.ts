@@ -1,7 +1,7 @@
 import type { Db } from '../db/openDatabase.js';
 import type { ProductRow } from './catalogueRepository.js';
 import type { LedgerRepository } from './ledgerRepository.js';
-import { saveOrderReply, workerOrderRepliesJoined } from './orderReplies.js';
+import { saveOrderReply, workerOrderReplies } from './orderReplies.js';
 import { containsPattern, placeholders, type Page, type PageRequest } from './paging.js';
 
 export const ORDER_STATUSES = [
@@ -289,10 +289,10 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
       return order && order.worker_id === workerId ? order : undefined;
     },
     /**
-     * The worker's orders as the app reads them, newest first: the kept records joined, the
-     * inside of the JSON array (see `orderReplies.ts`).
+     * The worker's orders as the app reads them, newest first: each order's kept record, as
+     * UTF-8 bytes of its JSON (see `orderReplies.ts`).
      */
-    historyJson: (workerId: number): Promise<string> => workerOrderRepliesJoined(db, workerId),
+    history: (workerId: number): Promise<Uint8Array[]> => workerOrderReplies(db, workerId),
     /** The worker's orders, newest first, with their lines and photos in two more queries. */
     async listForWorker(workerId: number): Promise<OrderView[]> {
       const items = groupByOrder(

@@ -173,11 +173,11 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
     }
   });
 
-  // The whole history, newest first, from the orders' kept records, sent as the text it is.
+  // The whole history, newest first, from the orders' kept records, sent as the bytes they are.
   app.get('/api/mistri/orders', async (request, reply) => {
     const worker = await authenticateWorker(context, request);
-    const joined = await orders.historyJson(worker.id);
-    return reply.type('application/json; charset=utf-8').send(okJsonList(joined));
+    const history = await orders.history(worker.id);
+    return reply.type('application/json; charset=utf-8').send(okJsonList(history));
   });
 
   app.get<{ Params: { id: string } }>('/api/mistri/orders/:id', async (request) => {
