@@ -14,6 +14,7 @@ import { buildServer } from '../src/app.js';
 import { hashToken, newSessionToken } from '../src/auth/sessionToken.js';
 import type { Database } from '../src/db/database.js';
 import { encodeCursor } from '../src/repositories/paging.js';
+import { fillOrderReplies } from '../src/repositories/orderReplies.js';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1000);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000_000);
@@ -102,6 +103,10 @@ async function fill(db: Database): Promise<void> {
     await db.transaction(() => db.exec(sql));
     console.log(`  ${sql.trim().split('\n')[0]!.slice(0, 60)}… ${Date.now() - started} ms`);
   }
+  // The orders' kept records, as the service writes them with every order.
+  const replies = Date.now();
+  await db.transaction(() => fillOrderReplies(db));
+  console.log(`  the orders' kept records… ${Date.now() - replies} ms`);
   // Fresh statistics, as a running database has them.
   await db.exec('ANALYZE');
 }

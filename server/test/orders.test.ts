@@ -10,6 +10,8 @@ import {
   type TestServer,
   type TestWorker,
 } from './testServer.js';
+import { ok } from '../src/http/envelope.js';
+import { toOrder } from '../src/http/serviceRecords.js';
 import { ORDER_TEXTS } from '../src/routes/orderRoutes.js';
 
 let server: TestServer;
@@ -383,5 +385,39 @@ describe('home verification', () => {
       token: owner.token,
     });
     expect(after.body.data.homeImage).toEqual([]);
+  });
+});
+
+describe('the order history', () => {
+  it('answers the records built from the rows, byte for byte, plain and compressed', async () => {
+    const worker = await server.createWorker();
+    const orders = [];
+    for (let i = 0; i < 3; i += 1) {
+      orders.push(await server.placeOrder(worker, [{ productId: cement.id, quantity: 1 + i }]));
+    }
+    await server.admin('POST', `/api/admin/orders/${orders[0].id}/approve`);
+    await server.admin('POST', `/api/admin/orders/${orders[1].id}/reject`, {
+      reason: 'ইনভয়েসের ছবি "অস্পষ্ট"',
+    });
+    const photos = new FormData();
+    photos.append('images[]', photo(JPEG_BYTES), 'home_verify_0.jpg');
+    await server.request('POST', `/api/mistri/orders/${orders[2].id}/verification`, {
+      token: worker.token,
+      form: photos,
+    });
+    const { orders: repository } = server.app.zelvora;
+    const built = JSON.stringify(ok((await repository.listForWorker(worker.id)).map(toOrder)));
+    expect(JSON.parse(built).data.map((order: Json) => order.status)).toEqual([
+      'pending',
+      'rejected',
+      'approved',
+    ]);
+    for (const encoding of ['identity', 'br', 'gzip']) {
+      const reply = await fetch(`${server.url}/api/mistri/orders`, {
+        headers: { authorization: `Bearer ${worker.token}`, 'accept-encoding': encoding },
+      });
+      expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(await reply.text()).toBe(built);
+    }
   });
 });

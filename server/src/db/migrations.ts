@@ -1,4 +1,5 @@
 import { periodKeysOf } from '../domain/dhakaTime.js';
+import { fillOrderReplies } from '../repositories/orderReplies.js';
 import type { Database } from './database.js';
 
 /**
@@ -363,6 +364,25 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX payout_attempts_created ON payout_attempts (created_at);
       CREATE INDEX payout_attempts_state ON payout_attempts (state);
     `,
+  },
+  {
+    version: 8,
+    name: 'kept order records',
+    sql: `
+      -- Each order's record as the app reads it (JSON text), kept with every change of the order.
+      -- Keyed by the worker and the time (the order's own, which never change), so that a
+      -- worker's whole history is one range of the key in the list's order: on SQLite the rows
+      -- themselves are stored in that order, and the history is read without a look-up per order.
+      CREATE TABLE order_replies (
+        worker_id INTEGER NOT NULL,
+        created_at BIGINT NOT NULL,
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        body TEXT NOT NULL,
+        PRIMARY KEY (worker_id, created_at, order_id)
+      ) WITHOUT ROWID;
+      CREATE UNIQUE INDEX order_replies_order ON order_replies (order_id);
+    `,
+    fill: async (db) => void (await fillOrderReplies(db)),
   },
   {
     version: 9,

@@ -7,14 +7,15 @@ export type Db = Database;
 
 /**
  * A step's SQL as the engine reads it. The steps are written once, in what both engines share;
- * only a table's own key differs: SQLite's INTEGER PRIMARY KEY is PostgreSQL's identity column.
+ * only a table's own key differs: SQLite's INTEGER PRIMARY KEY is PostgreSQL's identity column,
+ * and a table SQLite stores in the order of its primary key (WITHOUT ROWID) is a plain table
+ * with that key on PostgreSQL.
  */
 export function migrationSql(db: Db, sql: string): string {
   if (db.engine === 'sqlite') return sql;
-  return sql.replace(
-    /\bid INTEGER PRIMARY KEY\b/g,
-    'id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
-  );
+  return sql
+    .replace(/\bid INTEGER PRIMARY KEY\b/g, 'id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY')
+    .replace(/\)\s*WITHOUT ROWID\s*;/g, ');');
 }
 
 /**

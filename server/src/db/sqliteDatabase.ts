@@ -2,6 +2,14 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, RunResult, SqlParams } from './database.js';
+import { createLoopTurns } from './loopTurns.js';
+
+/**
+ * How long one turn of the event loop runs reads (and what their requests do with the rows)
+ * before the next reads wait for a later turn; one budget for the whole process, as the loop is.
+ */
+const READ_TURN_BUDGET_MS = 5;
+const readTurns = createLoopTurns(READ_TURN_BUDGET_MS);
 
 /** Prepared statements kept; the texts are fixed, apart from searches with optional filters. */
 const STATEMENT_CACHE_SIZE = 500;
@@ -78,6 +86,10 @@ export function openSqliteDatabase(file: string): Database {
     }
   }
 
+  /** A read outside a transaction takes its turn of the event loop (`loopTurns.ts`). */
+  const read = <T>(call: () => T): Promise<T> =>
+    inTransaction() ? outside(call) : readTurns.run(() => outside(call));
+
   const bind = (params: SqlParams | undefined): unknown[] =>
     params === undefined ? [] : Array.isArray(params) ? params : [params];
 
@@ -85,11 +97,11 @@ export function openSqliteDatabase(file: string): Database {
   return {
     engine: 'sqlite',
     get: <T>(sql: string, params?: SqlParams) =>
-      outside(() => {
+      read(() => {
         return statement(sql).get(...bind(params)) as T | undefined;
       }),
     all: <T>(sql: string, params?: SqlParams) =>
-      outside(() => {
+      read(() => {
         return statement(sql).all(...bind(params)) as T[];
       }),
     run: (sql: string, params?: SqlParams) =>

@@ -16,6 +16,28 @@ export function ok<T>(data: T, message?: string): SuccessEnvelope<T> {
   return message === undefined ? { success: true, data } : { success: true, data, message };
 }
 
+const LIST_OPENING = Buffer.from('{"success":true,"data":[');
+const LIST_CLOSING = Buffer.from(']}');
+const COMMA = 0x2c;
+
+/**
+ * The JSON of `ok(list)` as UTF-8 bytes, for a list whose items are JSON texts already (their
+ * UTF-8 bytes): the same bytes as serialising the envelope of the parsed items.
+ */
+export function okJsonList(items: readonly Uint8Array[]): Buffer {
+  let length = LIST_OPENING.length + LIST_CLOSING.length + Math.max(0, items.length - 1);
+  for (const item of items) length += item.length;
+  const out = Buffer.allocUnsafe(length);
+  let at = LIST_OPENING.copy(out, 0);
+  for (const [index, item] of items.entries()) {
+    if (index > 0) out[at++] = COMMA;
+    out.set(item, at);
+    at += item.length;
+  }
+  LIST_CLOSING.copy(out, at);
+  return out;
+}
+
 export function failure(message: string, errors?: FieldErrors): FailureEnvelope {
   return errors === undefined ? { success: false, message } : { success: false, message, errors };
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/openDatabase.js';
 import type { ProductRow } from './catalogueRepository.js';
 import type { LedgerRepository } from './ledgerRepository.js';
+import { saveOrderReply, workerOrderReplies } from './orderReplies.js';
 import {
   cappedCount,
   containsPattern,
@@ -262,6 +263,13 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
     return order ? view(order) : undefined;
   }
 
+  /** The order as a change left it, its kept record written anew in the same transaction. */
+  async function changed(id: number): Promise<OrderView> {
+    const order = (await find(id))!;
+    await saveOrderReply(db, order);
+    return order;
+  }
+
   /**
    * Moves a pending (or, for completion, approved) order on through one guarded UPDATE. Of two
    * decisions that race, one changes the row and the other changes nothing and is refused with
@@ -332,7 +340,7 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
             { ...item, order_id: id, position },
           );
         }
-        return (await find(id))!;
+        return changed(id);
       }),
     find,
     /** The worker's own order; another worker's order is as good as missing. */
@@ -340,6 +348,11 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
       const order = await find(id);
       return order && order.worker_id === workerId ? order : undefined;
     },
+    /**
+     * The worker's orders as the app reads them, newest first: each order's kept record, as
+     * UTF-8 bytes of its JSON (see `orderReplies.ts`).
+     */
+    history: (workerId: number): Promise<Uint8Array[]> => workerOrderReplies(db, workerId),
     /** The worker's orders, newest first, with their lines and photos in two more queries. */
     async listForWorker(workerId: number): Promise<OrderView[]> {
       const items = groupByOrder(
@@ -539,7 +552,7 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
           await ledger.changeWallet(order.worker_id, { earned: order.total_commission_paisa });
           await ledger.addCommissionTotals(order.worker_id, order.total_commission_paisa, now);
         }
-        return { outcome: 'done', order: (await find(id))! };
+        return { outcome: 'done', order: await changed(id) };
       }),
     reject: (id: number, reason: string, now: number): Promise<DecisionOutcome> =>
       db.transaction(async () => {
@@ -548,7 +561,7 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
           to: 'rejected',
         });
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: (await find(id))! };
+        return { outcome: 'done', order: await changed(id) };
       }),
     /** Approved orders whose goods have been delivered; the commission stays as credited. */
     markCompleted: (id: number, now: number): Promise<DecisionOutcome> =>
@@ -560,7 +573,7 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
           { from: 'approved', to: 'completed' },
         );
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: (await find(id))! };
+        return { outcome: 'done', order: await changed(id) };
       }),
     markCancelled: (id: number, reason: string, now: number): Promise<DecisionOutcome> =>
       db.transaction(async () => {
@@ -571,7 +584,7 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
           { from: 'pending', to: 'cancelled' },
         );
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: (await find(id))! };
+        return { outcome: 'done', order: await changed(id) };
       }),
     addHomePhotos: (
       orderId: number,
@@ -603,6 +616,7 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
           'UPDATE orders SET home_latitude = ?, home_longitude = ?, home_verified_at = ? WHERE id = ?',
           [latitude, longitude, now, orderId],
         );
+        await changed(orderId);
         return 'done';
       }),
   };

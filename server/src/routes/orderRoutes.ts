@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { dhakaIsoDate, isCalendarDate } from '../domain/dhakaTime.js';
-import { ok } from '../http/envelope.js';
+import { ok, okJsonList } from '../http/envelope.js';
 import { parseId } from '../http/parseInput.js';
 import { readMultipartForm } from '../http/readMultipartForm.js';
 import { fingerprintOf } from '../images/imageStore.js';
@@ -173,9 +173,11 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
     }
   });
 
-  app.get('/api/mistri/orders', async (request) => {
+  // The whole history, newest first, from the orders' kept records, sent as the bytes they are.
+  app.get('/api/mistri/orders', async (request, reply) => {
     const worker = await authenticateWorker(context, request);
-    return ok((await orders.listForWorker(worker.id)).map(toOrder));
+    const history = await orders.history(worker.id);
+    return reply.type('application/json; charset=utf-8').send(okJsonList(history));
   });
 
   app.get<{ Params: { id: string } }>('/api/mistri/orders/:id', async (request) => {
