@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   FIRST_ROUND_TRIP_BYTES,
+  SESSION_MARK,
+  entryLoader,
   fitsFirstRoundTrip,
   fontFiles,
   withInlineStylesheet,
@@ -57,7 +59,7 @@ describe('the start order of the built page', () => {
     expect(fontFiles(css)).toEqual(['/assets/bn-1.woff2', '/assets/latin-2.woff2']);
   });
 
-  it('preloads the fonts and fetches the entry script, both at low priority', () => {
+  it('preloads the fonts at low priority', () => {
     document.documentElement.innerHTML = withStartOrder(BUILT_PAGE, [
       '/assets/bn-1.woff2',
       '/assets/latin-2.woff2',
@@ -76,12 +78,53 @@ describe('the start order of the built page', () => {
           link.getAttribute('fetchpriority') === 'low',
       ),
     ).toBe(true);
-    expect(document.querySelector('script[type="module"]')?.getAttribute('fetchpriority')).toBe(
-      'low',
-    );
+  });
+
+  it('fetches the entry script at low priority and starts it from the end of the body', () => {
+    document.documentElement.innerHTML = withStartOrder(BUILT_PAGE, []);
+    const preload = document.querySelector('link[rel="modulepreload"]');
+    expect(preload?.getAttribute('href')).toBe('/assets/index-a1.js');
+    expect(preload?.getAttribute('fetchpriority')).toBe('low');
+    expect(preload?.hasAttribute('crossorigin')).toBe(true);
+    expect(document.querySelector('script[type="module"]')).toBeNull();
+    expect(document.body.lastElementChild?.outerHTML).toBe(entryLoader('/assets/index-a1.js'));
   });
 
   it('refuses a page without an entry script', () => {
     expect(() => withStartOrder('<head><title>x</title></head>', [])).toThrow('no entry script');
+  });
+});
+
+describe('the entry loader', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    document.documentElement.classList.remove(SESSION_MARK);
+    document.body.replaceChildren();
+  });
+
+  function runLoader() {
+    const code = /<script>([\s\S]*)<\/script>/.exec(entryLoader('/assets/index-a1.js'))?.[1];
+    new Function(code ?? '')();
+  }
+  const started = () => document.body.querySelector('script[type="module"]');
+
+  it('starts the entry at once when a session is stored', () => {
+    document.documentElement.classList.add(SESSION_MARK);
+    runLoader();
+    expect(started()?.getAttribute('src')).toBe('/assets/index-a1.js');
+    expect(started()?.getAttribute('crossorigin')).toBe('');
+  });
+
+  it('starts the entry after the next paint when none is', () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    runLoader();
+    expect(started()).toBeNull();
+    frames.forEach((callback) => callback());
+    expect(started()).toBeNull();
+    vi.runAllTimers();
+    expect(started()?.getAttribute('src')).toBe('/assets/index-a1.js');
   });
 });

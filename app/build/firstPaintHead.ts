@@ -9,7 +9,11 @@
 //   its first layout, and the first paint does not wait for them (font-display: swap). Fetched at
 //   the highest priority they tend to arrive before the first layout, which then lays the Bengali
 //   text out with the variable font and paints later.
-// - The entry script is fetched at low priority too: the login does not need it to paint.
+// - The entry script is fetched at low priority too (a module preload): the login does not need
+//   it to paint. Without a stored session it runs once the page has painted: run before the
+//   first frame (it often arrives first) it would put its evaluation and the app's first render
+//   before the built login's paint. With a session (the mark the page's head sets) it runs as
+//   soon as it has arrived, as a module script of the page would.
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -38,7 +42,32 @@ export function fontFiles(css: string): string[] {
   return [...new Set(files)];
 }
 
-/** The page with a low-priority preload of each font file, and its entry script at low priority. */
+/** The class the page's head puts on the root element when a session is stored. */
+export const SESSION_MARK = 'has-session';
+
+/**
+ * The script that starts the entry module `src` at the end of the body: at once with a stored
+ * session, otherwise after the next paint (a timer set in the frame's animation callback runs
+ * once that frame is painted).
+ */
+export function entryLoader(src: string): string {
+  const source = JSON.stringify(src);
+  const mark = JSON.stringify(SESSION_MARK);
+  return (
+    '<script>(function () {' +
+    "var entry = document.createElement('script');" +
+    `entry.type = 'module'; entry.crossOrigin = ''; entry.src = ${source};` +
+    'function start() { document.body.appendChild(entry); }' +
+    `if (document.documentElement.classList.contains(${mark})) start();` +
+    'else requestAnimationFrame(function () { setTimeout(start); });' +
+    '})();</script>'
+  );
+}
+
+/**
+ * The page with a low-priority preload of each font file, and its entry script preloaded at low
+ * priority and started by `entryLoader`.
+ */
 export function withStartOrder(html: string, fonts: string[]): string {
   const preloads = fonts
     .map(
@@ -46,11 +75,17 @@ export function withStartOrder(html: string, fonts: string[]): string {
         `<link rel="preload" as="font" type="font/woff2" fetchpriority="low" crossorigin href="${href}">`,
     )
     .join('');
-  const entry = /<script type="module"(?![^>]*fetchpriority)/;
-  if (!entry.test(html)) throw new Error('index.html has no entry script');
+  const entry = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/.exec(html);
+  if (!entry?.[1]) throw new Error('index.html has no entry script');
+  if (!html.includes('</body>')) throw new Error('index.html has no body end');
+  const src = entry[1];
   return html
-    .replace(entry, '<script type="module" fetchpriority="low"')
-    .replace('</title>', () => `</title>${preloads}`);
+    .replace(
+      entry[0],
+      () => `<link rel="modulepreload" fetchpriority="low" crossorigin href="${src}">`,
+    )
+    .replace('</title>', () => `</title>${preloads}`)
+    .replace('</body>', () => `${entryLoader(src)}</body>`);
 }
 
 function escapeRegExp(text: string): string {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { moneyAsReceived, moneyExact2, moneyLocale, moneyLocale2 } from './moneyForms';
 
 describe('money forms', () => {
@@ -19,5 +19,33 @@ describe('money forms', () => {
     ['a missing amount', moneyLocale(undefined, 'en-US'), '৳ '],
   ])('%s', (_case, written, expected) => {
     expect(written).toBe(expected);
+  });
+});
+
+describe('number formats', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("makes each locale's format once, however many amounts it writes", () => {
+    const Original = Intl.NumberFormat;
+    const made = vi.spyOn(Intl, 'NumberFormat').mockImplementation(function (
+      ...args: ConstructorParameters<typeof Original>
+    ) {
+      return new Original(...args);
+    } as typeof Original);
+    const written = [1, 2, 3].flatMap((n) => [
+      moneyLocale(n * 1000, 'en-IN'),
+      moneyLocale2(n * 1000, 'en-IN'),
+    ]);
+    expect(written).toEqual([
+      '৳ 1,000',
+      '৳ 1,000.00',
+      '৳ 2,000',
+      '৳ 2,000.00',
+      '৳ 3,000',
+      '৳ 3,000.00',
+    ]);
+    expect(made).toHaveBeenCalledTimes(2);
   });
 });

@@ -23,17 +23,32 @@ export function moneyExact2(value: MaybeAmount): string {
   return orAsReceived(value, (n) => n.toFixed(2));
 }
 
+// A number format is costly to make (tens of milliseconds for the first one on a slow phone), so
+// each locale's two formats are made once and kept for the run of the app.
+const formats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(locale: string | undefined, twoDecimals: boolean): Intl.NumberFormat {
+  const key = `${twoDecimals ? '2' : ''} ${locale ?? ''}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(
+      locale,
+      twoDecimals ? { minimumFractionDigits: 2, maximumFractionDigits: 2 } : undefined,
+    );
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /** (b) grouped by the locale with its default decimals; a text value is shown unchanged. */
 export function moneyLocale(value: MaybeAmount, locale?: string): string {
   if (typeof value === 'string') return TAKA + value;
-  return orAsReceived(value, (n) => new Intl.NumberFormat(locale).format(n));
+  return orAsReceived(value, (n) => numberFormat(locale, false).format(n));
 }
 
 /** (c) grouped by the locale with exactly two decimals. */
 export function moneyLocale2(value: MaybeAmount, locale?: string): string {
-  return orAsReceived(value, (n) =>
-    new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n),
-  );
+  return orAsReceived(value, (n) => numberFormat(locale, true).format(n));
 }
 
 /** (d) exactly as received. */

@@ -1,7 +1,7 @@
 // A screen announces itself on entry: the document title names it, and focus moves to its
 // heading, so a screen reader reads where the worker has arrived instead of falling silent with
 // focus on the page's body.
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 
 export const APP_NAME = 'Zelvora';
 
@@ -27,14 +27,17 @@ export function focusScreenHeading(): void {
 
 /**
  * Sets the document title to `title` while the screen is shown and moves focus to the heading
- * that carries the returned ref (with `screenHeadingProps`) as the screen is entered.
+ * that carries the returned ref (with `screenHeadingProps`) as the screen is entered. The focus
+ * moves once the screen has been painted: focusing an element lays the page out at once, and on
+ * a slow phone a layout of a Bengali screen costs tens of milliseconds that would otherwise come
+ * before the screen's first paint and before the requests its loads send.
  */
 export function useScreenHeading<T extends HTMLElement>(title: string) {
   const heading = useRef<T>(null);
   useLayoutEffect(() => {
     document.title = documentTitle(title);
   }, [title]);
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (heading.current && !heading.current.closest('[inert]')) {
       heading.current.focus({ preventScroll: true });
     }

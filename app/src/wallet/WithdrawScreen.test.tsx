@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/preact';
+import { act, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { Route, Switch } from 'wouter-preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -57,9 +57,8 @@ describe('WithdrawScreen', () => {
       await userEvent.type(amountField(), '100');
       await userEvent.click(submit());
       // The success view replaces the form; its heading takes focus, so the success is read out.
-      expect(await screen.findByRole('heading', { name: walletTexts.SUCCESS_HEADING })).toBe(
-        document.activeElement,
-      );
+      const heading = await screen.findByRole('heading', { name: walletTexts.SUCCESS_HEADING });
+      await waitFor(() => expect(document.activeElement).toBe(heading));
       expect(device.network.sent('POST', '/mistri/withdraw')[0]!.body).toEqual({
         amount: 100,
         method: sent,
