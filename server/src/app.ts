@@ -11,6 +11,7 @@ import { openDatabase } from './db/openDatabase.js';
 import { failure } from './http/envelope.js';
 import { installErrorHandler, sendClientError, sendFrameworkError } from './http/errorHandler.js';
 import { installReplyCompression } from './http/compressReplies.js';
+import { CATALOGUE_REPLY_CACHE, createReplyCache } from './http/replyCache.js';
 import { installJsonParser } from './http/jsonBody.js';
 import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
 import { loggerSettings } from './http/serviceLog.js';
@@ -117,12 +118,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const workers = createWorkersRepository(db);
   const ledger = createLedgerRepository(db);
   const deviceTokens = createDeviceTokensRepository(db);
+  const catalogueReplies = createReplyCache(CATALOGUE_REPLY_CACHE);
   const context: ServiceContext = {
     config,
     db,
     workers,
     sessions: createSessionsRepository(db),
-    catalogue: createCatalogueRepository(db),
+    catalogue: createCatalogueRepository(db, () => catalogueReplies.drop()),
     orders: createOrdersRepository(db, ledger),
     ledger,
     withdrawals: createWithdrawalsRepository(db, ledger),
@@ -138,6 +140,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     outbox,
     loginThrottle: createLoginThrottle(db, { windowMs: 60_000 }),
     workerSessions: createSessionCache(WORKER_SESSION_CACHE),
+    catalogueReplies,
   };
   const backfill = backfillInvoiceFingerprints(context.orders, context.images, (error) =>
     app.log.warn({ err: error }, 'invoice fingerprints not filled in'),
