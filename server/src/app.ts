@@ -96,8 +96,9 @@ function createPushSender(config: ServerConfig, app: FastifyInstance, outbox: De
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const log = loggerSettings(config);
   const app = Fastify({
-    ...loggerSettings(config),
+    ...log.options,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -148,6 +149,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     await backfill.stop();
     await db.close();
+    log.close();
   });
   // Attempts that were being sent when the service stopped have no known outcome now.
   const interrupted = await context.payouts.markInterrupted();

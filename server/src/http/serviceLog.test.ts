@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/testServer.js';
 import type { ServerConfig } from '../config.js';
-import { formatLogLine, type LogRecord } from './serviceLog.js';
+import { blockWriter, formatLogLine, type LogRecord } from './serviceLog.js';
 
 /** 09:05:07 on the machine's own clock, as the console shows it. */
 const time = new Date(2026, 4, 15, 9, 5, 7).getTime();
@@ -114,5 +114,52 @@ describe('the service log', () => {
         }),
       ]);
     });
+  });
+});
+
+describe('the log in blocks', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function writer() {
+    vi.useFakeTimers();
+    const writes: string[] = [];
+    const blocks = blockWriter({ write: (chunk) => void writes.push(chunk) }, 20, 1000);
+    return { blocks, writes };
+  }
+
+  it('holds short records until the wait is over, then writes them in one block, in order', () => {
+    const { blocks, writes } = writer();
+    blocks.write('{"a":1}\n');
+    vi.advanceTimersByTime(600);
+    blocks.write('{"b":2}\n');
+    vi.advanceTimersByTime(399);
+    expect(writes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(writes).toEqual(['{"a":1}\n{"b":2}\n']);
+    blocks.stop();
+  });
+
+  it('writes a full block at once, and a record after it waits its own time', () => {
+    const { blocks, writes } = writer();
+    blocks.write('{"first":"record"}\n');
+    blocks.write('{"b":2}\n');
+    expect(writes).toEqual(['{"first":"record"}\n{"b":2}\n']);
+    blocks.write('{"c":3}\n');
+    vi.advanceTimersByTime(999);
+    expect(writes).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(writes).toEqual(['{"first":"record"}\n{"b":2}\n', '{"c":3}\n']);
+    blocks.stop();
+  });
+
+  it('writes what it holds when the service closes, and every record at once after', () => {
+    const { blocks, writes } = writer();
+    blocks.write('{"a":1}\n');
+    blocks.stop();
+    expect(writes).toEqual(['{"a":1}\n']);
+    blocks.write('{"closing":true}\n');
+    expect(writes).toEqual(['{"a":1}\n', '{"closing":true}\n']);
   });
 });

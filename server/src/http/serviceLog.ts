@@ -93,6 +93,64 @@ export function readableLines(destination: LogDestination): LogDestination {
   };
 }
 
+/** The JSON log is written to standard output in blocks of about this size… */
+export const LOG_BLOCK_BYTES = 4096;
+/** …or this long after its first record, whichever comes first. */
+export const LOG_BLOCK_MS = 1000;
+
+export interface BlockWriter extends LogDestination {
+  /** Writes out what is held. */
+  flush(): void;
+  /** Writes out what is held and holds no more: the service is closing. */
+  stop(): void;
+}
+
+/** Writers holding records, written out as the process exits, however it exits. */
+const holding = new Set<BlockWriter>();
+let exitListening = false;
+
+/**
+ * Records gathered into blocks: each write of standard output is a system call (on Linux a
+ * blocking one, for a pipe as for a file), and one per request cost the service more than any
+ * other part of the record. A record waits at most `LOG_BLOCK_MS`.
+ */
+export function blockWriter(
+  out: LogDestination,
+  bytes = LOG_BLOCK_BYTES,
+  waitMs = LOG_BLOCK_MS,
+): BlockWriter {
+  let held = '';
+  let timer: NodeJS.Timeout | null = null;
+  const writer: BlockWriter = {
+    write(chunk) {
+      held += chunk;
+      if (held.length >= bytes) writer.flush();
+      else if (timer === null) timer = setTimeout(() => writer.flush(), waitMs).unref();
+    },
+    flush() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (held === '') return;
+      const block = held;
+      held = '';
+      out.write(block);
+    },
+    stop() {
+      writer.flush();
+      holding.delete(writer);
+      writer.write = (chunk) => out.write(chunk);
+    },
+  };
+  holding.add(writer);
+  if (!exitListening) {
+    exitListening = true;
+    process.on('exit', () => {
+      for (const open of holding) open.flush();
+    });
+  }
+  return writer;
+}
+
 /**
  * Fastify logs a request twice (on arrival, and when done without the method and path); for
  * the console one line when it is done carries both.
@@ -146,23 +204,32 @@ class OneRecordPerRequest extends LogController {
   }
 }
 
-/** The logger and the request logging of the service, in its configured format. */
-export function loggerSettings(
-  config: ServerConfig,
-): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+/**
+ * The logger and the request logging of the service, in its configured format, and what
+ * writes out the records still held when the service closes.
+ */
+export function loggerSettings(config: ServerConfig): {
+  options: Pick<FastifyServerOptions, 'logger' | 'logController'>;
+  close(): void;
+} {
   const lines = config.logFormat === 'lines';
+  // The production log on standard output goes in blocks; a destination given is written at once.
+  const blocks = !lines && !config.logDestination ? blockWriter(process.stdout) : null;
   const destination = lines
     ? readableLines(config.logDestination ?? process.stdout)
-    : config.logDestination;
+    : (config.logDestination ?? blocks);
   const controllerOptions = { disableRequestLogging: !config.logRequests };
   return {
-    logger: {
-      level: config.logLevel,
-      redact: ['req.headers.authorization'],
-      ...(destination ? { stream: destination } : {}),
+    options: {
+      logger: {
+        level: config.logLevel,
+        redact: ['req.headers.authorization'],
+        ...(destination ? { stream: destination } : {}),
+      },
+      logController: lines
+        ? new OneLinePerRequest(controllerOptions)
+        : new OneRecordPerRequest(controllerOptions),
     },
-    logController: lines
-      ? new OneLinePerRequest(controllerOptions)
-      : new OneRecordPerRequest(controllerOptions),
+    close: () => blocks?.stop(),
   };
 }
