@@ -1,3 +1,4 @@
+import pino from 'pino';
 import {
   LogController,
   type FastifyReply,
@@ -95,60 +96,35 @@ export function readableLines(destination: LogDestination): LogDestination {
 
 /** The JSON log is written to standard output in blocks of about this size… */
 export const LOG_BLOCK_BYTES = 4096;
-/** …or this long after its first record, whichever comes first. */
+/** …or within this long, whichever comes first. */
 export const LOG_BLOCK_MS = 1000;
 
-export interface BlockWriter extends LogDestination {
-  /** Writes out what is held. */
-  flush(): void;
-  /** Writes out what is held and holds no more: the service is closing. */
-  stop(): void;
+export interface BlockOutput {
+  destination: LogDestination;
+  /** Writes out what is held and stops the timer: the service is closing. */
+  close(): void;
 }
 
-/** Writers holding records, written out as the process exits, however it exits. */
-const holding = new Set<BlockWriter>();
-let exitListening = false;
-
 /**
- * Records gathered into blocks: each write of standard output is a system call (on Linux a
- * blocking one, for a pipe as for a file), and one per request cost the service more than any
- * other part of the record. A record waits at most `LOG_BLOCK_MS`.
+ * Records gathered into blocks on a file descriptor: one write a request cost the service more
+ * than any other part of the record. Pino's own destination, written off the main thread as
+ * before, and written out as the process exits, however it exits; a record waits at most
+ * `waitMs`.
  */
-export function blockWriter(
-  out: LogDestination,
+export function blockOutput(
+  fd: number,
   bytes = LOG_BLOCK_BYTES,
   waitMs = LOG_BLOCK_MS,
-): BlockWriter {
-  let held = '';
-  let timer: NodeJS.Timeout | null = null;
-  const writer: BlockWriter = {
-    write(chunk) {
-      held += chunk;
-      if (held.length >= bytes) writer.flush();
-      else if (timer === null) timer = setTimeout(() => writer.flush(), waitMs).unref();
-    },
-    flush() {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      if (held === '') return;
-      const block = held;
-      held = '';
-      out.write(block);
-    },
-    stop() {
-      writer.flush();
-      holding.delete(writer);
-      writer.write = (chunk) => out.write(chunk);
+): BlockOutput {
+  const destination = pino.destination({ dest: fd, minLength: bytes, sync: false });
+  const timer = setInterval(() => destination.flush(), waitMs).unref();
+  return {
+    destination,
+    close() {
+      clearInterval(timer);
+      destination.flush();
     },
   };
-  holding.add(writer);
-  if (!exitListening) {
-    exitListening = true;
-    process.on('exit', () => {
-      for (const open of holding) open.flush();
-    });
-  }
-  return writer;
 }
 
 /**
@@ -214,10 +190,10 @@ export function loggerSettings(config: ServerConfig): {
 } {
   const lines = config.logFormat === 'lines';
   // The production log on standard output goes in blocks; a destination given is written at once.
-  const blocks = !lines && !config.logDestination ? blockWriter(process.stdout) : null;
+  const blocks = !lines && !config.logDestination ? blockOutput(process.stdout.fd) : null;
   const destination = lines
     ? readableLines(config.logDestination ?? process.stdout)
-    : (config.logDestination ?? blocks);
+    : (config.logDestination ?? blocks?.destination);
   const controllerOptions = { disableRequestLogging: !config.logRequests };
   return {
     options: {
@@ -230,6 +206,6 @@ export function loggerSettings(config: ServerConfig): {
         ? new OneLinePerRequest(controllerOptions)
         : new OneRecordPerRequest(controllerOptions),
     },
-    close: () => blocks?.stop(),
+    close: () => blocks?.close(),
   };
 }
