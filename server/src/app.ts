@@ -11,6 +11,7 @@ import { openDatabase } from './db/openDatabase.js';
 import { failure } from './http/envelope.js';
 import { installErrorHandler, sendClientError, sendFrameworkError } from './http/errorHandler.js';
 import { installReplyCompression } from './http/compressReplies.js';
+import { CATALOGUE_REPLY_CACHE, createReplyCache } from './http/replyCache.js';
 import { installJsonParser } from './http/jsonBody.js';
 import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
 import { loggerSettings } from './http/serviceLog.js';
@@ -95,8 +96,9 @@ function createPushSender(config: ServerConfig, app: FastifyInstance, outbox: De
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const log = loggerSettings(config);
   const app = Fastify({
-    ...loggerSettings(config),
+    ...log.options,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -117,12 +119,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const workers = createWorkersRepository(db);
   const ledger = createLedgerRepository(db);
   const deviceTokens = createDeviceTokensRepository(db);
+  const catalogueReplies = createReplyCache(CATALOGUE_REPLY_CACHE);
   const context: ServiceContext = {
     config,
     db,
     workers,
     sessions: createSessionsRepository(db),
-    catalogue: createCatalogueRepository(db),
+    catalogue: createCatalogueRepository(db, () => catalogueReplies.drop()),
     orders: createOrdersRepository(db, ledger),
     ledger,
     withdrawals: createWithdrawalsRepository(db, ledger),
@@ -138,6 +141,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     outbox,
     loginThrottle: createLoginThrottle(db, { windowMs: 60_000 }),
     workerSessions: createSessionCache(WORKER_SESSION_CACHE),
+    catalogueReplies,
   };
   const backfill = backfillInvoiceFingerprints(context.orders, context.images, (error) =>
     app.log.warn({ err: error }, 'invoice fingerprints not filled in'),
@@ -145,6 +149,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     await backfill.stop();
     await db.close();
+    log.close();
   });
   // Attempts that were being sent when the service stopped have no known outcome now.
   const interrupted = await context.payouts.markInterrupted();

@@ -6,6 +6,7 @@ import { bearerToken, hashToken } from './auth/sessionToken.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/openDatabase.js';
 import { ServiceError } from './http/serviceError.js';
+import type { ReplyCache } from './http/replyCache.js';
 import type { ImageStore } from './images/imageStore.js';
 import type { DemoOutbox } from './push/demoOutbox.js';
 import type { PushNotifier } from './push/pushNotifier.js';
@@ -50,6 +51,11 @@ export interface ServiceContext {
    * his row drops his entries here once its change is committed.
    */
   workerSessions: SessionCache<WorkerRow>;
+  /**
+   * The app's catalogue replies as sent, by address; every change of the catalogue drops them
+   * (again once it is committed).
+   */
+  catalogueReplies: ReplyCache;
 }
 
 export const unauthenticated = (): ServiceError =>

@@ -114,6 +114,34 @@ describe('the store', () => {
     expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'pending' }]);
   });
 
+  it('keeps a transaction’s later statements in it after another transaction has ended', async () => {
+    const db = await withTable();
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = db.transaction(async () => {
+      await db.run("INSERT INTO t (v) VALUES ('first')");
+      await held;
+      await pause(5);
+      await db.run("INSERT INTO t (v) VALUES ('first, later')");
+      throw new Error('refused');
+    });
+    const second = db.transaction(() => db.run("INSERT INTO t (v) VALUES ('second')"));
+    // PostgreSQL commits the second while the first is open; SQLite has it wait its turn.
+    await Promise.race([second, pause(50)]);
+    release();
+    await expect(first).rejects.toThrow('refused');
+    await second;
+    await expect(
+      db.transaction(async () => {
+        await pause(5);
+        await db.run("INSERT INTO t (v) VALUES ('third')");
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'second' }]);
+  });
+
   it('is migrated once when instances start at the same moment', async () => {
     const open = await instances(3);
     const applied = await Promise.all(open.map((db) => migrate(db)));

@@ -115,6 +115,8 @@ export function openPostgresDatabase(options: PostgresOptions): Database {
   }
 
   let savepoints = 0;
+  /** Transactions open on the pool's connections now. */
+  let openTransactions = 0;
   return {
     engine: 'postgres',
     async get<T>(sql: string, params?: SqlParams) {
@@ -145,6 +147,7 @@ export function openPostgresDatabase(options: PostgresOptions): Database {
       }
       const client = await pool.connect();
       const transaction: OpenTransaction = { client, open: true };
+      openTransactions += 1;
       let broken = false;
       try {
         await client.query('BEGIN');
@@ -160,6 +163,11 @@ export function openPostgresDatabase(options: PostgresOptions): Database {
         }
       } finally {
         transaction.open = false;
+        // While a store is enabled, Node (before its async context frames) runs a hook on
+        // every promise and callback the process makes; with no transaction open none needs
+        // it. The next `run` enables it again.
+        openTransactions -= 1;
+        if (openTransactions === 0) current.disable();
         client.release(broken);
       }
     },

@@ -137,6 +137,11 @@ export function openSqliteDatabase(file: string): Database {
         }
       } finally {
         transaction.open = false;
+        // While a store is enabled, Node (before its async context frames) runs a hook on
+        // every promise and callback the process makes, the app's reads included. The lock
+        // holds this connection's transactions to one at a time, so none needs it now; the
+        // next `run` enables it again.
+        current.disable();
         release();
       }
     },

@@ -1,7 +1,10 @@
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/testServer.js';
 import type { ServerConfig } from '../config.js';
-import { formatLogLine, type LogRecord } from './serviceLog.js';
+import { blockOutput, formatLogLine, type LogRecord } from './serviceLog.js';
 
 /** 09:05:07 on the machine's own clock, as the console shows it. */
 const time = new Date(2026, 4, 15, 9, 5, 7).getTime();
@@ -114,5 +117,49 @@ describe('the service log', () => {
         }),
       ]);
     });
+  });
+});
+
+describe('the log in blocks', () => {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** Blocks of 40 bytes or 200 ms, into a file read back as it is. */
+  function output() {
+    const folder = mkdtempSync(path.join(tmpdir(), 'zelvora-log-'));
+    folders.push(folder);
+    const file = path.join(folder, 'log');
+    const fd = openSync(file, 'a');
+    const blocks = blockOutput(fd, 40, 200);
+    const written = () => readFileSync(file, 'utf8');
+    // The descriptor stays open: a write may still be on its way when the test ends.
+    return { blocks, written };
+  }
+
+  it('holds short records until the wait is over, then writes them in order', async () => {
+    const { blocks, written } = output();
+    blocks.destination.write('{"a":1}\n');
+    blocks.destination.write('{"b":2}\n');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(written()).toBe('');
+    await vi.waitFor(() => expect(written()).toBe('{"a":1}\n{"b":2}\n'), { timeout: 1000 });
+    blocks.close();
+  });
+
+  it('writes a full block without waiting', async () => {
+    const { blocks, written } = output();
+    const record = `{"url":"${'x'.repeat(40)}"}\n`;
+    blocks.destination.write(record);
+    await vi.waitFor(() => expect(written()).toBe(record), { timeout: 100 });
+    blocks.close();
+  });
+
+  it('writes what it holds when the service closes', async () => {
+    const { blocks, written } = output();
+    blocks.destination.write('{"last":true}\n');
+    blocks.close();
+    await vi.waitFor(() => expect(written()).toBe('{"last":true}\n'), { timeout: 100 });
   });
 });

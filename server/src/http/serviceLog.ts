@@ -1,3 +1,4 @@
+import pino from 'pino';
 import {
   LogController,
   type FastifyReply,
@@ -93,6 +94,39 @@ export function readableLines(destination: LogDestination): LogDestination {
   };
 }
 
+/** The JSON log is written to standard output in blocks of about this size… */
+export const LOG_BLOCK_BYTES = 4096;
+/** …or within this long, whichever comes first. */
+export const LOG_BLOCK_MS = 1000;
+
+export interface BlockOutput {
+  destination: LogDestination;
+  /** Writes out what is held and stops the timer: the service is closing. */
+  close(): void;
+}
+
+/**
+ * Records gathered into blocks on a file descriptor: one write a request cost the service more
+ * than any other part of the record. Pino's own destination, written off the main thread as
+ * before, and written out as the process exits, however it exits; a record waits at most
+ * `waitMs`.
+ */
+export function blockOutput(
+  fd: number,
+  bytes = LOG_BLOCK_BYTES,
+  waitMs = LOG_BLOCK_MS,
+): BlockOutput {
+  const destination = pino.destination({ dest: fd, minLength: bytes, sync: false });
+  const timer = setInterval(() => destination.flush(), waitMs).unref();
+  return {
+    destination,
+    close() {
+      clearInterval(timer);
+      destination.flush();
+    },
+  };
+}
+
 /**
  * Fastify logs a request twice (on arrival, and when done without the method and path); for
  * the console one line when it is done carries both.
@@ -146,23 +180,32 @@ class OneRecordPerRequest extends LogController {
   }
 }
 
-/** The logger and the request logging of the service, in its configured format. */
-export function loggerSettings(
-  config: ServerConfig,
-): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+/**
+ * The logger and the request logging of the service, in its configured format, and what
+ * writes out the records still held when the service closes.
+ */
+export function loggerSettings(config: ServerConfig): {
+  options: Pick<FastifyServerOptions, 'logger' | 'logController'>;
+  close(): void;
+} {
   const lines = config.logFormat === 'lines';
+  // The production log on standard output goes in blocks; a destination given is written at once.
+  const blocks = !lines && !config.logDestination ? blockOutput(process.stdout.fd) : null;
   const destination = lines
     ? readableLines(config.logDestination ?? process.stdout)
-    : config.logDestination;
+    : (config.logDestination ?? blocks?.destination);
   const controllerOptions = { disableRequestLogging: !config.logRequests };
   return {
-    logger: {
-      level: config.logLevel,
-      redact: ['req.headers.authorization'],
-      ...(destination ? { stream: destination } : {}),
+    options: {
+      logger: {
+        level: config.logLevel,
+        redact: ['req.headers.authorization'],
+        ...(destination ? { stream: destination } : {}),
+      },
+      logController: lines
+        ? new OneLinePerRequest(controllerOptions)
+        : new OneRecordPerRequest(controllerOptions),
     },
-    logController: lines
-      ? new OneLinePerRequest(controllerOptions)
-      : new OneRecordPerRequest(controllerOptions),
+    close: () => blocks?.close(),
   };
 }

@@ -57,13 +57,20 @@ async function updateColumns(
   );
 }
 
-export function createCatalogueRepository(db: Db) {
+/**
+ * `changed` is told after every write (inside a transaction the write is not committed yet
+ * then: whoever commits it tells again).
+ */
+export function createCatalogueRepository(db: Db, changed: () => void = () => {}) {
   const categoryById = (id: number) =>
     db.get<CategoryRow>('SELECT * FROM categories WHERE id = ?', [id]);
   const productById = (id: number) =>
     db.get<ProductRow>('SELECT * FROM products WHERE id = ?', [id]);
-  const inserted = async (sql: string, values: NewCategory | NewProduct): Promise<number> =>
-    (await db.get<{ id: number }>(`${sql} RETURNING id`, values))!.id;
+  const inserted = async (sql: string, values: NewCategory | NewProduct): Promise<number> => {
+    const { id } = (await db.get<{ id: number }>(`${sql} RETURNING id`, values))!;
+    changed();
+    return id;
+  };
 
   return {
     listCategories: (includeHidden = false): Promise<CategoryRow[]> =>
@@ -83,6 +90,7 @@ export function createCatalogueRepository(db: Db) {
     },
     async updateCategory(id: number, changes: CategoryChanges): Promise<CategoryRow | undefined> {
       await updateColumns(db, 'categories', CATEGORY_COLUMNS, id, changes);
+      changed();
       return categoryById(id);
     },
     /** Products on sale, of one category or of all. */
@@ -107,11 +115,13 @@ export function createCatalogueRepository(db: Db) {
       for (const [index, id] of ids.entries()) {
         await db.run('UPDATE categories SET sort_order = ? WHERE id = ?', [index, id]);
       }
+      changed();
     },
     async reorderProducts(ids: readonly number[]): Promise<void> {
       for (const [index, id] of ids.entries()) {
         await db.run('UPDATE products SET sort_order = ? WHERE id = ?', [index, id]);
       }
+      changed();
     },
     findProduct: productById,
     /** A product that can be ordered now: itself and its category on sale. */
@@ -131,6 +141,7 @@ export function createCatalogueRepository(db: Db) {
     },
     async updateProduct(id: number, changes: ProductChanges): Promise<ProductRow | undefined> {
       await updateColumns(db, 'products', PRODUCT_COLUMNS, id, changes);
+      changed();
       return productById(id);
     },
   };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../http/envelope.js';
 import { parseInput } from '../http/parseInput.js';
@@ -13,21 +13,35 @@ const productsQuery = z.object({
     .optional(),
 });
 
-export function registerCatalogueRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { catalogue } = context;
+/** The JSON text of a kept reply goes out as it is, with the type the serialiser would give it. */
+const sendJson = (reply: FastifyReply, body: string) =>
+  reply.type('application/json; charset=utf-8').send(body);
 
-  app.get('/api/categories', async (request) => {
+export function registerCatalogueRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { catalogue, catalogueReplies, config } = context;
+
+  app.get('/api/categories', async (request, reply) => {
     await authenticateWorker(context, request);
     const root = serverRoot(context, request);
-    return ok((await catalogue.listCategories()).map((row) => toCategory(row, root)));
+    const body = await catalogueReplies.find(`categories ${root}`, config.now(), async () =>
+      JSON.stringify(ok((await catalogue.listCategories()).map((row) => toCategory(row, root)))),
+    );
+    return sendJson(reply, body);
   });
 
-  app.get('/api/products', async (request) => {
+  app.get('/api/products', async (request, reply) => {
     await authenticateWorker(context, request);
     const query = parseInput(productsQuery, request.query, 'Invalid query', 400);
+    const categoryId = query.category_id ?? null;
     const root = serverRoot(context, request);
-    return ok(
-      (await catalogue.listProducts(query.category_id ?? null)).map((row) => toProduct(row, root)),
+    const body = await catalogueReplies.find(
+      `products ${categoryId ?? 'all'} ${root}`,
+      config.now(),
+      async () =>
+        JSON.stringify(
+          ok((await catalogue.listProducts(categoryId)).map((row) => toProduct(row, root))),
+        ),
     );
+    return sendJson(reply, body);
   });
 }

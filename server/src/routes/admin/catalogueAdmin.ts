@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { AUDIT_SUMMARIES, audited, changedFields } from '../../audit/auditLog.js';
+import { AUDIT_SUMMARIES, audited, changedFields, type Actor } from '../../audit/auditLog.js';
 import { paisaToTaka } from '../../domain/money.js';
 import { ok } from '../../http/envelope.js';
 import { parseId } from '../../http/parseInput.js';
@@ -62,6 +62,14 @@ function sameMembers(given: readonly number[], existing: readonly { id: number }
 
 export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceContext): void {
   const { config, catalogue, images } = context;
+  /** An audited change of the catalogue; the app's cached catalogue replies go once it is committed. */
+  const changeCatalogue = async <T>(actor: Actor, change: Parameters<typeof audited<T>>[2]) => {
+    try {
+      return await audited(context, actor, change);
+    } finally {
+      context.catalogueReplies.drop();
+    }
+  };
 
   // The console's lists carry the order and the hidden flag beside the app's records.
   const categoryList = async (root: string) =>
@@ -103,7 +111,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
   app.post('/api/admin/categories', async (request, reply) => {
     const actor = await authenticateAdmin(context, request);
     const input = body(categoryBody, request.body);
-    const row = await audited(context, actor, async () => {
+    const row = await changeCatalogue(actor, async () => {
       const created = await catalogue.createCategory({
         name: input.name,
         image: input.image ?? null,
@@ -134,7 +142,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
       const actor = await authenticateAdmin(context, request);
       const id = parseId(request.params.id);
       const input = body(categoryBody.partial(), request.body);
-      const row = await audited(context, actor, async () => {
+      const row = await changeCatalogue(actor, async () => {
         const before = await catalogue.findCategory(id);
         if (!before) return { result: null, audit: null };
         const after = (await catalogue.updateCategory(id, {
@@ -162,7 +170,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
   app.post('/api/admin/categories/reorder', async (request) => {
     const actor = await authenticateAdmin(context, request);
     const input = body(reorderCategoriesBody, request.body);
-    const done = await audited(context, actor, async () => {
+    const done = await changeCatalogue(actor, async () => {
       const before = await catalogue.listCategories(true);
       if (!sameMembers(input.ids, before)) return { result: false, audit: null };
       await catalogue.reorderCategories(input.ids);
@@ -194,7 +202,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
     const actor = await authenticateAdmin(context, request);
     const input = body(productBody, request.body);
     if (!(await catalogue.findCategory(input.category_id))) throw notFound('Category not found');
-    const row = await audited(context, actor, async () => {
+    const row = await changeCatalogue(actor, async () => {
       const created = await catalogue.createProduct({
         category_id: input.category_id,
         name: input.name,
@@ -233,7 +241,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
       if (input.category_id !== undefined && !(await catalogue.findCategory(input.category_id))) {
         throw notFound('Category not found');
       }
-      const row = await audited(context, actor, async () => {
+      const row = await changeCatalogue(actor, async () => {
         const before = await catalogue.findProduct(id);
         if (!before) return { result: null, audit: null };
         const after = (await catalogue.updateProduct(id, {
@@ -267,7 +275,7 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
     const input = body(reorderProductsBody, request.body);
     const category = await catalogue.findCategory(input.category_id);
     if (!category) throw notFound('Category not found');
-    const done = await audited(context, actor, async () => {
+    const done = await changeCatalogue(actor, async () => {
       const before = await catalogue.listAllProductsOf(input.category_id);
       if (!sameMembers(input.ids, before)) return { result: false, audit: null };
       await catalogue.reorderProducts(input.ids);

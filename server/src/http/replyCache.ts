@@ -1,0 +1,60 @@
+// The public catalogue's replies (the categories, each category's products) are read on every
+// start of the app and change only when the console changes the catalogue. They are kept here
+// as the JSON text sent, by the address they were built for, for a short while. Every change
+// of the catalogue on this instance drops them at once (when it is written, and again once its
+// transaction is committed); a change made on another instance is seen here when the entry's
+// lifetime ends.
+
+/** Each reply is trusted for 5 s after it was built from the store. */
+export const CATALOGUE_REPLY_CACHE = { maxEntries: 256, lifetimeMs: 5_000 } as const;
+
+export interface ReplyCacheOptions {
+  maxEntries: number;
+  lifetimeMs: number;
+}
+
+interface Entry {
+  body: string;
+  /** Past this time the reply is built again. */
+  until: number;
+}
+
+export interface ReplyCache {
+  /**
+   * The reply's text under `key`: from memory while its entry lives, else from `build` (kept
+   * unless the cache was dropped while it was being built).
+   */
+  find(key: string, now: number, build: () => Promise<string>): Promise<string>;
+  /** Forgets every reply: the data behind them changed. */
+  drop(): void;
+  readonly size: number;
+}
+
+export function createReplyCache(options: ReplyCacheOptions): ReplyCache {
+  const entries = new Map<string, Entry>();
+  // Counts drops, so that a build which began before a drop does not keep what it read.
+  let drops = 0;
+
+  return {
+    async find(key, now, build) {
+      const entry = entries.get(key);
+      if (entry !== undefined && entry.until > now) return entry.body;
+      const dropsBefore = drops;
+      const body = await build();
+      if (drops === dropsBefore) {
+        entries.delete(key);
+        entries.set(key, { body, until: now + options.lifetimeMs });
+        // The keys hold the request's host: a bound keeps odd hosts from filling memory.
+        if (entries.size > options.maxEntries) entries.delete(entries.keys().next().value!);
+      }
+      return body;
+    },
+    drop() {
+      drops++;
+      entries.clear();
+    },
+    get size() {
+      return entries.size;
+    },
+  };
+}
