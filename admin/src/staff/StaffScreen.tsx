@@ -4,7 +4,7 @@ import type { StaffRecord } from '../service/records';
 import { useLoad } from '../service/useLoad';
 import { ConfirmDialog, FormDialog, TextDialog } from '../ui/ActionDialogs';
 import { Button } from '../ui/Button';
-import { TextField } from '../ui/Field';
+import { TextFields, useFormRecord, type FieldRow } from '../ui/Field';
 import { dhakaDateTime } from '../ui/formats';
 import { Plus } from '../ui/icons';
 import { LoadView } from '../ui/LoadStates';
@@ -19,6 +19,12 @@ type Dialog =
   | { kind: 'password'; member: StaffRecord & { id: number } }
   | null;
 
+const CREATE_ROWS: FieldRow<'name' | 'username' | 'password'>[] = [
+  { field: 'name', label: T.NAME, maxLength: 100 },
+  { field: 'username', label: T.USERNAME, autoComplete: 'off', maxLength: 100 },
+  { field: 'password', label: T.PASSWORD, type: 'password', autoComplete: 'new-password' },
+];
+
 function CreateStaffDialog({
   onDone,
   onClose,
@@ -27,9 +33,8 @@ function CreateStaffDialog({
   onClose: () => void;
 }) {
   const { api } = useConsole();
-  const [name, setName] = useState('');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const { form, set } = useFormRecord(() => ({ name: '', username: '', password: '' }));
+  const { name, username, password } = form;
   return (
     <FormDialog
       title={T.CREATE_TITLE}
@@ -46,31 +51,7 @@ function CreateStaffDialog({
       onClose={onClose}
     >
       {(errorsOf) => (
-        <>
-          <TextField
-            label={T.NAME}
-            value={name}
-            onValue={setName}
-            maxLength={100}
-            errors={errorsOf('name')}
-          />
-          <TextField
-            label={T.USERNAME}
-            value={username}
-            onValue={setUsername}
-            autoComplete="off"
-            maxLength={100}
-            errors={errorsOf('username')}
-          />
-          <TextField
-            label={T.PASSWORD}
-            type="password"
-            autoComplete="new-password"
-            value={password}
-            onValue={setPassword}
-            errors={errorsOf('password')}
-          />
-        </>
+        <TextFields rows={CREATE_ROWS} form={form} onField={set} errorsOf={errorsOf} />
       )}
     </FormDialog>
   );
