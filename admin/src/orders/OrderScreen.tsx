@@ -3,7 +3,7 @@ import { Link, useLocation } from 'wouter-preact';
 import { useConsole } from '../service/ConsoleContext';
 import type { AdminOrderDetail } from '../service/records';
 import { useLoad } from '../service/useLoad';
-import { ConfirmDialog, TextDialog } from '../ui/ActionDialogs';
+import { ConfirmDialog, ReasonDialog } from '../ui/ActionDialogs';
 import { Button } from '../ui/Button';
 import { dhakaDateTime, money } from '../ui/formats';
 import { ChevronRight, ZoomIn } from '../ui/icons';
@@ -195,14 +195,11 @@ function OrderView({
         </ConfirmDialog>
       )}
       {dialog === 'reject' && (
-        <TextDialog
+        <ReasonDialog
           title={T.REJECT_TITLE(order.id)}
           label={T.REASON}
           submitLabel={T.REJECT}
           requiredText={T.REASON_REQUIRED}
-          danger
-          multiline
-          maxLength={500}
           onSubmit={(reason) => api.rejectOrder(order.id, reason)}
           onDone={() => {
             close();

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { useConsole } from '../service/ConsoleContext';
 import type { StaffRecord } from '../service/records';
 import { useLoad } from '../service/useLoad';
-import { ConfirmDialog, FormDialog, TextDialog } from '../ui/ActionDialogs';
+import { ConfirmDialog, FormDialog, PasswordDialog } from '../ui/ActionDialogs';
 import { Button } from '../ui/Button';
 import { TextFields, useFormRecord, type FieldRow } from '../ui/Field';
 import { dhakaDateTime } from '../ui/formats';
@@ -141,13 +141,10 @@ function StaffList() {
         </ConfirmDialog>
       )}
       {dialog?.kind === 'password' && (
-        <TextDialog
+        <PasswordDialog
           title={T.RESET_TITLE(dialog.member.name)}
           label={T.NEW_PASSWORD}
           submitLabel={T.SAVE}
-          inputType="password"
-          minLength={8}
-          maxLength={200}
           requiredText={T.NEED_PASSWORD}
           onSubmit={(password) => api.setStaffPassword(dialog.member.id, password)}
           onDone={() => done(T.RESET_DONE(dialog.member.name))}

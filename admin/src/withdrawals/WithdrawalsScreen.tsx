@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { useConsole } from '../service/ConsoleContext';
 import { useLoad } from '../service/useLoad';
 import type { SimulatedOutcome } from '../service/records';
-import { ConfirmDialog, TextDialog } from '../ui/ActionDialogs';
+import { ConfirmDialog, ReasonDialog, TextDialog } from '../ui/ActionDialogs';
 import { SelectField } from '../ui/Field';
 import { methodLabel, money } from '../ui/formats';
 import { LoadView } from '../ui/LoadStates';
@@ -100,14 +100,11 @@ export function WithdrawalsScreen() {
         </TextDialog>
       )}
       {decision?.kind === 'reject' && row && (
-        <TextDialog
+        <ReasonDialog
           title={T.REJECT_TITLE(row.id)}
           label={T.REASON}
           submitLabel={T.REJECT}
           requiredText={T.REASON_REQUIRED}
-          danger
-          multiline
-          maxLength={500}
           onSubmit={(note) => api.rejectWithdrawal(row.id, note)}
           onDone={() => decided(T.REJECTED(row.id))}
           onClose={close}
@@ -175,14 +172,11 @@ export function WithdrawalsScreen() {
         </TextDialog>
       )}
       {decision?.kind === 'settle_failed' && row && (
-        <TextDialog
+        <ReasonDialog
           title={T.SETTLE_FAILED_TITLE(row.id)}
           label={T.SETTLE_FAILED_REASON}
           submitLabel={T.SETTLE_FAILED}
           requiredText={T.REASON_REQUIRED}
-          danger
-          multiline
-          maxLength={500}
           onSubmit={(reason) => api.settlePayout(row.id, { outcome: 'failed', reason })}
           onDone={(reply) => decided(payoutNote(reply))}
           onClose={close}
