@@ -1,8 +1,6 @@
 import { useConsole } from '../service/ConsoleContext';
 import { useLoad } from '../service/useLoad';
-import { LoadView } from '../ui/LoadStates';
-import { Pager } from '../ui/Pager';
-import { QueueFilters, useQueueQuery } from '../ui/QueueFilters';
+import { PagedList, QueueFilters, useQueueQuery } from '../ui/lists';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { statusLabel } from '../ui/StatusBadge';
 import { OrderRowsTable } from './OrderRowsTable';
@@ -37,14 +35,9 @@ export function OrdersScreen() {
         searchLabel={T.SEARCH}
         queue={queue}
       />
-      <LoadView load={load} isEmpty={(orders) => orders.length === 0} empty={T.EMPTY}>
-        {(orders, page) => (
-          <>
-            <OrderRowsTable orders={orders} now={Date.now()} />
-            {page && <Pager page={page} shown={orders.length} paging={paging} />}
-          </>
-        )}
-      </LoadView>
+      <PagedList load={load} paging={paging} empty={T.EMPTY}>
+        {(orders) => <OrderRowsTable orders={orders} now={Date.now()} />}
+      </PagedList>
     </>
   );
 }

@@ -8,7 +8,8 @@ import { TextFields, useFormRecord, type FieldRow } from '../ui/Field';
 import { dhakaDateTime } from '../ui/formats';
 import { Plus } from '../ui/icons';
 import { LoadView } from '../ui/LoadStates';
-import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
+import { DataTable } from '../ui/DataTable';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { staffTexts } from './staffTexts';
 
 const T = staffTexts;

@@ -5,9 +5,7 @@ import type { SimulatedOutcome } from '../service/records';
 import { ConfirmDialog, ReasonDialog, TextDialog } from '../ui/ActionDialogs';
 import { SelectField } from '../ui/Field';
 import { methodLabel, money } from '../ui/formats';
-import { LoadView } from '../ui/LoadStates';
-import { Pager } from '../ui/Pager';
-import { QueueFilters, useQueueQuery } from '../ui/QueueFilters';
+import { PagedList, QueueFilters, useQueueQuery } from '../ui/lists';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { statusLabel } from '../ui/StatusBadge';
 import { CsvExport } from './CsvExport';
@@ -68,19 +66,16 @@ export function WithdrawalsScreen() {
         searchLabel={T.SEARCH}
         queue={queue}
       />
-      <LoadView load={load} isEmpty={(rows) => rows.length === 0} empty={T.EMPTY}>
-        {(rows, page) => (
-          <>
-            <WithdrawalRowsTable
-              withdrawals={rows}
-              now={Date.now()}
-              staffId={staff.id}
-              onDecide={setDecision}
-            />
-            {page && <Pager page={page} shown={rows.length} paging={paging} />}
-          </>
+      <PagedList load={load} paging={paging} empty={T.EMPTY}>
+        {(rows) => (
+          <WithdrawalRowsTable
+            withdrawals={rows}
+            now={Date.now()}
+            staffId={staff.id}
+            onDecide={setDecision}
+          />
         )}
-      </LoadView>
+      </PagedList>
       <div class="mt-6">
         <CsvExport />
       </div>
