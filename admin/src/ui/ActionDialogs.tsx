@@ -107,10 +107,10 @@ export function ConfirmDialog<T>({
   return (
     <ActionFrame
       title={title}
+      onAction={() => void action.run(onConfirm, onDone)}
       actionLabel={confirmLabel}
       danger={danger}
       action={action}
-      onAction={() => void action.run(onConfirm, onDone)}
       onClose={onClose}
     >
       {children}
@@ -176,6 +176,7 @@ export function TextDialog<T>({
     void action.run(() => onSubmit(value), onDone);
   }
 
+  const field = { label, hint, value: text, onValue: onText, maxLength, required: true, errors };
   return (
     <ActionFrame
       title={title}
@@ -187,26 +188,12 @@ export function TextDialog<T>({
     >
       {children}
       {multiline ? (
-        <TextArea
-          label={label}
-          hint={hint}
-          value={text}
-          onValue={onText}
-          maxLength={maxLength}
-          required
-          errors={errors}
-        />
+        <TextArea {...field} />
       ) : (
         <TextField
-          label={label}
-          hint={hint}
+          {...field}
           type={inputType}
-          value={text}
-          onValue={onText}
-          maxLength={maxLength}
-          required
           autoComplete={inputType === 'password' ? 'new-password' : 'off'}
-          errors={errors}
         />
       )}
     </ActionFrame>
