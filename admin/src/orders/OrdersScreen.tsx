@@ -1,18 +1,11 @@
 import { useConsole } from '../service/ConsoleContext';
 import { useLoad } from '../service/useLoad';
-import { PagedList, QueueFilters, useQueueQuery } from '../ui/lists';
+import { QueueList, useQueueQuery } from '../ui/lists';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { statusLabel } from '../ui/StatusBadge';
 import { OrderRowsTable } from './OrderRowsTable';
 import { orderTexts as T } from './orderTexts';
 
-const STATUS_OPTIONS = [
-  ...(['pending', 'approved', 'completed', 'rejected', 'cancelled'] as const).map((value) => ({
-    value,
-    label: statusLabel(value),
-  })),
-  { value: 'all', label: T.ALL },
-];
+const STATUSES = ['pending', 'approved', 'completed', 'rejected', 'cancelled'];
 
 /** The orders queue: by status (pending first), newest or oldest first, searched, paged. */
 export function OrdersScreen() {
@@ -28,16 +21,9 @@ export function OrdersScreen() {
   return (
     <>
       <ScreenHeader title={T.QUEUE_TITLE} />
-      <QueueFilters
-        path="/orders"
-        statusLabel={T.STATUS_FILTER}
-        statuses={STATUS_OPTIONS}
-        searchLabel={T.SEARCH}
-        queue={queue}
-      />
-      <PagedList load={load} paging={paging} empty={T.EMPTY}>
+      <QueueList path="/orders" statuses={STATUSES} texts={T} queue={queue} load={load}>
         {(orders) => <OrderRowsTable orders={orders} now={Date.now()} />}
-      </PagedList>
+      </QueueList>
     </>
   );
 }

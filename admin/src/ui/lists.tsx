@@ -9,6 +9,7 @@ import { Button } from './Button';
 import { SelectField, TextField } from './Field';
 import { Search } from './icons';
 import { LoadView } from './LoadStates';
+import { statusLabel } from './StatusBadge';
 
 export type QueryChanges = Record<string, string | number | null>;
 
@@ -217,7 +218,7 @@ export function useQueueQuery(): QueueQuery & {
 }
 
 /** The status links, the search and the order of a queue screen. */
-export function QueueFilters({
+function QueueFilters({
   path,
   statusLabel,
   statuses,
@@ -283,5 +284,50 @@ export function PagedList<T>({
         </>
       )}
     </LoadView>
+  );
+}
+
+/** The words a queue screen gives its filters and its empty list. */
+export interface QueueTexts {
+  STATUS_FILTER: string;
+  ALL: string;
+  SEARCH: string;
+  EMPTY: string;
+}
+
+/** A queue: links to its statuses (and to all), the search and the order, and its rows page by
+ *  page. */
+export function QueueList<T>({
+  path,
+  statuses,
+  texts,
+  queue,
+  load,
+  children,
+}: {
+  path: string;
+  statuses: readonly string[];
+  texts: QueueTexts;
+  queue: ReturnType<typeof useQueueQuery>;
+  load: Load<T[]>;
+  children: (rows: T[]) => ComponentChildren;
+}) {
+  const options = [
+    ...statuses.map((value) => ({ value, label: statusLabel(value) })),
+    { value: 'all', label: texts.ALL },
+  ];
+  return (
+    <>
+      <QueueFilters
+        path={path}
+        statusLabel={texts.STATUS_FILTER}
+        statuses={options}
+        searchLabel={texts.SEARCH}
+        queue={queue}
+      />
+      <PagedList load={load} paging={queue.paging} empty={texts.EMPTY}>
+        {children}
+      </PagedList>
+    </>
   );
 }

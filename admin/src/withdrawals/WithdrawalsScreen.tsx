@@ -5,9 +5,8 @@ import type { SimulatedOutcome } from '../service/records';
 import { ConfirmDialog, ReasonDialog, TextDialog } from '../ui/ActionDialogs';
 import { SelectField } from '../ui/Field';
 import { methodLabel, money } from '../ui/formats';
-import { PagedList, QueueFilters, useQueueQuery } from '../ui/lists';
+import { QueueList, useQueueQuery } from '../ui/lists';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { statusLabel } from '../ui/StatusBadge';
 import { CsvExport } from './CsvExport';
 import { payoutNote } from './payoutActions';
 import { WithdrawalRowsTable, type Decision } from './WithdrawalRowsTable';
@@ -15,13 +14,7 @@ import { withdrawalTexts as T } from './withdrawalTexts';
 
 const SIMULATED_OUTCOMES: readonly SimulatedOutcome[] = ['paid', 'failed', 'timeout', 'unknown'];
 
-const STATUS_OPTIONS = [
-  ...(['pending', 'approved', 'rejected'] as const).map((value) => ({
-    value,
-    label: statusLabel(value),
-  })),
-  { value: 'all', label: T.ALL },
-];
+const STATUSES = ['pending', 'approved', 'rejected'];
 
 export function WithdrawalsScreen() {
   const { api, notify, staff } = useConsole();
@@ -59,14 +52,7 @@ export function WithdrawalsScreen() {
   return (
     <>
       <ScreenHeader title={T.TITLE} />
-      <QueueFilters
-        path="/withdrawals"
-        statusLabel={T.STATUS_FILTER}
-        statuses={STATUS_OPTIONS}
-        searchLabel={T.SEARCH}
-        queue={queue}
-      />
-      <PagedList load={load} paging={paging} empty={T.EMPTY}>
+      <QueueList path="/withdrawals" statuses={STATUSES} texts={T} queue={queue} load={load}>
         {(rows) => (
           <WithdrawalRowsTable
             withdrawals={rows}
@@ -75,7 +61,7 @@ export function WithdrawalsScreen() {
             onDecide={setDecision}
           />
         )}
-      </PagedList>
+      </QueueList>
       <div class="mt-6">
         <CsvExport />
       </div>
