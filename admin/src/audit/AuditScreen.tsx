@@ -3,11 +3,9 @@ import type { AuditQuery } from '../service/adminApi';
 import { useLoad } from '../service/useLoad';
 import { SelectField } from '../ui/Field';
 import { dhakaDateTime } from '../ui/formats';
-import { LoadView } from '../ui/LoadStates';
-import { Pager } from '../ui/Pager';
-import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
-import { useCursorPages } from '../ui/useCursorPages';
-import { useQueryParams } from '../ui/useQueryParams';
+import { PagedList, useCursorPages, useQueryParams } from '../ui/lists';
+import { DataTable } from '../ui/DataTable';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import {
   AUDIT_GROUPS,
   AUDIT_KINDS,
@@ -87,34 +85,31 @@ export function AuditScreen() {
           </SelectField>
         </div>
       </div>
-      <LoadView load={load} isEmpty={(rows) => rows.length === 0} empty={T.EMPTY}>
-        {(rows, page) => (
-          <>
-            <DataTable caption={T.TABLE} head={[...T.HEAD]}>
-              {rows.map((row) => (
-                <tr key={row.id} data-testid="audit-row">
-                  <td class="px-3 py-2 whitespace-nowrap">{dhakaDateTime(row.at)}</td>
-                  <td class="px-3 py-2">{row.actor.name}</td>
-                  <td class="px-3 py-2">{kindLabel(row.kind)}</td>
-                  <td class="px-3 py-2 whitespace-nowrap">{targetLabel(row.target)}</td>
-                  <td class="px-3 py-2">{row.summary}</td>
-                  <td class="px-3 py-2">
-                    <ul class="space-y-0.5">
-                      {auditChanges(row.before, row.after).map((change) => (
-                        <li key={change.field} class="wrap-anywhere">
-                          <span class="font-semibold">{change.field}:</span>{' '}
-                          {`${change.before} → ${change.after}`}
-                        </li>
-                      ))}
-                    </ul>
-                  </td>
-                </tr>
-              ))}
-            </DataTable>
-            {page && <Pager page={page} shown={rows.length} paging={paging} />}
-          </>
+      <PagedList load={load} paging={paging} empty={T.EMPTY}>
+        {(rows) => (
+          <DataTable caption={T.TABLE} head={[...T.HEAD]}>
+            {rows.map((row) => (
+              <tr key={row.id} data-testid="audit-row">
+                <td class="px-3 py-2 whitespace-nowrap">{dhakaDateTime(row.at)}</td>
+                <td class="px-3 py-2">{row.actor.name}</td>
+                <td class="px-3 py-2">{kindLabel(row.kind)}</td>
+                <td class="px-3 py-2 whitespace-nowrap">{targetLabel(row.target)}</td>
+                <td class="px-3 py-2">{row.summary}</td>
+                <td class="px-3 py-2">
+                  <ul class="space-y-0.5">
+                    {auditChanges(row.before, row.after).map((change) => (
+                      <li key={change.field} class="wrap-anywhere">
+                        <span class="font-semibold">{change.field}:</span>{' '}
+                        {`${change.before} → ${change.after}`}
+                      </li>
+                    ))}
+                  </ul>
+                </td>
+              </tr>
+            ))}
+          </DataTable>
         )}
-      </LoadView>
+      </PagedList>
     </>
   );
 }

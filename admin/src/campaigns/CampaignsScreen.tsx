@@ -6,12 +6,10 @@ import { Button } from '../ui/Button';
 import { SelectField, TextArea, TextField } from '../ui/Field';
 import { dhakaDateTime } from '../ui/formats';
 import { Megaphone } from '../ui/icons';
-import { LoadView } from '../ui/LoadStates';
-import { Pager } from '../ui/Pager';
-import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
+import { PagedList, useCursorPages, useQueryParams } from '../ui/lists';
+import { DataTable } from '../ui/DataTable';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { Section } from '../ui/Section';
-import { useCursorPages } from '../ui/useCursorPages';
-import { useQueryParams } from '../ui/useQueryParams';
 import { campaignTexts } from './campaignTexts';
 
 const T = campaignTexts;
@@ -81,31 +79,28 @@ export function CampaignsScreen() {
           </form>
         </Section>
         <Section title={T.SENT_LIST}>
-          <LoadView load={sent} isEmpty={(rows) => rows.length === 0} empty={T.EMPTY}>
-            {(rows, page) => (
-              <>
-                <DataTable caption={T.SENT_LIST} head={[...T.HEAD]}>
-                  {rows.map((campaign) => (
-                    <tr key={campaign.id} data-testid="campaign-row">
-                      <td class="px-3 py-2 whitespace-nowrap">
-                        {dhakaDateTime(campaign.created_at)}
-                      </td>
-                      <td class="px-3 py-2">
-                        <span class="block font-semibold">{campaign.title}</span>
-                        <span class="block text-gray-800">{campaign.body}</span>
-                      </td>
-                      <td class="px-3 py-2">
-                        {campaign.zilla ? T.DISTRICT(campaign.zilla) : T.EVERYONE}
-                      </td>
-                      <td class="px-3 py-2 whitespace-nowrap">{T.DEVICES(campaign.recipients)}</td>
-                      <td class="px-3 py-2">{campaign.sent_by ?? '—'}</td>
-                    </tr>
-                  ))}
-                </DataTable>
-                {page && <Pager page={page} shown={rows.length} paging={paging} />}
-              </>
+          <PagedList load={sent} paging={paging} empty={T.EMPTY}>
+            {(rows) => (
+              <DataTable caption={T.SENT_LIST} head={[...T.HEAD]}>
+                {rows.map((campaign) => (
+                  <tr key={campaign.id} data-testid="campaign-row">
+                    <td class="px-3 py-2 whitespace-nowrap">
+                      {dhakaDateTime(campaign.created_at)}
+                    </td>
+                    <td class="px-3 py-2">
+                      <span class="block font-semibold">{campaign.title}</span>
+                      <span class="block text-gray-800">{campaign.body}</span>
+                    </td>
+                    <td class="px-3 py-2">
+                      {campaign.zilla ? T.DISTRICT(campaign.zilla) : T.EVERYONE}
+                    </td>
+                    <td class="px-3 py-2 whitespace-nowrap">{T.DEVICES(campaign.recipients)}</td>
+                    <td class="px-3 py-2">{campaign.sent_by ?? '—'}</td>
+                  </tr>
+                ))}
+              </DataTable>
             )}
-          </LoadView>
+          </PagedList>
         </Section>
       </div>
       {confirming && (

@@ -3,7 +3,7 @@ import { useConsole } from '../service/ConsoleContext';
 import type { CategoryRecord, ProductRecord } from '../service/records';
 import { settled } from '../service/request';
 import { FormDialog } from '../ui/ActionDialogs';
-import { SelectField, TextField } from '../ui/Field';
+import { SelectField, TextFields, useFormRecord, type FieldRow } from '../ui/Field';
 import { parseTaka } from '../ui/formats';
 import { ImageField, type ImageValue } from '../ui/ImageField';
 import { catalogueTexts as T } from './catalogueTexts';
@@ -11,6 +11,8 @@ import { catalogueTexts as T } from './catalogueTexts';
 type Problems = Record<string, string>;
 
 const pictureOf = (image: string | null): ImageValue => ({ image, url: image });
+
+const CATEGORY_ROWS: FieldRow<'name'>[] = [{ field: 'name', label: T.NAME, maxLength: 100 }];
 
 export function CategoryDialog({
   category,
@@ -22,7 +24,8 @@ export function CategoryDialog({
   onClose: () => void;
 }) {
   const { api } = useConsole();
-  const [name, setName] = useState(category?.name ?? '');
+  const { form, set } = useFormRecord(() => ({ name: category?.name ?? '' }));
+  const name = form.name;
   const [picture, setPicture] = useState(() => pictureOf(category?.image ?? null));
   return (
     <FormDialog
@@ -45,13 +48,7 @@ export function CategoryDialog({
     >
       {(errorsOf) => (
         <>
-          <TextField
-            label={T.NAME}
-            value={name}
-            onValue={setName}
-            maxLength={100}
-            errors={errorsOf('name')}
-          />
+          <TextFields rows={CATEGORY_ROWS} form={form} onField={set} errorsOf={errorsOf} />
           <ImageField api={api} label={T.PICTURE} value={picture} onChange={setPicture} />
         </>
       )}
@@ -66,6 +63,13 @@ export interface ProductForm {
   price: string;
   commission: string;
 }
+
+const PRODUCT_ROWS: FieldRow<Exclude<keyof ProductForm, 'category_id'>>[] = [
+  { field: 'name', label: T.NAME, maxLength: 150 },
+  { field: 'unit', label: T.UNIT, maxLength: 30 },
+  { field: 'price', label: T.PRICE, inputMode: 'decimal' },
+  { field: 'commission', label: T.COMMISSION, inputMode: 'decimal' },
+];
 
 export function productProblems(form: ProductForm): Problems {
   const problems: Problems = {};
@@ -91,7 +95,7 @@ export function ProductDialog({
   onClose: () => void;
 }) {
   const { api } = useConsole();
-  const [form, setForm] = useState<ProductForm>(() => ({
+  const { form, set } = useFormRecord<ProductForm>(() => ({
     category_id: String(product?.category_id ?? categoryId),
     name: product?.name ?? '',
     unit: product?.unit ?? '',
@@ -99,8 +103,6 @@ export function ProductDialog({
     commission: product ? String(product.commission) : '',
   }));
   const [picture, setPicture] = useState(() => pictureOf(product?.image ?? null));
-  const set = (key: keyof ProductForm) => (value: string) =>
-    setForm((current) => ({ ...current, [key]: value }));
 
   function send() {
     const fields = {
@@ -136,7 +138,7 @@ export function ProductDialog({
           <SelectField
             label={T.CATEGORY}
             value={form.category_id}
-            onValue={set('category_id')}
+            onValue={(value) => set('category_id', value)}
             errors={errorsOf('category_id')}
           >
             {categories.map((category) => (
@@ -145,34 +147,7 @@ export function ProductDialog({
               </option>
             ))}
           </SelectField>
-          <TextField
-            label={T.NAME}
-            value={form.name}
-            onValue={set('name')}
-            maxLength={150}
-            errors={errorsOf('name')}
-          />
-          <TextField
-            label={T.UNIT}
-            value={form.unit}
-            onValue={set('unit')}
-            maxLength={30}
-            errors={errorsOf('unit')}
-          />
-          <TextField
-            label={T.PRICE}
-            inputMode="decimal"
-            value={form.price}
-            onValue={set('price')}
-            errors={errorsOf('price')}
-          />
-          <TextField
-            label={T.COMMISSION}
-            inputMode="decimal"
-            value={form.commission}
-            onValue={set('commission')}
-            errors={errorsOf('commission')}
-          />
+          <TextFields rows={PRODUCT_ROWS} form={form} onField={set} errorsOf={errorsOf} />
           <ImageField api={api} label={T.PICTURE} value={picture} onChange={setPicture} />
         </>
       )}

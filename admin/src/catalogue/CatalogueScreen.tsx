@@ -7,11 +7,11 @@ import { Button, IconButton } from '../ui/Button';
 import { money } from '../ui/formats';
 import { ArrowDown, ArrowUp, Eye, EyeOff, Pencil, Plus } from '../ui/icons';
 import { Empty, FailureNote, LoadView } from '../ui/LoadStates';
-import { Picture } from '../ui/Picture';
-import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
+import { useQueryParams } from '../ui/lists';
+import { DataTable, PictureCell } from '../ui/DataTable';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { Section } from '../ui/Section';
 import { OnOffBadge } from '../ui/StatusBadge';
-import { useQueryParams } from '../ui/useQueryParams';
 import { CategoryDialog, ProductDialog } from './CatalogueDialogs';
 import { movedIds, sortedByOrder } from './catalogueOrder';
 import { catalogueTexts as T } from './catalogueTexts';
@@ -158,15 +158,7 @@ export function CatalogueScreen() {
                             }}
                           />
                         </td>
-                        <td class="px-3 py-2">
-                          <Picture
-                            src={category.image}
-                            alt={T.PICTURE_ALT(category.name)}
-                            width={40}
-                            height={40}
-                            none="—"
-                          />
-                        </td>
+                        <PictureCell src={category.image} alt={T.PICTURE_ALT(category.name)} />
                         <td class="px-3 py-2">
                           <button
                             type="button"
@@ -231,15 +223,7 @@ export function CatalogueScreen() {
                               }}
                             />
                           </td>
-                          <td class="px-3 py-2">
-                            <Picture
-                              src={product.image}
-                              alt={T.PICTURE_ALT(product.name)}
-                              width={40}
-                              height={40}
-                              none="—"
-                            />
-                          </td>
+                          <PictureCell src={product.image} alt={T.PICTURE_ALT(product.name)} />
                           <td class="px-3 py-2 font-semibold">{product.name}</td>
                           <td class="px-3 py-2">{product.unit}</td>
                           <td class="px-3 py-2 whitespace-nowrap">{money(product.price)}</td>

@@ -1,8 +1,6 @@
-import { Link } from 'wouter-preact';
 import type { AdminOrderRow } from '../service/records';
 import { age, money } from '../ui/formats';
-import { Picture } from '../ui/Picture';
-import { DataTable } from '../ui/ScreenHeader';
+import { DataTable, LinkCell, PictureCell } from '../ui/DataTable';
 import { StatusBadge } from '../ui/StatusBadge';
 import { orderTexts as T } from './orderTexts';
 
@@ -21,14 +19,7 @@ export function OrderRowsTable({
     <DataTable caption={T.TABLE} head={T.HEAD.filter((title) => showWorker || title !== T.WORKER)}>
       {orders.map((order) => (
         <tr key={order.id} data-testid="order-row">
-          <td class="px-3 py-2">
-            <Link
-              href={`/orders/${order.id}`}
-              class="inline-flex min-h-11 items-center font-semibold text-emerald-800 underline"
-            >
-              {T.ORDER(order.id)}
-            </Link>
-          </td>
+          <LinkCell href={`/orders/${order.id}`}>{T.ORDER(order.id)}</LinkCell>
           {showWorker && (
             <td class="px-3 py-2">
               {order.worker ? (
@@ -46,15 +37,7 @@ export function OrderRowsTable({
             <span class="block text-gray-700">{order.customer_phone}</span>
           </td>
           <td class="px-3 py-2 font-semibold whitespace-nowrap">{money(order.totalAmount)}</td>
-          <td class="px-3 py-2">
-            <Picture
-              src={order.invoiceImage}
-              alt={T.INVOICE_ALT(order.id)}
-              width={48}
-              height={48}
-              none="—"
-            />
-          </td>
+          <PictureCell src={order.invoiceImage} alt={T.INVOICE_ALT(order.id)} size={48} />
           <td class="px-3 py-2 whitespace-nowrap">{T.PHOTO_COUNT(order.home_photo_count)}</td>
           <td class="px-3 py-2 whitespace-nowrap">{age(order.created_at, now)}</td>
           <td class="px-3 py-2">

@@ -3,14 +3,14 @@ import { Link, useLocation } from 'wouter-preact';
 import { useConsole } from '../service/ConsoleContext';
 import type { AdminOrderDetail } from '../service/records';
 import { useLoad } from '../service/useLoad';
-import { ConfirmDialog, TextDialog } from '../ui/ActionDialogs';
+import { ConfirmDialog, ReasonDialog } from '../ui/ActionDialogs';
 import { Button } from '../ui/Button';
 import { dhakaDateTime, money } from '../ui/formats';
 import { ChevronRight, ZoomIn } from '../ui/icons';
 import { LoadView } from '../ui/LoadStates';
-import { isOwnAddress } from '../ui/ownOrigin';
-import { Picture } from '../ui/Picture';
-import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
+import { isOwnAddress, Picture } from '../ui/Picture';
+import { DataTable } from '../ui/DataTable';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { Facts, Section } from '../ui/Section';
 import { StatusBadge } from '../ui/StatusBadge';
 import { HomePhotos } from './HomePhotos';
@@ -195,14 +195,11 @@ function OrderView({
         </ConfirmDialog>
       )}
       {dialog === 'reject' && (
-        <TextDialog
+        <ReasonDialog
           title={T.REJECT_TITLE(order.id)}
           label={T.REASON}
           submitLabel={T.REJECT}
           requiredText={T.REASON_REQUIRED}
-          danger
-          multiline
-          maxLength={500}
           onSubmit={(reason) => api.rejectOrder(order.id, reason)}
           onDone={() => {
             close();

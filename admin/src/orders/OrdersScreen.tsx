@@ -1,20 +1,11 @@
 import { useConsole } from '../service/ConsoleContext';
 import { useLoad } from '../service/useLoad';
-import { LoadView } from '../ui/LoadStates';
-import { Pager } from '../ui/Pager';
-import { QueueFilters, useQueueQuery } from '../ui/QueueFilters';
+import { QueueList, useQueueQuery } from '../ui/lists';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { statusLabel } from '../ui/StatusBadge';
 import { OrderRowsTable } from './OrderRowsTable';
 import { orderTexts as T } from './orderTexts';
 
-const STATUS_OPTIONS = [
-  ...(['pending', 'approved', 'completed', 'rejected', 'cancelled'] as const).map((value) => ({
-    value,
-    label: statusLabel(value),
-  })),
-  { value: 'all', label: T.ALL },
-];
+const STATUSES = ['pending', 'approved', 'completed', 'rejected', 'cancelled'];
 
 /** The orders queue: by status (pending first), newest or oldest first, searched, paged. */
 export function OrdersScreen() {
@@ -30,21 +21,9 @@ export function OrdersScreen() {
   return (
     <>
       <ScreenHeader title={T.QUEUE_TITLE} />
-      <QueueFilters
-        path="/orders"
-        statusLabel={T.STATUS_FILTER}
-        statuses={STATUS_OPTIONS}
-        searchLabel={T.SEARCH}
-        queue={queue}
-      />
-      <LoadView load={load} isEmpty={(orders) => orders.length === 0} empty={T.EMPTY}>
-        {(orders, page) => (
-          <>
-            <OrderRowsTable orders={orders} now={Date.now()} />
-            {page && <Pager page={page} shown={orders.length} paging={paging} />}
-          </>
-        )}
-      </LoadView>
+      <QueueList path="/orders" statuses={STATUSES} texts={T} queue={queue} load={load}>
+        {(orders) => <OrderRowsTable orders={orders} now={Date.now()} />}
+      </QueueList>
     </>
   );
 }

@@ -2,13 +2,14 @@ import { useState } from 'preact/hooks';
 import { useConsole } from '../service/ConsoleContext';
 import type { StaffRecord } from '../service/records';
 import { useLoad } from '../service/useLoad';
-import { ConfirmDialog, FormDialog, TextDialog } from '../ui/ActionDialogs';
+import { ConfirmDialog, FormDialog, PasswordDialog } from '../ui/ActionDialogs';
 import { Button } from '../ui/Button';
-import { TextField } from '../ui/Field';
+import { TextFields, useFormRecord, type FieldRow } from '../ui/Field';
 import { dhakaDateTime } from '../ui/formats';
 import { Plus } from '../ui/icons';
 import { LoadView } from '../ui/LoadStates';
-import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
+import { DataTable } from '../ui/DataTable';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { staffTexts } from './staffTexts';
 
 const T = staffTexts;
@@ -19,6 +20,12 @@ type Dialog =
   | { kind: 'password'; member: StaffRecord & { id: number } }
   | null;
 
+const CREATE_ROWS: FieldRow<'name' | 'username' | 'password'>[] = [
+  { field: 'name', label: T.NAME, maxLength: 100 },
+  { field: 'username', label: T.USERNAME, autoComplete: 'off', maxLength: 100 },
+  { field: 'password', label: T.PASSWORD, type: 'password', autoComplete: 'new-password' },
+];
+
 function CreateStaffDialog({
   onDone,
   onClose,
@@ -27,9 +34,8 @@ function CreateStaffDialog({
   onClose: () => void;
 }) {
   const { api } = useConsole();
-  const [name, setName] = useState('');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const { form, set } = useFormRecord(() => ({ name: '', username: '', password: '' }));
+  const { name, username, password } = form;
   return (
     <FormDialog
       title={T.CREATE_TITLE}
@@ -46,31 +52,7 @@ function CreateStaffDialog({
       onClose={onClose}
     >
       {(errorsOf) => (
-        <>
-          <TextField
-            label={T.NAME}
-            value={name}
-            onValue={setName}
-            maxLength={100}
-            errors={errorsOf('name')}
-          />
-          <TextField
-            label={T.USERNAME}
-            value={username}
-            onValue={setUsername}
-            autoComplete="off"
-            maxLength={100}
-            errors={errorsOf('username')}
-          />
-          <TextField
-            label={T.PASSWORD}
-            type="password"
-            autoComplete="new-password"
-            value={password}
-            onValue={setPassword}
-            errors={errorsOf('password')}
-          />
-        </>
+        <TextFields rows={CREATE_ROWS} form={form} onField={set} errorsOf={errorsOf} />
       )}
     </FormDialog>
   );
@@ -160,13 +142,10 @@ function StaffList() {
         </ConfirmDialog>
       )}
       {dialog?.kind === 'password' && (
-        <TextDialog
+        <PasswordDialog
           title={T.RESET_TITLE(dialog.member.name)}
           label={T.NEW_PASSWORD}
           submitLabel={T.SAVE}
-          inputType="password"
-          minLength={8}
-          maxLength={200}
           requiredText={T.NEED_PASSWORD}
           onSubmit={(password) => api.setStaffPassword(dialog.member.id, password)}
           onDone={() => done(T.RESET_DONE(dialog.member.name))}

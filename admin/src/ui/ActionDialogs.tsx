@@ -26,6 +26,65 @@ export function useAction() {
   return { busy, failure, setFailure, run };
 }
 
+/**
+ * The frame every action dialog shares: its title, "বাদ দিন" and the action's button below, the
+ * body with the action's failure under it. A body with `onSubmit` is a form that the button
+ * submits.
+ */
+function ActionFrame({
+  title,
+  actionLabel,
+  danger = false,
+  action,
+  onAction,
+  onSubmit,
+  onClose,
+  children,
+}: {
+  title: string;
+  actionLabel: string;
+  danger?: boolean;
+  action: ReturnType<typeof useAction>;
+  onAction?: () => void;
+  onSubmit?: (event: Event) => void;
+  onClose: () => void;
+  children: ComponentChildren;
+}) {
+  const formId = useId();
+  return (
+    <DialogFrame
+      title={title}
+      onClose={onClose}
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            {CANCEL_TEXT}
+          </Button>
+          <Button
+            {...(onSubmit ? { type: 'submit' as const, form: formId } : { onClick: onAction })}
+            variant={danger ? 'danger' : 'primary'}
+            busy={action.busy}
+          >
+            {actionLabel}
+          </Button>
+        </>
+      }
+    >
+      {onSubmit ? (
+        <form id={formId} class="space-y-3" onSubmit={onSubmit} noValidate>
+          {children}
+          <FailureNote failure={action.failure} />
+        </form>
+      ) : (
+        <div class="space-y-3">
+          {children}
+          <FailureNote failure={action.failure} />
+        </div>
+      )}
+    </DialogFrame>
+  );
+}
+
 /** A question with a yes: the action runs on confirming; a failure keeps the dialog open. */
 export function ConfirmDialog<T>({
   title,
@@ -46,29 +105,16 @@ export function ConfirmDialog<T>({
 }) {
   const action = useAction();
   return (
-    <DialogFrame
+    <ActionFrame
       title={title}
+      onAction={() => void action.run(onConfirm, onDone)}
+      actionLabel={confirmLabel}
+      danger={danger}
+      action={action}
       onClose={onClose}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            {CANCEL_TEXT}
-          </Button>
-          <Button
-            variant={danger ? 'danger' : 'primary'}
-            busy={action.busy}
-            onClick={() => void action.run(onConfirm, onDone)}
-          >
-            {confirmLabel}
-          </Button>
-        </>
-      }
     >
-      <div class="space-y-3">
-        {children}
-        <FailureNote failure={action.failure} />
-      </div>
-    </DialogFrame>
+      {children}
+    </ActionFrame>
   );
 }
 
@@ -108,7 +154,6 @@ export function TextDialog<T>({
   onDone: (data: T) => void;
   onClose: () => void;
 }) {
-  const formId = useId();
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState(false);
   const action = useAction();
@@ -131,55 +176,41 @@ export function TextDialog<T>({
     void action.run(() => onSubmit(value), onDone);
   }
 
+  const field = { label, hint, value: text, onValue: onText, maxLength, required: true, errors };
   return (
-    <DialogFrame
+    <ActionFrame
       title={title}
+      actionLabel={submitLabel}
+      danger={danger}
+      action={action}
+      onSubmit={submit}
       onClose={onClose}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            {CANCEL_TEXT}
-          </Button>
-          <Button
-            type="submit"
-            form={formId}
-            variant={danger ? 'danger' : 'primary'}
-            busy={action.busy}
-          >
-            {submitLabel}
-          </Button>
-        </>
-      }
     >
-      <form id={formId} class="space-y-3" onSubmit={submit} noValidate>
-        {children}
-        {multiline ? (
-          <TextArea
-            label={label}
-            hint={hint}
-            value={text}
-            onValue={onText}
-            maxLength={maxLength}
-            required
-            errors={errors}
-          />
-        ) : (
-          <TextField
-            label={label}
-            hint={hint}
-            type={inputType}
-            value={text}
-            onValue={onText}
-            maxLength={maxLength}
-            required
-            autoComplete={inputType === 'password' ? 'new-password' : 'off'}
-            errors={errors}
-          />
-        )}
-        <FailureNote failure={action.failure} />
-      </form>
-    </DialogFrame>
+      {children}
+      {multiline ? (
+        <TextArea {...field} />
+      ) : (
+        <TextField
+          {...field}
+          type={inputType}
+          autoComplete={inputType === 'password' ? 'new-password' : 'off'}
+        />
+      )}
+    </ActionFrame>
   );
+}
+
+type TextDialogProps<T> = Parameters<typeof TextDialog<T>>[0];
+type FixedText = 'danger' | 'multiline' | 'minLength' | 'maxLength' | 'inputType';
+
+/** A refusal with its reason (up to 500 characters), which the one refused will read. */
+export function ReasonDialog<T>(props: Omit<TextDialogProps<T>, FixedText>) {
+  return <TextDialog {...props} danger multiline maxLength={500} />;
+}
+
+/** A new password for an account: at least 8 characters, sent as typed. */
+export function PasswordDialog<T>(props: Omit<TextDialogProps<T>, FixedText>) {
+  return <TextDialog {...props} inputType="password" minLength={8} maxLength={200} />;
 }
 
 /**
@@ -204,7 +235,6 @@ export function FormDialog<T>({
   onClose: () => void;
   children: (errorsOf: (field: string) => string[]) => ComponentChildren;
 }) {
-  const formId = useId();
   const [problems, setProblems] = useState<Record<string, string>>({});
   const action = useAction();
   const errorsOf = (field: string) => {
@@ -212,34 +242,19 @@ export function FormDialog<T>({
     return own ? [own] : (action.failure?.fieldErrors[field] ?? []);
   };
   return (
-    <DialogFrame
+    <ActionFrame
       title={title}
+      actionLabel={submitLabel}
+      action={action}
+      onSubmit={(event) => {
+        event.preventDefault();
+        const found = check();
+        setProblems(found);
+        if (Object.keys(found).length === 0) void action.run(send, onDone);
+      }}
       onClose={onClose}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            {CANCEL_TEXT}
-          </Button>
-          <Button type="submit" form={formId} busy={action.busy}>
-            {submitLabel}
-          </Button>
-        </>
-      }
     >
-      <form
-        id={formId}
-        class="space-y-3"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          const found = check();
-          setProblems(found);
-          if (Object.keys(found).length === 0) void action.run(send, onDone);
-        }}
-      >
-        {children(errorsOf)}
-        <FailureNote failure={action.failure} />
-      </form>
-    </DialogFrame>
+      {children(errorsOf)}
+    </ActionFrame>
   );
 }

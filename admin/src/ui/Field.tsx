@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useId } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 
 const CONTROL =
   'block w-full min-h-11 rounded-lg border border-gray-400 bg-white px-3 py-2 text-gray-900 focus:border-emerald-700 focus:outline-2 focus:outline-emerald-600 aria-[invalid=true]:border-red-700';
@@ -143,4 +143,43 @@ export function SelectField({
       )}
     </FieldFrame>
   );
+}
+
+/** One text field of a form held as one record: the key it fills, its label, the input's own
+ *  attributes. */
+export type FieldRow<K extends string> = InputProps & { field: K; label: string; hint?: string };
+
+/** A form's text fields in order, each filling its key of the form, with that key's errors. */
+export function TextFields<K extends string>({
+  rows,
+  form,
+  onField,
+  errorsOf,
+}: {
+  rows: readonly FieldRow<K>[];
+  form: Record<K, string>;
+  onField: (key: K, value: string) => void;
+  errorsOf: (key: K) => readonly string[];
+}) {
+  return (
+    <>
+      {rows.map(({ field, ...row }) => (
+        <TextField
+          key={field}
+          {...row}
+          value={form[field]}
+          onValue={(value) => onField(field, value)}
+          errors={errorsOf(field)}
+        />
+      ))}
+    </>
+  );
+}
+
+/** A form held as one record, changed a key at a time. */
+export function useFormRecord<F extends object>(initial: () => F) {
+  const [form, setForm] = useState(initial);
+  const set = <K extends keyof F>(key: K, value: F[K]) =>
+    setForm((current) => ({ ...current, [key]: value }));
+  return { form, set };
 }

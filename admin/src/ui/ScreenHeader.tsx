@@ -9,32 +9,3 @@ export function ScreenHeader({ title, children }: { title: string; children?: Co
     </div>
   );
 }
-
-/** A table with its caption for assistive technology, scrolling sideways on narrow screens. */
-export function DataTable({
-  caption,
-  head,
-  children,
-}: {
-  caption: string;
-  head: string[];
-  children: ComponentChildren;
-}) {
-  return (
-    <div class="overflow-x-auto rounded-lg border border-gray-200 bg-white">
-      <table class="w-full text-left text-sm">
-        <caption class="sr-only">{caption}</caption>
-        <thead class="bg-gray-100 text-gray-900">
-          <tr>
-            {head.map((title) => (
-              <th scope="col" class="px-3 py-2 font-semibold" key={title}>
-                {title}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody class="divide-y divide-gray-200 text-gray-900">{children}</tbody>
-      </table>
-    </div>
-  );
-}

@@ -1,7 +1,13 @@
 // The state of an order or a withdrawal in words, with a colour that only repeats what the word says.
-import { statusLabel } from './statusLabel';
+const LABELS: Record<string, string> = {
+  pending: 'অপেক্ষমান',
+  approved: 'অনুমোদিত',
+  completed: 'সম্পন্ন',
+  rejected: 'প্রত্যাখ্যাত',
+  cancelled: 'বাতিল',
+};
 
-export { statusLabel };
+export const statusLabel = (status: string): string => LABELS[status] ?? status;
 
 const TONES: Record<string, string> = {
   pending: 'bg-amber-100 text-amber-900',

@@ -10,7 +10,7 @@ import {
   parseTaka,
   position,
 } from './formats';
-import { isOwnAddress } from './ownOrigin';
+import { isOwnAddress } from './Picture';
 
 describe('money', () => {
   it.each([

@@ -3,7 +3,7 @@ import type { AdminWithdrawalRow, PayoutAttempt } from '../service/records';
 import { Button } from '../ui/Button';
 import { CopyButton } from '../ui/CopyButton';
 import { age, dhakaDateTime, methodLabel, money } from '../ui/formats';
-import { DataTable } from '../ui/ScreenHeader';
+import { DataTable } from '../ui/DataTable';
 import { StatusBadge } from '../ui/StatusBadge';
 import { payoutActions } from './payoutActions';
 import { withdrawalTexts as T } from './withdrawalTexts';

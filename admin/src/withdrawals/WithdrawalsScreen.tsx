@@ -2,14 +2,11 @@ import { useState } from 'preact/hooks';
 import { useConsole } from '../service/ConsoleContext';
 import { useLoad } from '../service/useLoad';
 import type { SimulatedOutcome } from '../service/records';
-import { ConfirmDialog, TextDialog } from '../ui/ActionDialogs';
+import { ConfirmDialog, ReasonDialog, TextDialog } from '../ui/ActionDialogs';
 import { SelectField } from '../ui/Field';
 import { methodLabel, money } from '../ui/formats';
-import { LoadView } from '../ui/LoadStates';
-import { Pager } from '../ui/Pager';
-import { QueueFilters, useQueueQuery } from '../ui/QueueFilters';
+import { QueueList, useQueueQuery } from '../ui/lists';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { statusLabel } from '../ui/StatusBadge';
 import { CsvExport } from './CsvExport';
 import { payoutNote } from './payoutActions';
 import { WithdrawalRowsTable, type Decision } from './WithdrawalRowsTable';
@@ -17,13 +14,7 @@ import { withdrawalTexts as T } from './withdrawalTexts';
 
 const SIMULATED_OUTCOMES: readonly SimulatedOutcome[] = ['paid', 'failed', 'timeout', 'unknown'];
 
-const STATUS_OPTIONS = [
-  ...(['pending', 'approved', 'rejected'] as const).map((value) => ({
-    value,
-    label: statusLabel(value),
-  })),
-  { value: 'all', label: T.ALL },
-];
+const STATUSES = ['pending', 'approved', 'rejected'];
 
 export function WithdrawalsScreen() {
   const { api, notify, staff } = useConsole();
@@ -61,26 +52,16 @@ export function WithdrawalsScreen() {
   return (
     <>
       <ScreenHeader title={T.TITLE} />
-      <QueueFilters
-        path="/withdrawals"
-        statusLabel={T.STATUS_FILTER}
-        statuses={STATUS_OPTIONS}
-        searchLabel={T.SEARCH}
-        queue={queue}
-      />
-      <LoadView load={load} isEmpty={(rows) => rows.length === 0} empty={T.EMPTY}>
-        {(rows, page) => (
-          <>
-            <WithdrawalRowsTable
-              withdrawals={rows}
-              now={Date.now()}
-              staffId={staff.id}
-              onDecide={setDecision}
-            />
-            {page && <Pager page={page} shown={rows.length} paging={paging} />}
-          </>
+      <QueueList path="/withdrawals" statuses={STATUSES} texts={T} queue={queue} load={load}>
+        {(rows) => (
+          <WithdrawalRowsTable
+            withdrawals={rows}
+            now={Date.now()}
+            staffId={staff.id}
+            onDecide={setDecision}
+          />
         )}
-      </LoadView>
+      </QueueList>
       <div class="mt-6">
         <CsvExport />
       </div>
@@ -100,14 +81,11 @@ export function WithdrawalsScreen() {
         </TextDialog>
       )}
       {decision?.kind === 'reject' && row && (
-        <TextDialog
+        <ReasonDialog
           title={T.REJECT_TITLE(row.id)}
           label={T.REASON}
           submitLabel={T.REJECT}
           requiredText={T.REASON_REQUIRED}
-          danger
-          multiline
-          maxLength={500}
           onSubmit={(note) => api.rejectWithdrawal(row.id, note)}
           onDone={() => decided(T.REJECTED(row.id))}
           onClose={close}
@@ -175,14 +153,11 @@ export function WithdrawalsScreen() {
         </TextDialog>
       )}
       {decision?.kind === 'settle_failed' && row && (
-        <TextDialog
+        <ReasonDialog
           title={T.SETTLE_FAILED_TITLE(row.id)}
           label={T.SETTLE_FAILED_REASON}
           submitLabel={T.SETTLE_FAILED}
           requiredText={T.REASON_REQUIRED}
-          danger
-          multiline
-          maxLength={500}
           onSubmit={(reason) => api.settlePayout(row.id, { outcome: 'failed', reason })}
           onDone={(reply) => decided(payoutNote(reply))}
           onClose={close}

@@ -1,9 +1,8 @@
-import { useState } from 'preact/hooks';
 import { useConsole } from '../service/ConsoleContext';
 import type { AdminWorkerRecord, WorkerFields } from '../service/records';
 import { settled } from '../service/request';
 import { FormDialog } from '../ui/ActionDialogs';
-import { SelectField, TextField } from '../ui/Field';
+import { SelectField, TextFields, useFormRecord, type FieldRow } from '../ui/Field';
 import { ImageField, type ImageValue } from '../ui/ImageField';
 import { workerTexts as T } from './workerTexts';
 
@@ -67,6 +66,23 @@ export function changedFields(before: WorkerFields, after: WorkerFields): Partia
   );
 }
 
+type TextKey = Exclude<keyof WorkerForm, 'payment_method' | 'photo'>;
+
+const MOBILE_INPUT = { type: 'tel', inputMode: 'numeric', maxLength: 11 } as const;
+
+/** The rows above the payment method; the password only when the worker is created. */
+const ACCOUNT_ROWS: FieldRow<TextKey>[] = [
+  { field: 'name', label: T.NAME, maxLength: 100 },
+  { field: 'phone', label: T.PHONE, ...MOBILE_INPUT },
+  { field: 'password', label: T.PASSWORD, type: 'password', autoComplete: 'new-password' },
+  { field: 'designation', label: T.DESIGNATION, maxLength: 100 },
+  { field: 'zilla', label: T.ZILLA, maxLength: 60 },
+];
+
+const PAYMENT_ROWS: FieldRow<TextKey>[] = [
+  { field: 'payment_number', label: T.PAYMENT_NUMBER, ...MOBILE_INPUT },
+];
+
 /** Creates a worker (`worker` null) or edits one; a refusal keeps everything typed. */
 export function WorkerFormDialog({
   worker,
@@ -79,9 +95,7 @@ export function WorkerFormDialog({
 }) {
   const { api } = useConsole();
   const creating = worker === null;
-  const [form, setForm] = useState(() => formOf(worker));
-  const set = (key: keyof WorkerForm) => (value: string) =>
-    setForm((current) => ({ ...current, [key]: value }));
+  const { form, set } = useFormRecord(() => formOf(worker));
 
   function send() {
     const fields = fieldsOf(form);
@@ -101,70 +115,28 @@ export function WorkerFormDialog({
     >
       {(errorsOf) => (
         <>
-          <TextField
-            label={T.NAME}
-            value={form.name}
-            onValue={set('name')}
-            maxLength={100}
-            errors={errorsOf('name')}
-          />
-          <TextField
-            label={T.PHONE}
-            type="tel"
-            inputMode="numeric"
-            value={form.phone}
-            onValue={set('phone')}
-            maxLength={11}
-            errors={errorsOf('phone')}
-          />
-          {creating && (
-            <TextField
-              label={T.PASSWORD}
-              type="password"
-              autoComplete="new-password"
-              value={form.password}
-              onValue={set('password')}
-              errors={errorsOf('password')}
-            />
-          )}
-          <TextField
-            label={T.DESIGNATION}
-            value={form.designation}
-            onValue={set('designation')}
-            maxLength={100}
-            errors={errorsOf('designation')}
-          />
-          <TextField
-            label={T.ZILLA}
-            value={form.zilla}
-            onValue={set('zilla')}
-            maxLength={60}
-            errors={errorsOf('zilla')}
+          <TextFields
+            rows={ACCOUNT_ROWS.filter((row) => creating || row.field !== 'password')}
+            form={form}
+            onField={set}
+            errorsOf={errorsOf}
           />
           <SelectField
             label={T.METHOD}
             value={form.payment_method}
-            onValue={set('payment_method')}
+            onValue={(value) => set('payment_method', value)}
             errors={errorsOf('payment_method')}
           >
             <option value="">{T.NO_METHOD}</option>
             <option value="bkash">বিকাশ</option>
             <option value="nagad">নগদ</option>
           </SelectField>
-          <TextField
-            label={T.PAYMENT_NUMBER}
-            type="tel"
-            inputMode="numeric"
-            value={form.payment_number}
-            onValue={set('payment_number')}
-            maxLength={11}
-            errors={errorsOf('payment_number')}
-          />
+          <TextFields rows={PAYMENT_ROWS} form={form} onField={set} errorsOf={errorsOf} />
           <ImageField
             api={api}
             label={T.PHOTO}
             value={form.photo}
-            onChange={(photo) => setForm((current) => ({ ...current, photo }))}
+            onChange={(photo) => set('photo', photo)}
           />
         </>
       )}

@@ -5,12 +5,13 @@ import { useConsole } from '../service/ConsoleContext';
 import type { LedgerRecord, WorkerDetail } from '../service/records';
 import { useLoad } from '../service/useLoad';
 import { WithdrawalRowsTable } from '../withdrawals/WithdrawalRowsTable';
-import { ConfirmDialog, TextDialog } from '../ui/ActionDialogs';
+import { ConfirmDialog, PasswordDialog } from '../ui/ActionDialogs';
 import { Button } from '../ui/Button';
 import { dhakaDateTime, methodLabel, money } from '../ui/formats';
 import { Empty, LoadView } from '../ui/LoadStates';
 import { Picture } from '../ui/Picture';
-import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
+import { DataTable } from '../ui/DataTable';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { Facts, Section } from '../ui/Section';
 import { StatusBadge } from '../ui/StatusBadge';
 import { ActiveBadge } from './ActiveBadge';
@@ -140,14 +141,11 @@ function WorkerView({ detail, reload }: { detail: WorkerDetail; reload: () => vo
         </ConfirmDialog>
       )}
       {dialog === 'password' && (
-        <TextDialog
+        <PasswordDialog
           title={T.RESET_TITLE(worker.name)}
           label={T.NEW_PASSWORD}
           hint={T.RESET_HINT}
           submitLabel={T.SAVE}
-          inputType="password"
-          minLength={8}
-          maxLength={200}
           requiredText={T.NEED_PASSWORD}
           onSubmit={(password) => api.setWorkerPassword(worker.id, password)}
           onDone={() => {

@@ -1,18 +1,13 @@
 import { useState } from 'preact/hooks';
-import { Link, useLocation } from 'wouter-preact';
+import { useLocation } from 'wouter-preact';
 import { useConsole } from '../service/ConsoleContext';
 import { useLoad } from '../service/useLoad';
 import { Button } from '../ui/Button';
-import { FilterLinks } from '../ui/FilterLinks';
 import { methodLabel } from '../ui/formats';
 import { Plus } from '../ui/icons';
-import { LoadView } from '../ui/LoadStates';
-import { Pager } from '../ui/Pager';
-import { Picture } from '../ui/Picture';
-import { DataTable, ScreenHeader } from '../ui/ScreenHeader';
-import { SearchForm } from '../ui/SearchForm';
-import { useCursorPages } from '../ui/useCursorPages';
-import { useQueryParams } from '../ui/useQueryParams';
+import { FilterLinks, PagedList, SearchForm, useCursorPages, useQueryParams } from '../ui/lists';
+import { DataTable, LinkCell, PictureCell } from '../ui/DataTable';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { ActiveBadge } from './ActiveBadge';
 import { WorkerFormDialog } from './WorkerFormDialog';
 import { workerTexts as T } from './workerTexts';
@@ -61,47 +56,29 @@ export function WorkersScreen() {
         />
         <SearchForm label={T.SEARCH} value={q} onSearch={(text) => query.change({ q: text })} />
       </div>
-      <LoadView load={load} isEmpty={(workers) => workers.length === 0} empty={T.EMPTY}>
-        {(workers, page) => (
-          <>
-            <DataTable caption={T.TABLE} head={[...T.HEAD]}>
-              {workers.map((worker) => (
-                <tr key={worker.id} data-testid="worker-row">
-                  <td class="px-3 py-2">
-                    <Picture
-                      src={worker.image}
-                      alt={T.PHOTO_ALT(worker.name)}
-                      width={40}
-                      height={40}
-                      none="—"
-                    />
-                  </td>
-                  <td class="px-3 py-2">
-                    <Link
-                      href={`/workers/${worker.id}`}
-                      class="inline-flex min-h-11 items-center font-semibold text-emerald-800 underline"
-                    >
-                      {worker.name}
-                    </Link>
-                  </td>
-                  <td class="px-3 py-2 whitespace-nowrap">{worker.phone}</td>
-                  <td class="px-3 py-2">{worker.designation ?? '—'}</td>
-                  <td class="px-3 py-2">{worker.zilla ?? '—'}</td>
-                  <td class="px-3 py-2 whitespace-nowrap">
-                    {worker.payment_method
-                      ? `${methodLabel(worker.payment_method)} ${worker.payment_number ?? ''}`
-                      : '—'}
-                  </td>
-                  <td class="px-3 py-2">
-                    <ActiveBadge active={worker.active} />
-                  </td>
-                </tr>
-              ))}
-            </DataTable>
-            {page && <Pager page={page} shown={workers.length} paging={paging} />}
-          </>
+      <PagedList load={load} paging={paging} empty={T.EMPTY}>
+        {(workers) => (
+          <DataTable caption={T.TABLE} head={[...T.HEAD]}>
+            {workers.map((worker) => (
+              <tr key={worker.id} data-testid="worker-row">
+                <PictureCell src={worker.image} alt={T.PHOTO_ALT(worker.name)} />
+                <LinkCell href={`/workers/${worker.id}`}>{worker.name}</LinkCell>
+                <td class="px-3 py-2 whitespace-nowrap">{worker.phone}</td>
+                <td class="px-3 py-2">{worker.designation ?? '—'}</td>
+                <td class="px-3 py-2">{worker.zilla ?? '—'}</td>
+                <td class="px-3 py-2 whitespace-nowrap">
+                  {worker.payment_method
+                    ? `${methodLabel(worker.payment_method)} ${worker.payment_number ?? ''}`
+                    : '—'}
+                </td>
+                <td class="px-3 py-2">
+                  <ActiveBadge active={worker.active} />
+                </td>
+              </tr>
+            ))}
+          </DataTable>
         )}
-      </LoadView>
+      </PagedList>
       {creating && (
         <WorkerFormDialog
           worker={null}
