@@ -193,3 +193,6 @@ export function invoiceSvg(lines: number, serial = 0): string {
     'g-inv',
   );
 }
+
+/** Stores one drawing as a picture of the demo and answers its stored name. */
+export type SavePicture = (svg: string) => Promise<string>;
