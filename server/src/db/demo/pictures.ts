@@ -4,7 +4,8 @@
  * element cannot load the app's Bengali font, so any words would come out as empty boxes.
  */
 
-export type CategoryArt = 'cement' | 'rod' | 'tile' | 'paint' | 'pipe';
+export const CATEGORY_ARTS = ['cement', 'rod', 'tile', 'paint', 'pipe'] as const;
+export type CategoryArt = (typeof CATEGORY_ARTS)[number];
 
 export interface Palette {
   /** Background, top and bottom of the gradient. */
