@@ -4,7 +4,8 @@
  * element cannot load the app's Bengali font, so any words would come out as empty boxes.
  */
 
-export type CategoryArt = 'cement' | 'rod' | 'tile' | 'paint' | 'pipe';
+export const CATEGORY_ARTS = ['cement', 'rod', 'tile', 'paint', 'pipe'] as const;
+export type CategoryArt = (typeof CATEGORY_ARTS)[number];
 
 export interface Palette {
   /** Background, top and bottom of the gradient. */
@@ -193,3 +194,6 @@ export function invoiceSvg(lines: number, serial = 0): string {
     'g-inv',
   );
 }
+
+/** Stores one drawing as a picture of the demo and answers its stored name. */
+export type SavePicture = (svg: string) => Promise<string>;
