@@ -22,7 +22,7 @@ import {
   type CheckoutField,
 } from './checkoutChecks';
 import { checkoutTexts as T } from './checkoutTexts';
-import { lineTotal, orderCommission } from './checkoutTotals';
+import { lineTotal, orderCommission } from './cart';
 import { defaultInvoiceDate } from './invoiceDate';
 
 export interface CheckoutDialogProps {

@@ -18,7 +18,7 @@ import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
 import { BalancePill } from './BalancePill';
 import { CartBar } from './CartBar';
-import { quantityOf } from './cartQuantities';
+import { quantityOf } from './cart';
 import { HOME_TITLE, catalogueTexts } from './catalogueTexts';
 import { LazyCheckoutDialog, preloadCheckoutDialog } from './LazyCheckoutDialog';
 import { OrderSuccessOverlay } from './OrderSuccessOverlay';
