@@ -10,7 +10,7 @@ import {
   catalogueTexts,
   increaseLabel,
 } from '../../app/src/catalogue/catalogueTexts.ts';
-import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
+import { checkoutTexts } from '../../app/src/checkout/checkoutTexts.ts';
 import type { Category, Product } from '../../app/src/service/records.ts';
 import {
   CANCEL,
@@ -203,7 +203,7 @@ describe('the keyboard alone', () => {
       await page.keyboard.press('Enter');
 
       // The success overlay holds focus, has no way out, and hands focus to the heading.
-      const success = page.getByRole('dialog', { name: catalogueTexts.SUCCESS_HEADING });
+      const success = page.getByRole('dialog', { name: checkoutTexts.SUCCESS_HEADING });
       await success.waitFor();
       assert.ok(await hasFocus(success), 'the overlay takes focus');
       await checkFocusHeld(page, page.getByTestId('order-success'), 'the success overlay');

@@ -3,6 +3,8 @@
 // state of its own: it is a view of the shell's, so a chosen category, its products and the cart
 // are as the worker left them when he comes back.
 import { useEffect, useRef } from 'preact/hooks';
+import { LazyCheckoutDialog, preloadCheckoutDialog } from '../checkout/LazyCheckoutDialog';
+import { OrderSuccessOverlay } from '../checkout/OrderSuccessOverlay';
 import { LeaderboardTeaserCard } from '../leaderboard/LeaderboardTeaserCard';
 import type {
   Category,
@@ -20,8 +22,6 @@ import { BalancePill } from './BalancePill';
 import { CartBar } from './CartBar';
 import { quantityOf } from './cart';
 import { HOME_TITLE, catalogueTexts } from './catalogueTexts';
-import { LazyCheckoutDialog, preloadCheckoutDialog } from './LazyCheckoutDialog';
-import { OrderSuccessOverlay } from './OrderSuccessOverlay';
 import { ProductCard } from './ProductCard';
 import type { Cart } from './useCart';
 

@@ -7,8 +7,6 @@ export const catalogueTexts = {
   BALANCE_CAPTION: 'ব্যালেন্স',
   ORDER_BUTTON: 'অর্ডার করুন',
   SHEET_HEADING: 'অর্ডার ডিটেইলস',
-  SUCCESS_HEADING: 'অভিনন্দন!',
-  SUCCESS_TEXT: 'আপনার অর্ডারটি সফলভাবে জমা নেওয়া হয়েছে।',
   DIALOG_TITLE: 'পণ্যের বিস্তারিত',
   PICK_QUANTITY: 'পরিমাণ নির্বাচন করুন',
   TYPE_HINT: 'সরাসরি সংখ্যা টাইপ করুন',
