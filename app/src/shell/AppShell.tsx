@@ -2,7 +2,8 @@
 // that follow a login, the hardware back button, the route table and the logout overlays.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useLocation } from 'wouter-preact';
-import type { HomeScreenProps } from '../catalogue/HomeScreen';
+import type { HomeScreenProps } from '../home/HomeScreen';
+import { useHomeData } from '../home/useHomeData';
 import { useCart } from '../catalogue/useCart';
 import { usePlatform } from '../platform/PlatformContext';
 import { initPushNotifications } from '../push/initPushNotifications';
@@ -20,7 +21,6 @@ import { LogoutFailureDialog } from './LogoutFailureDialog';
 import { RestoringScreen } from './RestoringScreen';
 import { setUpSystemBars } from './setUpSystemBars';
 import { LOGIN_FAILED } from './shellTexts';
-import { useHomeData } from './useHomeData';
 import { useLogout } from './useLogout';
 
 export interface AppShellProps {

@@ -3,6 +3,10 @@
 // state of its own: it is a view of the shell's, so a chosen category, its products and the cart
 // are as the worker left them when he comes back.
 import { useEffect, useRef } from 'preact/hooks';
+import { quantityOf } from '../catalogue/cart';
+import { CartBar } from '../catalogue/CartBar';
+import { ProductCard } from '../catalogue/ProductCard';
+import type { Cart } from '../catalogue/useCart';
 import { LazyCheckoutDialog, preloadCheckoutDialog } from '../checkout/LazyCheckoutDialog';
 import { OrderSuccessOverlay } from '../checkout/OrderSuccessOverlay';
 import { LeaderboardTeaserCard } from '../leaderboard/LeaderboardTeaserCard';
@@ -19,11 +23,7 @@ import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
 import { BalancePill } from './BalancePill';
-import { CartBar } from './CartBar';
-import { quantityOf } from './cart';
-import { HOME_TITLE, catalogueTexts } from './catalogueTexts';
-import { ProductCard } from './ProductCard';
-import type { Cart } from './useCart';
+import { HOME_TITLE, homeTexts } from './homeTexts';
 
 export interface HomeScreenProps {
   worker: Worker;
@@ -131,7 +131,7 @@ export function HomeScreen({
             tabIndex={-1}
             class="mb-3 text-lg font-bold text-gray-900 focus:outline-none"
           >
-            {catalogueTexts.CATEGORIES_HEADING}
+            {homeTexts.CATEGORIES_HEADING}
           </h2>
         )}
 
@@ -146,7 +146,7 @@ export function HomeScreen({
           </div>
         ) : chosenCategory ? (
           products.length === 0 ? (
-            <p class="py-10 text-center text-gray-600">{catalogueTexts.NO_PRODUCTS}</p>
+            <p class="py-10 text-center text-gray-600">{homeTexts.NO_PRODUCTS}</p>
           ) : (
             <ul class="space-y-3">
               {products.map((product) => (
