@@ -200,7 +200,7 @@ describe('the keyboard alone', () => {
       await page.keyboard.press('Enter');
 
       // The success overlay holds focus, has no way out, and hands focus to the heading.
-      const success = page.getByRole('dialog', { name: checkoutTexts.SUCCESS_HEADING });
+      const success = page.getByRole('dialog', { name: catalogueTexts.SUCCESS_HEADING });
       await success.waitFor();
       assert.ok(await hasFocus(success), 'the overlay takes focus');
       await checkFocusHeld(page, page.getByTestId('order-success'), 'the success overlay');

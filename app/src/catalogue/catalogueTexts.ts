@@ -4,6 +4,8 @@
 export const catalogueTexts = {
   ORDER_BUTTON: 'অর্ডার করুন',
   SHEET_HEADING: 'অর্ডার ডিটেইলস',
+  SUCCESS_HEADING: 'অভিনন্দন!',
+  SUCCESS_TEXT: 'আপনার অর্ডারটি সফলভাবে জমা নেওয়া হয়েছে।',
   DIALOG_TITLE: 'পণ্যের বিস্তারিত',
   PICK_QUANTITY: 'পরিমাণ নির্বাচন করুন',
   TYPE_HINT: 'সরাসরি সংখ্যা টাইপ করুন',

@@ -23,6 +23,4 @@ export const checkoutTexts = {
   TOTAL_COMMISSION: 'মোট কমিশন',
   PHONE_PLACEHOLDER: '01XXXXXXXXX',
   PREVIEW_ALT: 'Invoice Preview',
-  SUCCESS_HEADING: 'অভিনন্দন!',
-  SUCCESS_TEXT: 'আপনার অর্ডারটি সফলভাবে জমা নেওয়া হয়েছে।',
 } as const;

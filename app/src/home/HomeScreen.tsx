@@ -6,9 +6,9 @@ import { useEffect, useRef } from 'preact/hooks';
 import { quantityOf } from '../catalogue/cart';
 import { CartBar } from '../catalogue/CartBar';
 import { ProductCard } from '../catalogue/ProductCard';
+import { OrderSuccessOverlay } from '../catalogue/OrderSuccessOverlay';
 import type { Cart } from '../catalogue/useCart';
 import { LazyCheckoutDialog, preloadCheckoutDialog } from '../checkout/LazyCheckoutDialog';
-import { OrderSuccessOverlay } from '../checkout/OrderSuccessOverlay';
 import { LeaderboardTeaserCard } from '../leaderboard/LeaderboardTeaserCard';
 import type {
   Category,

@@ -1,7 +1,7 @@
 import { useId, useRef } from 'preact/hooks';
 import { useDialogLayer } from '../ui/dialogStack';
 import { CircleCheck } from '../ui/icons';
-import { checkoutTexts } from './checkoutTexts';
+import { catalogueTexts } from './catalogueTexts';
 
 /** Shown for a while after an accepted order; it has no control, and only its timer removes it.
  *  Until then it is a modal layer without a way out: it holds focus, the back button and Escape
@@ -30,10 +30,10 @@ export function OrderSuccessOverlay() {
           <CircleCheck class="h-12 w-12" aria-hidden="true" />
         </span>
         <h2 id={`${id}-heading`} class="text-xl font-bold text-gray-900">
-          {checkoutTexts.SUCCESS_HEADING}
+          {catalogueTexts.SUCCESS_HEADING}
         </h2>
         <p id={`${id}-text`} class="text-gray-700">
-          {checkoutTexts.SUCCESS_TEXT}
+          {catalogueTexts.SUCCESS_TEXT}
         </p>
       </div>
     </div>
