@@ -3,12 +3,6 @@
 // state of its own: it is a view of the shell's, so a chosen category, its products and the cart
 // are as the worker left them when he comes back.
 import { useEffect, useRef } from 'preact/hooks';
-import { quantityOf } from '../catalogue/cart';
-import { CartBar } from '../catalogue/CartBar';
-import { ProductCard } from '../catalogue/ProductCard';
-import { OrderSuccessOverlay } from '../catalogue/OrderSuccessOverlay';
-import type { Cart } from '../catalogue/useCart';
-import { LazyCheckoutDialog, preloadCheckoutDialog } from '../checkout/LazyCheckoutDialog';
 import { LeaderboardTeaserCard } from '../leaderboard/LeaderboardTeaserCard';
 import type {
   Category,
@@ -24,6 +18,12 @@ import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
 import { BalancePill } from './BalancePill';
 import { HOME_TITLE, homeTexts } from './homeTexts';
+import { quantityOf } from '../catalogue/cart';
+import { CartBar } from '../catalogue/CartBar';
+import { OrderSuccessOverlay } from '../catalogue/OrderSuccessOverlay';
+import { ProductCard } from '../catalogue/ProductCard';
+import type { Cart } from '../catalogue/useCart';
+import { LazyCheckoutDialog, preloadCheckoutDialog } from '../checkout/LazyCheckoutDialog';
 
 export interface HomeScreenProps {
   worker: Worker;

@@ -2,9 +2,9 @@
 // that follow a login, the hardware back button, the route table and the logout overlays.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useLocation } from 'wouter-preact';
+import { useCart } from '../catalogue/useCart';
 import type { HomeScreenProps } from '../home/HomeScreen';
 import { useHomeData } from '../home/useHomeData';
-import { useCart } from '../catalogue/useCart';
 import { usePlatform } from '../platform/PlatformContext';
 import { initPushNotifications } from '../push/initPushNotifications';
 import { createPushSession, type EndablePushSession } from '../push/pushSession';
