@@ -7,7 +7,7 @@ import { onFailureScreenshot, screenshot, type PhonePage } from '../support/brow
 import { expectAccessible } from '../support/accessibility.ts';
 import { categoryWithTwoProducts, workerApi } from '../support/workerApi.ts';
 import { demoSuite } from '../support/suite.ts';
-import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
+import { checkoutTexts } from '../../app/src/checkout/checkoutTexts.ts';
 import type { Category, Product } from '../../app/src/service/records.ts';
 
 // The worker's texts, character for character ("য়" written as the one character U+09DF where

@@ -15,8 +15,8 @@ import { staffTexts } from '../../admin/src/staff/staffTexts.ts';
 import { withdrawalTexts } from '../../admin/src/withdrawals/withdrawalTexts.ts';
 import { money } from '../../admin/src/ui/formats.ts';
 import { workerTexts } from '../../admin/src/workers/workerTexts.ts';
-import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
-import { priceLine } from '../../app/src/catalogue/priceLine.ts';
+import { checkoutTexts } from '../../app/src/checkout/checkoutTexts.ts';
+import { priceLine } from '../../app/src/catalogue/cart.ts';
 import type { Product, ServiceResult, Withdrawal } from '../../app/src/service/records.ts';
 import { walletTexts } from '../../app/src/wallet/walletTexts.ts';
 import {

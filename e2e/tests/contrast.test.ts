@@ -3,7 +3,7 @@
 // the login and the checkout. Each stands at least 4.5:1 against its background.
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
+import { checkoutTexts } from '../../app/src/checkout/checkoutTexts.ts';
 import { textContrast } from '../support/accessibility.ts';
 import { onFailureScreenshot, type PhonePage } from '../support/browser.ts';
 import { demoSuite } from '../support/suite.ts';

@@ -5,12 +5,9 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import {
-  HOME_TITLE,
-  catalogueTexts,
-  increaseLabel,
-} from '../../app/src/catalogue/catalogueTexts.ts';
-import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
+import { catalogueTexts, increaseLabel } from '../../app/src/catalogue/catalogueTexts.ts';
+import { checkoutTexts } from '../../app/src/checkout/checkoutTexts.ts';
+import { HOME_TITLE } from '../../app/src/home/homeTexts.ts';
 import type { Category, Product } from '../../app/src/service/records.ts';
 import {
   CANCEL,

@@ -5,7 +5,7 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
+import { checkoutTexts } from '../../app/src/checkout/checkoutTexts.ts';
 import type { ServiceResult, Withdrawal } from '../../app/src/service/records.ts';
 import { walletTexts } from '../../app/src/wallet/walletTexts.ts';
 import { adminLogin, type AdminClient } from '../support/admin.ts';

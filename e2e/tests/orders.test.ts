@@ -10,7 +10,7 @@ import { expectAccessible } from '../support/accessibility.ts';
 import { adminLogin, type AdminRecord } from '../support/admin.ts';
 import { categoryWithTwoProducts, workerApi, type WorkerApi } from '../support/workerApi.ts';
 import { demoSuite } from '../support/suite.ts';
-import { checkoutTexts } from '../../app/src/catalogue/checkoutTexts.ts';
+import { checkoutTexts } from '../../app/src/checkout/checkoutTexts.ts';
 import { orderTexts } from '../../app/src/orders/orderTexts.ts';
 import type { Category, Product } from '../../app/src/service/records.ts';
 

@@ -6,7 +6,7 @@ import { NARROW_NAME_BLOCK, ONE_LINE_NAME, ROW } from '../ui/rowLayout';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { catalogueTexts, removeLineLabel } from './catalogueTexts';
-import { lineTotal } from './checkoutTotals';
+import { lineTotal } from './cart';
 import type { Cart } from './useCart';
 
 export interface CartSheetProps {

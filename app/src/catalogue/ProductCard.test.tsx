@@ -10,7 +10,7 @@ import {
   withIncrement,
   withQuantity,
   type CartQuantities,
-} from './cartQuantities';
+} from './cart';
 import { makeProduct } from './catalogueFixtures';
 import { ProductCard } from './ProductCard';
 

@@ -5,7 +5,7 @@ import { moneyExact2 } from '../ui/moneyForms';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { commissionLine, decreaseLabel, increaseLabel } from './catalogueTexts';
-import { priceLine } from './priceLine';
+import { priceLine } from './cart';
 import { ProductQuantityDialog } from './ProductQuantityDialog';
 
 export interface ProductCardProps {

@@ -6,7 +6,7 @@ import { Minus, Plus } from '../ui/icons';
 import { amountValue, moneyExact2 } from '../ui/moneyForms';
 import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { addToCartLabel, catalogueTexts, perUnitCommission } from './catalogueTexts';
-import { priceLine } from './priceLine';
+import { priceLine } from './cart';
 import { startingQuantity, stepDown, stepUp, typedQuantity } from './typedQuantity';
 
 export interface ProductQuantityDialogProps {

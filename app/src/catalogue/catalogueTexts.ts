@@ -2,9 +2,6 @@
 // (U+09DF), so they are kept here once rather than retyped where they are used.
 
 export const catalogueTexts = {
-  CATEGORIES_HEADING: 'ক্যাটাগরি সমূহ',
-  NO_PRODUCTS: 'এই ক্যাটাগরিতে কোন পণ্য নেই',
-  BALANCE_CAPTION: 'ব্যালেন্স',
   ORDER_BUTTON: 'অর্ডার করুন',
   SHEET_HEADING: 'অর্ডার ডিটেইলস',
   SUCCESS_HEADING: 'অভিনন্দন!',
@@ -15,9 +12,6 @@ export const catalogueTexts = {
   TOTAL_COMMISSION: 'মোট কমিশন',
   REMOVE_FROM_CART: 'কার্ট থেকে সরান',
 } as const;
-
-/** The home screen's name in the document title. */
-export const HOME_TITLE = 'হোম';
 
 export const itemCountText = (count: number): string => `মোট ${count} টি আইটেম`;
 /** The card's commission line; `commission` is already written as money ("৳ …"). */

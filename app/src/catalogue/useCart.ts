@@ -3,16 +3,16 @@
 // always shows the product as last loaded.
 import { useMemo, useState } from 'preact/hooks';
 import type { CartLine, Id, Product } from '../service/records';
-import { cartItemCount } from './cartItemCount';
-import { cartLines } from './cartLines';
 import {
   EMPTY_CART,
+  cartItemCount,
+  cartLines,
+  cartTotal,
   withDecrement,
   withIncrement,
   withoutProduct,
   withQuantity,
-} from './cartQuantities';
-import { cartTotal } from './cartTotal';
+} from './cart';
 
 /** Product id -> last loaded product; filled by the shell's product loads, never emptied. */
 export type ProductCache = ReadonlyMap<Id, Product>;

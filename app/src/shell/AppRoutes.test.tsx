@@ -6,7 +6,7 @@ import { makeTransaction, makeWithdrawal } from '../wallet/walletFixtures';
 import { AppShell } from './AppShell';
 import { createServedDevice } from './shellFixtures';
 
-vi.mock('../catalogue/HomeScreen', async () => {
+vi.mock('../home/HomeScreen', async () => {
   const { HomeScreenStandIn } = await import('./shellTestDoubles');
   return { HomeScreen: HomeScreenStandIn };
 });

@@ -2,7 +2,7 @@
 // first screen; each other screen is its own chunk, fetched when its path is first opened.
 import type { JSX } from 'preact';
 import { Redirect } from 'wouter-preact';
-import { HomeScreen, type HomeScreenProps } from '../catalogue/HomeScreen';
+import { HomeScreen, type HomeScreenProps } from '../home/HomeScreen';
 import { LEADERBOARD_TITLE, NO_LEADERBOARD_DATA } from '../leaderboard/leaderboardTexts';
 import { orderTexts } from '../orders/orderTexts';
 import type { Worker } from '../service/records';

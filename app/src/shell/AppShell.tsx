@@ -2,8 +2,9 @@
 // that follow a login, the hardware back button, the route table and the logout overlays.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useLocation } from 'wouter-preact';
-import type { HomeScreenProps } from '../catalogue/HomeScreen';
 import { useCart } from '../catalogue/useCart';
+import type { HomeScreenProps } from '../home/HomeScreen';
+import { useHomeData } from '../home/useHomeData';
 import { usePlatform } from '../platform/PlatformContext';
 import { initPushNotifications } from '../push/initPushNotifications';
 import { createPushSession, type EndablePushSession } from '../push/pushSession';
@@ -20,7 +21,6 @@ import { LogoutFailureDialog } from './LogoutFailureDialog';
 import { RestoringScreen } from './RestoringScreen';
 import { setUpSystemBars } from './setUpSystemBars';
 import { LOGIN_FAILED } from './shellTexts';
-import { useHomeData } from './useHomeData';
 import { useLogout } from './useLogout';
 
 export interface AppShellProps {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HomeScreenProps } from '../catalogue/HomeScreen';
+import type { HomeScreenProps } from '../home/HomeScreen';
 import type { Worker } from '../service/records';
 import { renderWithDevice } from '../testing/renderWithDevice';
 import { AppShell } from './AppShell';
@@ -21,7 +21,7 @@ function standIn(name: string) {
   };
 }
 
-vi.mock('../catalogue/HomeScreen', async () => {
+vi.mock('../home/HomeScreen', async () => {
   const { HomeScreenStandIn } = await import('./shellTestDoubles');
   return {
     // Fails once a category is chosen, as a product the screen cannot draw would make it.

@@ -5,7 +5,7 @@ import { act, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { catalogueTexts } from '../catalogue/catalogueTexts';
-import { checkoutTexts } from '../catalogue/checkoutTexts';
+import { checkoutTexts } from '../checkout/checkoutTexts';
 import { makeOrder } from '../orders/orderFixtures';
 import { orderTexts } from '../orders/orderTexts';
 import { renderWithDevice, type TestDevice } from '../testing/renderWithDevice';

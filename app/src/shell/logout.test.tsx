@@ -20,7 +20,7 @@ vi.mock('../profile/ProfileScreen', async () => {
   const { ProfileScreenStandIn } = await import('./shellTestDoubles');
   return { ProfileScreen: ProfileScreenStandIn };
 });
-vi.mock('../catalogue/HomeScreen', async () => {
+vi.mock('../home/HomeScreen', async () => {
   const { HomeScreenStandIn } = await import('./shellTestDoubles');
   return { HomeScreen: HomeScreenStandIn };
 });

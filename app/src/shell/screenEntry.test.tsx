@@ -3,7 +3,7 @@
 import { act, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { HOME_TITLE, catalogueTexts } from '../catalogue/catalogueTexts';
+import { HOME_TITLE, homeTexts } from '../home/homeTexts';
 import { orderTexts } from '../orders/orderTexts';
 import { renderWithDevice } from '../testing/renderWithDevice';
 import { walletTexts } from '../wallet/walletTexts';
@@ -71,7 +71,7 @@ describe('entering a screen', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'ফিরে যান' }));
     expect(document.activeElement).toBe(
-      screen.getByRole('heading', { name: catalogueTexts.CATEGORIES_HEADING }),
+      screen.getByRole('heading', { name: homeTexts.CATEGORIES_HEADING }),
     );
     expect(document.title).toBe(titled(HOME_TITLE));
   });

@@ -1,6 +1,6 @@
 // Stand-ins for the screens the shell hosts, for the shell's own tests: the home screen shows
 // what the shell hands it, and the profile screen offers only its way into the logout.
-import type { HomeScreenProps } from '../catalogue/HomeScreen';
+import type { HomeScreenProps } from '../home/HomeScreen';
 import type { Worker } from '../service/records';
 
 export function HomeScreenStandIn(props: HomeScreenProps) {

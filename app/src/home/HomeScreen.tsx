@@ -17,13 +17,13 @@ import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
 import { BalancePill } from './BalancePill';
-import { CartBar } from './CartBar';
-import { quantityOf } from './cartQuantities';
-import { HOME_TITLE, catalogueTexts } from './catalogueTexts';
-import { LazyCheckoutDialog, preloadCheckoutDialog } from './LazyCheckoutDialog';
-import { OrderSuccessOverlay } from './OrderSuccessOverlay';
-import { ProductCard } from './ProductCard';
-import type { Cart } from './useCart';
+import { HOME_TITLE, homeTexts } from './homeTexts';
+import { quantityOf } from '../catalogue/cart';
+import { CartBar } from '../catalogue/CartBar';
+import { OrderSuccessOverlay } from '../catalogue/OrderSuccessOverlay';
+import { ProductCard } from '../catalogue/ProductCard';
+import type { Cart } from '../catalogue/useCart';
+import { LazyCheckoutDialog, preloadCheckoutDialog } from '../checkout/LazyCheckoutDialog';
 
 export interface HomeScreenProps {
   worker: Worker;
@@ -131,7 +131,7 @@ export function HomeScreen({
             tabIndex={-1}
             class="mb-3 text-lg font-bold text-gray-900 focus:outline-none"
           >
-            {catalogueTexts.CATEGORIES_HEADING}
+            {homeTexts.CATEGORIES_HEADING}
           </h2>
         )}
 
@@ -146,7 +146,7 @@ export function HomeScreen({
           </div>
         ) : chosenCategory ? (
           products.length === 0 ? (
-            <p class="py-10 text-center text-gray-600">{catalogueTexts.NO_PRODUCTS}</p>
+            <p class="py-10 text-center text-gray-600">{homeTexts.NO_PRODUCTS}</p>
           ) : (
             <ul class="space-y-3">
               {products.map((product) => (

@@ -2,7 +2,7 @@ import type { WalletSummary } from '../service/records';
 import { Wallet } from '../ui/icons';
 import { moneyLocale } from '../ui/moneyForms';
 import { TOUCH_AREA } from '../ui/touchArea';
-import { catalogueTexts } from './catalogueTexts';
+import { homeTexts } from './homeTexts';
 
 export interface BalancePillProps {
   summary: WalletSummary | undefined;
@@ -23,7 +23,7 @@ export function BalancePill({ summary, onClick, locale }: BalancePillProps) {
         <Wallet class="h-4 w-4" aria-hidden="true" />
       </span>
       <span class="flex flex-col leading-tight">
-        <span class="text-[0.6875rem] text-gray-600">{catalogueTexts.BALANCE_CAPTION}</span>
+        <span class="text-[0.6875rem] text-gray-600">{homeTexts.BALANCE_CAPTION}</span>
         <span
           class="text-sm font-bold whitespace-nowrap text-emerald-800"
           data-testid="balance-pill-amount"

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartLine } from '../service/records';
 import { createTestDevice, renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
 import { formFields, type StubReply } from '../testing/stubFetch';
-import { makeProduct } from './catalogueFixtures';
+import { makeProduct } from '../catalogue/catalogueFixtures';
 import { CheckoutDialog } from './CheckoutDialog';
 import { checkoutTexts as T } from './checkoutTexts';
 

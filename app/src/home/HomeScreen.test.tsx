@@ -2,16 +2,16 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cacheOf, makeCategory, makeProduct } from '../catalogue/catalogueFixtures';
+import { useCart } from '../catalogue/useCart';
+import type { CheckoutDialogProps } from '../checkout/CheckoutDialog';
 import type { Category, LeaderboardData, Product, WalletSummary, Worker } from '../service/records';
 import { createTestDevice, renderWithDevice } from '../testing/renderWithDevice';
-import { cacheOf, makeCategory, makeProduct } from './catalogueFixtures';
-import type { CheckoutDialogProps } from './CheckoutDialog';
 import { HomeScreen } from './HomeScreen';
-import { useCart } from './useCart';
 
 // The checkout is built and tested on its own; here it only shows what it was given and lets
 // the test answer for the service.
-vi.mock('./CheckoutDialog', () => ({
+vi.mock('../checkout/CheckoutDialog', () => ({
   CheckoutDialog: (props: CheckoutDialogProps) => (
     <div role="dialog" aria-label="checkout">
       <p data-testid="checkout-items">

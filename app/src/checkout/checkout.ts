@@ -1,7 +1,21 @@
-// What the checkout requires before it sends an order, and what it shows when the service
-// refuses one.
+// The checkout's rules: the date it proposes for the invoice, what it requires before it sends an
+// order, and what it shows when the service refuses one.
 import type { ServiceResult } from '../service/records';
 import { checkoutTexts } from './checkoutTexts';
+
+// The invoice date the checkout proposes. A worker in Dhaka who writes an invoice at 02:00 writes
+// that day's date, so the default is the calendar date of the device's own time zone, not UTC's
+// (which would still be the day before until 06:00).
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** The local calendar date of `now` as YYYY-MM-DD. */
+export function defaultInvoiceDate(now: Date = new Date()): string {
+  const year = String(now.getFullYear()).padStart(4, '0');
+  return `${year}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
+}
+
+// What the form requires, and the errors it shows.
 
 export interface CheckoutErrors {
   name: string;

@@ -4,6 +4,7 @@ import type { ComponentChildren, RefObject } from 'preact';
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PhotoSource } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
+import { lineTotal, orderCommission } from '../catalogue/cart';
 import type { CartLine, Id, OrderSubmission } from '../service/records';
 import { useServices } from '../service/ServiceContext';
 import { useStillShown } from '../service/useLoad';
@@ -15,15 +16,14 @@ import { useReleasedPreviews } from '../ui/photoPreviews';
 import {
   NO_CHECKOUT_ERRORS,
   checkOrderForm,
+  defaultInvoiceDate,
   errorsFromFailure,
   errorsFromReply,
   firstFailingField,
   type CheckoutErrors,
   type CheckoutField,
-} from './checkoutChecks';
+} from './checkout';
 import { checkoutTexts as T } from './checkoutTexts';
-import { lineTotal, orderCommission } from './checkoutTotals';
-import { defaultInvoiceDate } from './invoiceDate';
 
 export interface CheckoutDialogProps {
   items: CartLine[];
