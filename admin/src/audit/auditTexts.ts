@@ -2,7 +2,7 @@
 // fields whose before and after values they keep.
 import type { AuditRecord } from '../service/records';
 import { methodLabel } from '../ui/formats';
-import { statusLabel } from '../ui/StatusBadge';
+import { statusLabel } from '../ui/formats';
 
 export const AUDIT_KINDS: Record<string, string> = {
   'order.approve': 'অর্ডার অনুমোদন',

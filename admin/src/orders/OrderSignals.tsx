@@ -1,6 +1,6 @@
 import { Link } from 'wouter-preact';
 import type { AdminOrderDetail } from '../service/records';
-import { statusLabel } from '../ui/StatusBadge';
+import { statusLabel } from '../ui/formats';
 import { orderTexts as T } from './orderTexts';
 
 /** What may help a person decide, written as facts; none of it is a verdict. */

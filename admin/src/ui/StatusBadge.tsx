@@ -1,13 +1,5 @@
 // The state of an order or a withdrawal in words, with a colour that only repeats what the word says.
-const LABELS: Record<string, string> = {
-  pending: 'অপেক্ষমান',
-  approved: 'অনুমোদিত',
-  completed: 'সম্পন্ন',
-  rejected: 'প্রত্যাখ্যাত',
-  cancelled: 'বাতিল',
-};
-
-export const statusLabel = (status: string): string => LABELS[status] ?? status;
+import { statusLabel } from './formats';
 
 const TONES: Record<string, string> = {
   pending: 'bg-amber-100 text-amber-900',

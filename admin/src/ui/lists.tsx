@@ -9,7 +9,7 @@ import { Button } from './Button';
 import { SelectField, TextField } from './Field';
 import { Search } from './icons';
 import { LoadView } from './LoadStates';
-import { statusLabel } from './StatusBadge';
+import { statusLabel } from './formats';
 
 export type QueryChanges = Record<string, string | number | null>;
 
