@@ -80,6 +80,7 @@ async function fill(db: Database): Promise<void> {
      SELECT w.id, 50000, 'bkash', w.phone, CASE WHEN m.i = 24 THEN 'pending' ELSE 'approved' END,
        ${NOW - SPAN} + m.i * ${30 * DAY} + w.id, ${NOW - SPAN} + m.i * ${30 * DAY} + w.id + 3600000
      FROM workers w CROSS JOIN ${numbers(db, 24).replace(/ AS n(\(i\))?$/, ' AS m$1')}`,
+    'INSERT INTO withdrawal_payout_numbers (phone) SELECT DISTINCT phone_number FROM withdrawals',
     `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, withdrawal_id,
        payment_method, payment_number, created_at)
      SELECT worker_id, 'withdrawal', amount_paisa, status, 'উত্তোলন', id, method, phone_number, created_at

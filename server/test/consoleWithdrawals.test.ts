@@ -1,19 +1,36 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Json, type TestServer, type TestWorker } from './testServer.js';
+import {
+  startTestServer,
+  type Json,
+  type TestServer,
+  type TestWorker,
+  type WorkerInput,
+} from './testServer.js';
 
 /** A worker whose approved order credited him `commission` Taka. */
-async function earner(server: TestServer, commission: number, name?: string): Promise<TestWorker> {
+async function earner(
+  server: TestServer,
+  commission: number,
+  name?: string,
+  profile: Partial<WorkerInput> = {},
+): Promise<TestWorker> {
   const product = await server.createProduct({ price: commission * 2, commission });
-  const worker = await server.createWorker(name ? { name } : {});
+  const worker = await server.createWorker(name ? { name, ...profile } : profile);
   const order = await server.placeOrder(worker, [{ productId: product.id, quantity: 1 }]);
   await server.admin('POST', `/api/admin/orders/${order.id}/approve`);
   return worker;
 }
 
-async function withdraw(server: TestServer, worker: TestWorker, amount: number): Promise<number> {
+/** A withdrawal request to the worker's payout number (his phone unless told). */
+async function withdraw(
+  server: TestServer,
+  worker: TestWorker,
+  amount: number,
+  payoutNumber = worker.phone,
+): Promise<number> {
   const reply = await server.request('POST', '/api/mistri/withdraw', {
     token: worker.token,
-    json: { amount, method: 'Bkash', phone_number: worker.phone },
+    json: { amount, method: 'Bkash', phone_number: payoutNumber },
   });
   expect(reply.status).toBe(201);
   return reply.body.data.id;
@@ -86,6 +103,73 @@ describe('the withdrawal queue', () => {
     const row = (await rowsOf()).data.find((r: Json) => r.id === first);
     expect(row).toMatchObject({ worker_balance: 250, worker_reserved: 150, decided_by: 'মালিক' });
     expect((await rowsOf('&status=approved')).data.map((r: Json) => r.id)).toEqual([first]);
+  });
+});
+
+describe('the withdrawal search', () => {
+  let server: TestServer;
+  const ids: Record<'karim' | 'rahim', number[]> = { karim: [], rahim: [] };
+  beforeAll(async () => {
+    server = await startTestServer();
+    // Phones of the digits 0, 1, 7 and 8 only, so that an id of other digits is in none of them.
+    const karim = await earner(server, 500, 'Karim Uddin', {
+      phone: '01777000001',
+      payment_number: '01888111000',
+    });
+    const rahim = await earner(server, 500, 'রহিম', { phone: '01777000010' });
+    for (const [worker, key, number] of [
+      [karim, 'karim', '01888111000'],
+      [rahim, 'rahim', rahim.phone],
+      [karim, 'karim', '01888111000'],
+    ] as const) {
+      server.clock.now += 60_000;
+      ids[key].push(await withdraw(server, worker, 100, number));
+    }
+  });
+  afterAll(() => server.close());
+
+  const found = async (q: string) => {
+    const reply = await server.admin('GET', `/api/admin/withdrawals?q=${encodeURIComponent(q)}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.page.total).toBe(reply.body.data.length);
+    return reply.body.data.map((row: Json) => row.id);
+  };
+
+  it.each([
+    [
+      'part of the worker’s name, in any letter case',
+      'kARIM u',
+      () => [ids.karim[1], ids.karim[0]],
+    ],
+    ['part of the worker’s phone', '77000010', () => ids.rahim],
+    ['part of the payout number', '888111', () => [ids.karim[1], ids.karim[0]]],
+    [
+      'a part both workers’ phones share',
+      '0177700',
+      () => [ids.karim[1], ids.rahim[0], ids.karim[0]],
+    ],
+    ['nothing', '01555', () => []],
+    ['an underscore, literally', '0177700001_', () => []],
+    ['a percent sign, literally', '01888%000', () => []],
+  ])('finds withdrawals by %s', async (_case, q, expected) => {
+    expect(await found(q)).toEqual(expected());
+  });
+
+  it('finds a withdrawal by its id', async () => {
+    const id = [...ids.karim, ...ids.rahim].find((n) => !/[0178]/.test(String(n)));
+    expect(id).toBeDefined();
+    expect(await found(String(id))).toEqual([id]);
+  });
+
+  it('finds withdrawals by a part of a number that hundreds of payout numbers share', async () => {
+    // Numbers of withdrawals long paid: they stay among the numbers searched.
+    const { db } = server.app.zelvora;
+    for (let i = 0; i < 600; i++) {
+      await db.run('INSERT INTO withdrawal_payout_numbers (phone) VALUES (?)', [
+        `01888${String(200000 + i)}`,
+      ]);
+    }
+    expect(await found('01888')).toEqual([ids.karim[1], ids.karim[0]]);
   });
 });
 

@@ -7,6 +7,7 @@ import { LEADERBOARD_PERIODS, periodKey, periodRange } from '../domain/dhakaTime
 import { createLeaderboardRepository } from '../repositories/leaderboardRepository.js';
 import { createOrdersRepository } from '../repositories/ordersRepository.js';
 import { createLedgerRepository } from '../repositories/ledgerRepository.js';
+import { createWithdrawalsRepository } from '../repositories/withdrawalsRepository.js';
 import type { Database } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 import { migrate } from './openDatabase.js';
@@ -100,13 +101,19 @@ describe('commission totals', () => {
   });
 });
 
+/** An empty database of the first `versions` migrations, with one worker (id 1). */
+async function databaseWithOneWorker(versions: number): Promise<Database> {
+  const db = await emptyDatabase();
+  await migrate(db, MIGRATIONS.slice(0, versions));
+  await db.run(
+    "INSERT INTO workers (phone, name, password_hash, created_at) VALUES ('01711000009', 'ক', 'x', 0)",
+  );
+  return db;
+}
+
 describe('order counts', () => {
   it('are filled from the orders there are, and the console’s totals read them', async () => {
-    const db = await emptyDatabase();
-    await migrate(db, MIGRATIONS.slice(0, 5));
-    await db.run(
-      "INSERT INTO workers (phone, name, password_hash, created_at) VALUES ('01711000009', 'ক', 'x', 0)",
-    );
+    const db = await databaseWithOneWorker(5);
     const statuses = ['pending', 'pending', 'approved', 'completed', 'rejected', 'pending'];
     for (const [i, status] of statuses.entries()) {
       await db.run(
@@ -133,5 +140,34 @@ describe('order counts', () => {
     expect((await orders.search({ ...page, status: 'pending' })).total).toBe(2);
     expect((await orders.search({ ...page, status: 'approved' })).total).toBe(2);
     expect(await orders.countMismatches()).toEqual([]);
+  });
+});
+
+describe('withdrawal payout numbers', () => {
+  it('are filled from the withdrawals there are, and a search by part of one reads them', async () => {
+    const db = await databaseWithOneWorker(9);
+    for (const [i, number] of ['01899000001', '01899000002', '01899000001'].entries()) {
+      await db.run(
+        `INSERT INTO withdrawals (worker_id, amount_paisa, method, phone_number, status, created_at)
+         VALUES (1, 100, 'bkash', ?, 'approved', ?)`,
+        [number, 1000 + i],
+      );
+    }
+    await migrate(db);
+    expect(await db.all('SELECT phone FROM withdrawal_payout_numbers ORDER BY phone')).toEqual([
+      { phone: '01899000001' },
+      { phone: '01899000002' },
+    ]);
+    const withdrawals = createWithdrawalsRepository(db, createLedgerRepository(db));
+    const search = {
+      status: null,
+      sort: 'newest',
+      workerId: null,
+      limit: 10,
+      before: null,
+    } as const;
+    const found = await withdrawals.search({ ...search, q: '99000001' });
+    expect(found.rows.map((row) => row.id)).toEqual([3, 1]);
+    expect(found.total).toBe(2);
   });
 });

@@ -423,4 +423,16 @@ export const MIGRATIONS: readonly Migration[] = [
       INSERT INTO order_customer_phones (phone) SELECT DISTINCT customer_phone FROM orders;
     `,
   },
+  {
+    version: 10,
+    name: 'withdrawal payout numbers',
+    sql: `
+      -- Every number withdrawals were asked to be paid to, once, and the withdrawals by that
+      -- number: a search for part of a number reads this short list and then the withdrawals of
+      -- the numbers found by their index, not every withdrawal.
+      CREATE TABLE withdrawal_payout_numbers (phone TEXT PRIMARY KEY);
+      INSERT INTO withdrawal_payout_numbers (phone) SELECT DISTINCT phone_number FROM withdrawals;
+      CREATE INDEX withdrawals_phone_number ON withdrawals (phone_number);
+    `,
+  },
 ];

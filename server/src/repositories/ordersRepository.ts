@@ -4,11 +4,11 @@ import type { LedgerRepository } from './ledgerRepository.js';
 import { saveOrderReply, workerOrderReplies } from './orderReplies.js';
 import {
   cappedCount,
-  containsPattern,
   keyset,
   pageOf,
   placeholders,
   whereOf,
+  workerRecordSearch,
   type Page,
   type PageRequest,
 } from './paging.js';
@@ -147,9 +147,6 @@ export function commissionDescription(orderId: number): string {
 
 const ORDER_BY_ID = 'SELECT * FROM orders WHERE id = ?';
 
-/** A search lists at most this many workers' ids or customer phones as bound values. */
-const MATCHES_LISTED = 500;
-
 export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
   const orderById = (id: number) => db.get<OrderRow>(ORDER_BY_ID, [id]);
 
@@ -179,27 +176,8 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
   }
 
   /**
-   * `column IN (…)` of the values a short table's query finds, read once for the count and the
-   * page; past `MATCHES_LISTED` of them the query itself, as a subquery. Null when none match.
-   */
-  async function matching(
-    column: string,
-    select: string,
-    params: unknown[],
-  ): Promise<{ condition: string; params: unknown[] } | null> {
-    const rows = await db.all<{ value: unknown }>(`${select} LIMIT ${MATCHES_LISTED + 1}`, params);
-    if (rows.length > MATCHES_LISTED) return { condition: `${column} IN (${select})`, params };
-    if (rows.length === 0) return null;
-    return {
-      condition: `${column} IN (${placeholders(rows.length)})`,
-      params: rows.map((row) => row.value),
-    };
-  }
-
-  /**
-   * The conditions of a console search from fixed fragments; the values are bound. The worker
-   * and the customer's phone are matched in short tables first (the workers, the customer
-   * phones), so that a search reads the orders found by their indexes rather than every order.
+   * The conditions of a console search from fixed fragments; the values are bound (a text is
+   * looked for as `workerRecordSearch` tells).
    */
   async function searchConditions(
     search: OrderSearch,
@@ -215,33 +193,14 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
       params.push(search.workerId);
     }
     if (search.q) {
-      const pattern = containsPattern(search.q);
-      const terms = [
-        await matching(
-          'o.worker_id',
-          `SELECT id AS value FROM workers
-           WHERE LOWER(name) LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\'`,
-          [pattern, pattern],
-        ),
-      ];
-      // An id and a phone are digits (a phone perhaps after "+"): other texts need not be
-      // looked for in the orders' own columns.
-      if (/^\+?\d+$/.test(search.q)) {
-        if (/^\d{1,15}$/.test(search.q))
-          terms.push({ condition: 'o.id = ?', params: [Number(search.q)] });
-        terms.push(
-          await matching(
-            'o.customer_phone',
-            "SELECT phone AS value FROM order_customer_phones WHERE phone LIKE ? ESCAPE '\\'",
-            [pattern],
-          ),
-        );
-      }
-      const found = terms.filter((term) => term !== null);
-      conditions.push(
-        found.length ? `(${found.map((term) => term.condition).join(' OR ')})` : '1 = 0',
-      );
-      params.push(...found.flatMap((term) => term.params));
+      const term = await workerRecordSearch(db, search.q, {
+        table: 'orders',
+        alias: 'o',
+        numberColumn: 'customer_phone',
+        numbersTable: 'order_customer_phones',
+      });
+      conditions.push(term.condition);
+      params.push(...term.params);
     }
     return { conditions, params };
   }

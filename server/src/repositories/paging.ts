@@ -129,3 +129,82 @@ export function containsPattern(text: string): string {
 export function placeholders(count: number): string {
   return Array.from({ length: Math.max(1, count) }, () => '?').join(', ');
 }
+
+/** One way a search's text matches a row: a condition from fixed fragments and its values. */
+export interface SearchTerm {
+  condition: string;
+  params: unknown[];
+}
+
+/** A search lists at most this many values found in a short table as bound values. */
+const MATCHES_LISTED = 500;
+
+/**
+ * `column IN (…)` of the values a short table's query (`SELECT … AS value`) finds, read once
+ * for the count and the page; past `MATCHES_LISTED` of them the query itself, as a subquery.
+ * Null when none match.
+ */
+async function matching(
+  db: Db,
+  column: string,
+  select: string,
+  params: unknown[],
+): Promise<SearchTerm | null> {
+  const rows = await db.all<{ value: unknown }>(`${select} LIMIT ${MATCHES_LISTED + 1}`, params);
+  if (rows.length > MATCHES_LISTED) return { condition: `${column} IN (${select})`, params };
+  if (rows.length === 0) return null;
+  return {
+    condition: `${column} IN (${placeholders(rows.length)})`,
+    params: rows.map((row) => row.value),
+  };
+}
+
+/**
+ * The condition of a console search in a list of the workers' records (orders, withdrawals) by
+ * a text: a record of a worker whose name or phone contains it; for a text of digits (a phone
+ * perhaps after "+") also the record of that id and the records whose number contains it.
+ * The workers and the numbers (each once in a short table) are matched first, so that the
+ * search reads the records found by their indexes rather than every record; an id no record
+ * has is left out, as it would only keep the engine from reading the others in the page's order.
+ */
+export async function workerRecordSearch(
+  db: Db,
+  text: string,
+  list: { table: string; alias: string; numberColumn: string; numbersTable: string },
+): Promise<SearchTerm> {
+  const pattern = containsPattern(text);
+  const terms = [
+    await matching(
+      db,
+      `${list.alias}.worker_id`,
+      `SELECT id AS value FROM workers
+       WHERE LOWER(name) LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\'`,
+      [pattern, pattern],
+    ),
+  ];
+  if (/^\+?\d+$/.test(text)) {
+    if (/^\d{1,15}$/.test(text)) {
+      const id = Number(text);
+      const row = await db.get(`SELECT id FROM ${list.table} WHERE id = ?`, [id]);
+      if (row) terms.push({ condition: `${list.alias}.id = ?`, params: [id] });
+    }
+    // Digits and "+" are no pattern characters and have no letter case: the engine's plain
+    // substring search finds what LIKE does, in half the time over a long list of numbers.
+    const contains = db.engine === 'sqlite' ? 'instr(phone, ?) > 0' : 'strpos(phone, ?) > 0';
+    terms.push(
+      await matching(
+        db,
+        `${list.alias}.${list.numberColumn}`,
+        `SELECT phone AS value FROM ${list.numbersTable} WHERE ${contains}`,
+        [text],
+      ),
+    );
+  }
+  const found = terms.filter((term): term is SearchTerm => term !== null);
+  if (found.length === 0) return { condition: '1 = 0', params: [] };
+  if (found.length === 1) return found[0]!;
+  return {
+    condition: `(${found.map((term) => term.condition).join(' OR ')})`,
+    params: found.flatMap((term) => term.params),
+  };
+}

@@ -2,10 +2,10 @@ import type { Db } from '../db/openDatabase.js';
 import type { LedgerRepository } from './ledgerRepository.js';
 import {
   cappedCount,
-  containsPattern,
   keyset,
   pageOf,
   whereOf,
+  workerRecordSearch,
   type Page,
   type PageRequest,
 } from './paging.js';
@@ -74,11 +74,12 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', [id]);
 
   /**
-   * The conditions of a search from fixed fragments; the values are bound. The worker is
-   * matched in the workers table first, so that a search by his name reads his withdrawals by
-   * their (worker_id, created_at) index; only digits are looked for in the payment numbers.
+   * The conditions of a search from fixed fragments; the values are bound (a text is looked
+   * for as `workerRecordSearch` tells).
    */
-  function searchConditions(search: WithdrawalSearch): { conditions: string[]; params: unknown[] } {
+  async function searchConditions(
+    search: WithdrawalSearch,
+  ): Promise<{ conditions: string[]; params: unknown[] }> {
     const conditions: string[] = [];
     const params: unknown[] = [];
     if (search.status) {
@@ -90,17 +91,14 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
       params.push(search.workerId);
     }
     if (search.q) {
-      const pattern = containsPattern(search.q);
-      const workerMatches = `d.worker_id IN (SELECT w2.id FROM workers w2
-        WHERE LOWER(w2.name) LIKE ? ESCAPE '\\' OR w2.phone LIKE ? ESCAPE '\\')`;
-      if (/^\+?\d+$/.test(search.q)) {
-        const id = /^\d{1,15}$/.test(search.q) ? Number(search.q) : -1;
-        conditions.push(`(d.id = ? OR ${workerMatches} OR d.phone_number LIKE ? ESCAPE '\\')`);
-        params.push(id, pattern, pattern, pattern);
-      } else {
-        conditions.push(workerMatches);
-        params.push(pattern, pattern);
-      }
+      const term = await workerRecordSearch(db, search.q, {
+        table: 'withdrawals',
+        alias: 'd',
+        numberColumn: 'phone_number',
+        numbersTable: 'withdrawal_payout_numbers',
+      });
+      conditions.push(term.condition);
+      params.push(...term.params);
     }
     return { conditions, params };
   }
@@ -179,6 +177,10 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
             req.now,
           ],
         );
+        await db.run(
+          'INSERT INTO withdrawal_payout_numbers (phone) VALUES (?) ON CONFLICT (phone) DO NOTHING',
+          [req.phoneNumber],
+        );
         await ledger.changeWallet(req.workerId, { reserved: req.amountPaisa });
         return { outcome: 'done', withdrawal: (await byId(id))! };
       }),
@@ -201,10 +203,10 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     takeWalletOf,
     /**
      * A page of the console's withdrawal list, with the count of all that match (capped for a
-     * search, which reads every withdrawal's columns).
+     * search, which may find many).
      */
     async search(search: WithdrawalSearch): Promise<Page<AdminWithdrawalRow>> {
-      const { conditions, params } = searchConditions(search);
+      const { conditions, params } = await searchConditions(search);
       const from = 'FROM withdrawals d JOIN workers w ON w.id = d.worker_id';
       let count: { total: number; capped: boolean };
       if (search.q) {

@@ -1,15 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { AUDIT_SUMMARIES, audited, changedFields, type Actor } from '../../audit/auditLog.js';
+import { AUDIT_SUMMARIES } from '../../audit/auditLog.js';
 import { paisaToTaka } from '../../domain/money.js';
 import { ok } from '../../http/envelope.js';
-import { parseId } from '../../http/parseInput.js';
 import { readMultipartForm } from '../../http/readMultipartForm.js';
 import { toCategory, toProduct } from '../../http/serviceRecords.js';
 import { badRequest, notFound, unprocessable } from '../../http/serviceError.js';
 import type { CategoryRow, ProductRow } from '../../repositories/catalogueRepository.js';
 import { authenticateAdmin, serverRoot, type ServiceContext } from '../../serviceContext.js';
 import { body, imageValue, taka, text } from './adminInput.js';
+import {
+  catalogueChanges,
+  changedShownFields,
+  newShownFields,
+  type RecordKind,
+} from './catalogueRecords.js';
 
 const sortOrder = z.number().int().min(-1_000_000).max(1_000_000).optional();
 const categoryBody = z.object({
@@ -53,23 +58,84 @@ const productValues = (row: ProductRow) => ({
   active: row.active === 1,
 });
 
-const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
+type CategoryInput = z.output<typeof categoryBody>;
+type ProductInput = z.output<typeof productBody>;
 
-/** A new order must name every one of the listed records, each once. */
-function sameMembers(given: readonly number[], existing: readonly { id: number }[]): boolean {
-  return given.length === existing.length && existing.every((row) => given.includes(row.id));
+function categoryKind({
+  catalogue,
+}: ServiceContext): RecordKind<CategoryRow, CategoryInput, Partial<CategoryInput>> {
+  return {
+    type: 'category',
+    newBody: categoryBody,
+    changeBody: categoryBody.partial(),
+    values: categoryValues,
+    summaries: {
+      created: AUDIT_SUMMARIES.categoryCreated,
+      updated: AUDIT_SUMMARIES.categoryUpdated,
+    },
+    reply: toCategory,
+    messages: {
+      created: 'Category created',
+      updated: 'Category updated',
+      notFound: 'Category not found',
+    },
+    find: catalogue.findCategory,
+    create: (input, now) => catalogue.createCategory(newShownFields(input, now)),
+    update: (id, input) => catalogue.updateCategory(id, changedShownFields(input)),
+  };
+}
+
+function productKind(
+  context: ServiceContext,
+): RecordKind<ProductRow, ProductInput, Partial<ProductInput>> {
+  const { catalogue } = context;
+  const categoryExists = async (id: number | undefined) => {
+    if (id !== undefined && !(await catalogue.findCategory(id))) {
+      throw notFound('Category not found');
+    }
+  };
+  return {
+    type: 'product',
+    newBody: productBody,
+    changeBody: productBody.partial(),
+    values: productValues,
+    summaries: { created: AUDIT_SUMMARIES.productCreated, updated: AUDIT_SUMMARIES.productUpdated },
+    reply: toProduct,
+    messages: {
+      created: 'Product created',
+      updated: 'Product updated',
+      notFound: 'Product not found',
+    },
+    checkNew: (input) => categoryExists(input.category_id),
+    async checkChange(id, input) {
+      if (!(await catalogue.findProduct(id))) throw notFound('Product not found');
+      await categoryExists(input.category_id);
+    },
+    find: catalogue.findProduct,
+    create: (input, now) =>
+      catalogue.createProduct({
+        category_id: input.category_id,
+        unit: input.unit,
+        price_paisa: input.price,
+        commission_paisa: input.commission,
+        ...newShownFields(input, now),
+      }),
+    update: (id, input) =>
+      catalogue.updateProduct(id, {
+        category_id: input.category_id,
+        unit: input.unit,
+        price_paisa: input.price,
+        commission_paisa: input.commission,
+        ...changedShownFields(input),
+      }),
+  };
 }
 
 export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceContext): void {
-  const { config, catalogue, images } = context;
-  /** An audited change of the catalogue; the app's cached catalogue replies go once it is committed. */
-  const changeCatalogue = async <T>(actor: Actor, change: Parameters<typeof audited<T>>[2]) => {
-    try {
-      return await audited(context, actor, change);
-    } finally {
-      context.catalogueReplies.drop();
-    }
-  };
+  const { catalogue, images } = context;
+  const changes = catalogueChanges(context);
+  const categories = categoryKind(context);
+  const products = productKind(context);
 
   // The console's lists carry the order and the hidden flag beside the app's records.
   const categoryList = async (root: string) =>
@@ -107,83 +173,22 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
     await authenticateAdmin(context, request);
     return ok(await categoryList(serverRoot(context, request)));
   });
-
-  app.post('/api/admin/categories', async (request, reply) => {
-    const actor = await authenticateAdmin(context, request);
-    const input = body(categoryBody, request.body);
-    const row = await changeCatalogue(actor, async () => {
-      const created = await catalogue.createCategory({
-        name: input.name,
-        image: input.image ?? null,
-        sort_order: input.sort_order ?? 0,
-        active: input.active === false ? 0 : 1,
-        created_at: config.now(),
-      });
-      return {
-        result: created,
-        audit: {
-          kind: 'category.create',
-          target: { type: 'category', id: created.id },
-          summary: AUDIT_SUMMARIES.categoryCreated(created.name),
-          before: null,
-          after: categoryValues(created),
-        },
-      };
-    });
-    return reply
-      .code(201)
-      .send(ok(toCategory(row, serverRoot(context, request)), 'Category created'));
-  });
-
+  app.post('/api/admin/categories', changes.create(categories));
   app.route<{ Params: { id: string } }>({
     method: ['PATCH', 'PUT'],
     url: '/api/admin/categories/:id',
-    handler: async (request) => {
-      const actor = await authenticateAdmin(context, request);
-      const id = parseId(request.params.id);
-      const input = body(categoryBody.partial(), request.body);
-      const row = await changeCatalogue(actor, async () => {
-        const before = await catalogue.findCategory(id);
-        if (!before) return { result: null, audit: null };
-        const after = (await catalogue.updateCategory(id, {
-          name: input.name,
-          image: input.image,
-          sort_order: input.sort_order,
-          active: flag(input.active),
-        }))!;
-        const change = changedFields(categoryValues(before), categoryValues(after));
-        return {
-          result: after,
-          audit: change && {
-            kind: 'category.update',
-            target: { type: 'category', id },
-            summary: AUDIT_SUMMARIES.categoryUpdated(after.name),
-            ...change,
-          },
-        };
-      });
-      if (!row) throw notFound('Category not found');
-      return ok(toCategory(row, serverRoot(context, request)), 'Category updated');
-    },
+    handler: changes.update(categories),
   });
 
   app.post('/api/admin/categories/reorder', async (request) => {
     const actor = await authenticateAdmin(context, request);
     const input = body(reorderCategoriesBody, request.body);
-    const done = await changeCatalogue(actor, async () => {
-      const before = await catalogue.listCategories(true);
-      if (!sameMembers(input.ids, before)) return { result: false, audit: null };
-      await catalogue.reorderCategories(input.ids);
-      return {
-        result: true,
-        audit: {
-          kind: 'catalogue.reorder',
-          target: { type: 'categories', id: null },
-          summary: AUDIT_SUMMARIES.categoriesReordered(),
-          before: { ids: before.map((row) => row.id) },
-          after: { ids: input.ids },
-        },
-      };
+    const done = await changes.reorder(actor, {
+      ids: input.ids,
+      current: () => catalogue.listCategories(true),
+      save: catalogue.reorderCategories,
+      target: { type: 'categories', id: null },
+      summary: AUDIT_SUMMARIES.categoriesReordered(),
     });
     if (!done) {
       throw unprocessable('The list must name every category once', {
@@ -197,77 +202,11 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
     await authenticateAdmin(context, request);
     return ok(productList(serverRoot(context, request), await catalogue.listAllProducts()));
   });
-
-  app.post('/api/admin/products', async (request, reply) => {
-    const actor = await authenticateAdmin(context, request);
-    const input = body(productBody, request.body);
-    if (!(await catalogue.findCategory(input.category_id))) throw notFound('Category not found');
-    const row = await changeCatalogue(actor, async () => {
-      const created = await catalogue.createProduct({
-        category_id: input.category_id,
-        name: input.name,
-        unit: input.unit,
-        price_paisa: input.price,
-        commission_paisa: input.commission,
-        image: input.image ?? null,
-        sort_order: input.sort_order ?? 0,
-        active: input.active === false ? 0 : 1,
-        created_at: config.now(),
-      });
-      return {
-        result: created,
-        audit: {
-          kind: 'product.create',
-          target: { type: 'product', id: created.id },
-          summary: AUDIT_SUMMARIES.productCreated(created.name),
-          before: null,
-          after: productValues(created),
-        },
-      };
-    });
-    return reply
-      .code(201)
-      .send(ok(toProduct(row, serverRoot(context, request)), 'Product created'));
-  });
-
+  app.post('/api/admin/products', changes.create(products));
   app.route<{ Params: { id: string } }>({
     method: ['PATCH', 'PUT'],
     url: '/api/admin/products/:id',
-    handler: async (request) => {
-      const actor = await authenticateAdmin(context, request);
-      const id = parseId(request.params.id);
-      const input = body(productBody.partial(), request.body);
-      if (!(await catalogue.findProduct(id))) throw notFound('Product not found');
-      if (input.category_id !== undefined && !(await catalogue.findCategory(input.category_id))) {
-        throw notFound('Category not found');
-      }
-      const row = await changeCatalogue(actor, async () => {
-        const before = await catalogue.findProduct(id);
-        if (!before) return { result: null, audit: null };
-        const after = (await catalogue.updateProduct(id, {
-          category_id: input.category_id,
-          name: input.name,
-          unit: input.unit,
-          price_paisa: input.price,
-          commission_paisa: input.commission,
-          image: input.image,
-          sort_order: input.sort_order,
-          active: flag(input.active),
-        }))!;
-        const change = changedFields(productValues(before), productValues(after));
-        return {
-          result: after,
-          audit: change && {
-            kind: 'product.update',
-            target: { type: 'product', id },
-            summary: AUDIT_SUMMARIES.productUpdated(after.name),
-            ...change,
-          },
-        };
-      });
-      if (!row) throw notFound('Product not found');
-      return ok(toProduct(row, serverRoot(context, request)), 'Product updated');
-    },
+    handler: changes.update(products),
   });
 
   app.post('/api/admin/products/reorder', async (request) => {
@@ -275,20 +214,12 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
     const input = body(reorderProductsBody, request.body);
     const category = await catalogue.findCategory(input.category_id);
     if (!category) throw notFound('Category not found');
-    const done = await changeCatalogue(actor, async () => {
-      const before = await catalogue.listAllProductsOf(input.category_id);
-      if (!sameMembers(input.ids, before)) return { result: false, audit: null };
-      await catalogue.reorderProducts(input.ids);
-      return {
-        result: true,
-        audit: {
-          kind: 'catalogue.reorder',
-          target: { type: 'category', id: category.id },
-          summary: AUDIT_SUMMARIES.productsReordered(category.name),
-          before: { ids: before.map((row) => row.id) },
-          after: { ids: input.ids },
-        },
-      };
+    const done = await changes.reorder(actor, {
+      ids: input.ids,
+      current: () => catalogue.listAllProductsOf(input.category_id),
+      save: catalogue.reorderProducts,
+      target: { type: 'category', id: category.id },
+      summary: AUDIT_SUMMARIES.productsReordered(category.name),
     });
     if (!done) {
       throw unprocessable('The list must name every product of the category once', {
