@@ -13,7 +13,7 @@ import { useNavigation } from '../ui/useNavigation';
 import { ledgerAmountText } from './ledgerAmountText';
 import { ledgerAmountClass, ledgerIconClass } from './ledgerEntryLook';
 import { filterLedger, ledgerFilterOf } from './ledgerFilter';
-import { ledgerTapTarget } from './ledgerTapTarget';
+import { ledgerTapTarget } from './ledger';
 import { walletTexts } from './walletTexts';
 
 interface FilterChip {

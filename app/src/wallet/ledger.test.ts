@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTransaction } from './walletFixtures';
-import { ledgerTapTarget } from './ledgerTapTarget';
+import { ledgerTapTarget } from './ledger';
 
 describe('ledgerTapTarget', () => {
   it.each([
