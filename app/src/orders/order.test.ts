@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderStatusLook } from './orderStatusLook';
+import { orderStatusLook } from './order';
 import { orderTexts } from './orderTexts';
 
 describe('order status label', () => {
