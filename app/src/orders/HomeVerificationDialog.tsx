@@ -12,7 +12,7 @@ import { DialogFrame } from '../ui/DialogFrame';
 import { Camera, Check, MapPin, X } from '../ui/icons';
 import { useReleasedPreviews } from '../ui/photoPreviews';
 import { TOUCH_AREA } from '../ui/touchArea';
-import { MAX_HOME_PHOTOS, isPhotoTooLarge } from './homePhotoRules';
+import { MAX_HOME_PHOTOS, isPhotoTooLarge } from './order';
 import { orderTexts as T } from './orderTexts';
 import { withTimeLimit } from './withTimeLimit';
 
