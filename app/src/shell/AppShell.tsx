@@ -12,7 +12,7 @@ import { useServices } from '../service/ServiceContext';
 import { closeTopmostLayer, hasOpenLayer } from '../ui/dialogStack';
 import { useNavigation } from '../ui/useNavigation';
 import { AppRoutes } from './AppRoutes';
-import { backButtonAction } from './backButtonAction';
+import { backButtonAction } from './routeTable';
 import { LoggingOutScreen } from './LoggingOutScreen';
 import { LoginScreen } from './LoginScreen';
 import { LogoutConfirmDialog } from './LogoutConfirmDialog';
