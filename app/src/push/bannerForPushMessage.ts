@@ -10,55 +10,34 @@ export interface PushBanner {
   log: [message: string, value: string | undefined];
 }
 
-/** A known type's banner: the message's own body shows when it brings one, else `body`; a
- *  campaign shows its own title the same way. */
-interface BannerOfType {
-  kind: BannerKind;
-  title: string;
-  titleFromMessage: boolean;
-  body: string;
-  /** The diagnostic line and the value it names. */
-  log: string;
-  logged: (message: PushMessage) => string | undefined;
-}
-
-const BANNERS: Record<string, BannerOfType> = {
-  order_approved: {
-    kind: 'success',
-    title: 'অর্ডার অনুমোদিত',
-    titleFromMessage: false,
-    body: 'আপনি কমিশন পেয়েছেন',
-    log: '✅ Order Approved! Commission:',
-    logged: (message) => message.data?.commission_amount,
-  },
-  order_rejected: {
-    kind: 'error',
-    title: 'অর্ডার বাতিল',
-    titleFromMessage: false,
-    body: 'আপনার অর্ডার বাতিল করা হয়েছে',
-    log: '❌ Order Rejected. Reason:',
-    logged: (message) => message.data?.decline_reason,
-  },
-  campaign: {
-    kind: 'info',
-    title: 'বিজ্ঞপ্তি',
-    titleFromMessage: true,
-    body: '',
-    log: '📢 Campaign notification:',
-    logged: (message) => message.title,
-  },
-};
+const orEmpty = (text: string | undefined, fallback: string): string => text || fallback;
 
 /** What a push message raises: a banner for the three known types, nothing for any other. */
 export function bannerForPushMessage(message: PushMessage): PushBanner | undefined {
-  const type = message.data?.type;
-  // Only the table's own types: a type such as "toString" names no banner.
-  const banner = type !== undefined && Object.hasOwn(BANNERS, type) ? BANNERS[type] : undefined;
-  if (!banner) return undefined;
-  return {
-    title: (banner.titleFromMessage && message.title) || banner.title,
-    body: message.body || banner.body,
-    kind: banner.kind,
-    log: [banner.log, banner.logged(message)],
-  };
+  const data = message.data ?? {};
+  switch (data.type) {
+    case 'order_approved':
+      return {
+        title: 'অর্ডার অনুমোদিত',
+        body: orEmpty(message.body, 'আপনি কমিশন পেয়েছেন'),
+        kind: 'success',
+        log: ['✅ Order Approved! Commission:', data.commission_amount],
+      };
+    case 'order_rejected':
+      return {
+        title: 'অর্ডার বাতিল',
+        body: orEmpty(message.body, 'আপনার অর্ডার বাতিল করা হয়েছে'),
+        kind: 'error',
+        log: ['❌ Order Rejected. Reason:', data.decline_reason],
+      };
+    case 'campaign':
+      return {
+        title: orEmpty(message.title, 'বিজ্ঞপ্তি'),
+        body: orEmpty(message.body, ''),
+        kind: 'info',
+        log: ['📢 Campaign notification:', message.title],
+      };
+    default:
+      return undefined;
+  }
 }
