@@ -14,13 +14,9 @@ import {
   OK,
 } from './shellTexts';
 
-const SIGN_TINT = {
-  amber: { circle: 'bg-amber-100', sign: 'text-amber-600' },
-  red: { circle: 'bg-red-100', sign: 'text-red-600' },
-} as const;
-
 interface LogoutCardProps {
-  tint: keyof typeof SIGN_TINT;
+  /** Tints the warning sign red, for a logout that failed; amber otherwise. */
+  failed?: boolean;
   heading: string;
   text: string;
   onDismiss: () => void;
@@ -28,7 +24,7 @@ interface LogoutCardProps {
   children: ComponentChildren;
 }
 
-function LogoutCard({ tint, heading, text, onDismiss, children }: LogoutCardProps) {
+function LogoutCard({ failed, heading, text, onDismiss, children }: LogoutCardProps) {
   // Named by its heading and described by its text, which stand in the card's body.
   const id = useId();
   return (
@@ -40,9 +36,12 @@ function LogoutCard({ tint, heading, text, onDismiss, children }: LogoutCardProp
     >
       <div class="flex flex-col items-center gap-3 text-center">
         <div
-          class={`flex h-14 w-14 items-center justify-center rounded-full ${SIGN_TINT[tint].circle}`}
+          class={`flex h-14 w-14 items-center justify-center rounded-full ${failed ? 'bg-red-100' : 'bg-amber-100'}`}
         >
-          <TriangleAlert class={`h-7 w-7 ${SIGN_TINT[tint].sign}`} aria-hidden="true" />
+          <TriangleAlert
+            class={`h-7 w-7 ${failed ? 'text-red-600' : 'text-amber-600'}`}
+            aria-hidden="true"
+          />
         </div>
         <h2 id={`${id}-heading`} class="text-lg font-bold text-gray-900">
           {heading}
@@ -64,12 +63,7 @@ export interface LogoutConfirmDialogProps {
 /** Asks before the session ends. A tap beside the card does nothing. */
 export function LogoutConfirmDialog({ onCancel, onConfirm }: LogoutConfirmDialogProps) {
   return (
-    <LogoutCard
-      tint="amber"
-      heading={LOGOUT_CONFIRM_HEADING}
-      text={LOGOUT_CONFIRM_TEXT}
-      onDismiss={onCancel}
-    >
+    <LogoutCard heading={LOGOUT_CONFIRM_HEADING} text={LOGOUT_CONFIRM_TEXT} onDismiss={onCancel}>
       <div class="mt-2 flex w-full gap-3">
         <ActionButton variant="secondary" fullWidth label={CANCEL} onClick={onCancel} />
         <ActionButton variant="danger" fullWidth label={LOGOUT} onClick={onConfirm} />
@@ -86,7 +80,7 @@ export interface LogoutFailureDialogProps {
 /** Tells why the worker is still logged in; it also closes by itself after its time. */
 export function LogoutFailureDialog({ message, onDismiss }: LogoutFailureDialogProps) {
   return (
-    <LogoutCard tint="red" heading={LOGOUT_FAILED_HEADING} text={message} onDismiss={onDismiss}>
+    <LogoutCard failed heading={LOGOUT_FAILED_HEADING} text={message} onDismiss={onDismiss}>
       <ActionButton variant="secondary" fullWidth label={OK} onClick={onDismiss} class="mt-2" />
     </LogoutCard>
   );

@@ -80,7 +80,6 @@ export function useLogout(options: LogoutOptions): LogoutFlow {
     }
 
     setLoggingOut(true);
-    let failure: { error: unknown } | undefined;
     try {
       // The teardown is not cancelled when it loses: it may still finish in the background.
       await withTimeLimit(
@@ -92,17 +91,14 @@ export function useLogout(options: LogoutOptions): LogoutFlow {
       // finds nothing to restore and shows the login screen.
       await tokens.remove();
     } catch (error) {
-      failure = { error };
-    }
-    if (!failure) {
-      forgetSession();
+      platform.log.error('Logout failed', error);
       setLoggingOut(false);
-      navigation.open('/');
+      showFailure(LOGOUT_SERVER_MESSAGE);
       return;
     }
-    platform.log.error('Logout failed', failure.error);
+    forgetSession();
     setLoggingOut(false);
-    showFailure(LOGOUT_SERVER_MESSAGE);
+    navigation.open('/');
   }
 
   return {
