@@ -4,7 +4,7 @@ import type { LeaderboardData, LeaderboardEntry } from '../service/records';
 import { createTestDevice, renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
 import type { StubReply } from '../testing/stubFetch';
 import { LeaderboardScreen } from './LeaderboardScreen';
-import { OWN_RANK_TEXT } from './ownRankText';
+import { OWN_RANK_TEXT } from './leaderboardTexts';
 
 const makeEntry = (overrides: Partial<LeaderboardEntry> = {}): LeaderboardEntry => ({
   rank: 1,

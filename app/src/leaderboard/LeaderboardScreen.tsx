@@ -9,9 +9,8 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { NARROW_NAME_BLOCK, ONE_LINE_NAME, ROW } from '../ui/rowLayout';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { LEADERBOARD_PERIODS } from './leaderboardPeriods';
-import { LEADERBOARD_TITLE, NO_LEADERBOARD_DATA } from './leaderboardTexts';
+import { LEADERBOARD_TITLE, NO_LEADERBOARD_DATA, OWN_RANK_TEXT } from './leaderboardTexts';
 import { entryDetails, firstLetter, isOwnRow, rankLook, type RankMark } from './leaderboardRow';
-import { OWN_RANK_TEXT } from './ownRankText';
 
 const PHOTO_SIZE = 48;
 

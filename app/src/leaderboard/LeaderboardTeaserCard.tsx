@@ -7,7 +7,7 @@ import { Trophy } from '../ui/icons';
 import { moneyLocale } from '../ui/moneyForms';
 import { NARROW_NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { firstLetter } from './leaderboardRow';
-import { OWN_RANK_TEXT } from './ownRankText';
+import { OWN_RANK_TEXT } from './leaderboardTexts';
 
 const TODAY_BEST = 'আজকের সেরা';
 const NOBODY_YET = 'নির্বাচিত হয় নি';

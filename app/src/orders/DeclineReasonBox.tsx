@@ -1,5 +1,5 @@
 import type { Order } from '../service/records';
-import { declineReason } from './declineReason';
+import { declineReason } from './order';
 import { orderTexts } from './orderTexts';
 
 /** "কারণ: {reason}" in a red-tinted box, for the orders that carry a reason to show. */

@@ -11,7 +11,7 @@ import {
 } from '../testing/renderWithDevice';
 import { formFields, type StubReply } from '../testing/stubFetch';
 import { HomeVerificationDialog } from './HomeVerificationDialog';
-import { MAX_PHOTO_BYTES } from './homePhotoRules';
+import { MAX_PHOTO_BYTES } from './order';
 import { orderTexts as T } from './orderTexts';
 
 const UPLOAD_PATH = '/mistri/orders/101/verification';

@@ -6,15 +6,15 @@ import { usePlatform } from '../platform/PlatformContext';
 import { homePhotoAddress } from '../service/imageAddress';
 import type { Id } from '../service/records';
 import { useServices } from '../service/ServiceContext';
+import { withTimeLimit } from '../service/timeLimit';
 import { useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
 import { DialogFrame } from '../ui/DialogFrame';
 import { Camera, Check, MapPin, X } from '../ui/icons';
 import { useReleasedPreviews } from '../ui/photoPreviews';
 import { TOUCH_AREA } from '../ui/touchArea';
-import { MAX_HOME_PHOTOS, isPhotoTooLarge } from './homePhotoRules';
+import { MAX_HOME_PHOTOS, isPhotoTooLarge } from './order';
 import { orderTexts as T } from './orderTexts';
-import { withTimeLimit } from './withTimeLimit';
 
 export interface HomeVerificationDialogProps {
   orderId: Id;
@@ -111,10 +111,11 @@ function UploadDialog({
       // The position service is asked to give up after the time-out; the same limit is kept
       // here as well, so a service that never answers still ends the search.
       const position = await withTimeLimit(
-        locationService.getCurrentPosition({
-          enableHighAccuracy: true,
-          timeout: LOCATION_TIMEOUT_MS,
-        }),
+        () =>
+          locationService.getCurrentPosition({
+            enableHighAccuracy: true,
+            timeout: LOCATION_TIMEOUT_MS,
+          }),
         LOCATION_TIMEOUT_MS,
         'Location timed out',
       );

@@ -13,7 +13,7 @@ import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { DeclineReasonBox } from './DeclineReasonBox';
 import { OrderStatusBadge } from './OrderStatusBadge';
 import { orderTexts as T } from './orderTexts';
-import { unitCommission } from './unitCommission';
+import { unitCommission } from './order';
 
 export function OrderDetailScreen({ id }: { id: string }) {
   const { api } = useServices();

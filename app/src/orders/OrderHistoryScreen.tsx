@@ -13,7 +13,7 @@ import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { useNavigation } from '../ui/useNavigation';
 import { DeclineReasonBox } from './DeclineReasonBox';
 import { HomeVerificationDialog } from './HomeVerificationDialog';
-import { orderChips } from './orderChips';
+import { orderChips } from './order';
 import { OrderStatusBadge } from './OrderStatusBadge';
 import { orderTexts as T } from './orderTexts';
 

@@ -1,4 +1,4 @@
-import { orderStatusLook, type OrderTone } from './orderStatusLook';
+import { orderStatusLook, type OrderTone } from './order';
 
 const TONES: Record<OrderTone, string> = {
   green: 'bg-emerald-100 text-emerald-800',

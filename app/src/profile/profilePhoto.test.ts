@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { avatarAddress } from './avatarAddress';
-import { firstProfilePhoto, initialsOf, nextProfilePhoto, type PhotoSources } from './profilePhoto';
+import {
+  avatarAddress,
+  firstProfilePhoto,
+  initialsOf,
+  nextProfilePhoto,
+  type PhotoSources,
+} from './profilePhoto';
 
 const AVATARS = 'https://avatars.example';
 

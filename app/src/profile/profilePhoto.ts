@@ -1,5 +1,5 @@
 import { profileAddress } from '../service/imageAddress';
-import { avatarAddress } from './avatarAddress';
+import { uriComponent } from '../service/uriComponent';
 
 /** Which picture the profile shows: the worker's own photo, the initials avatar, or — when the
  *  avatar cannot be loaded either — a plain circle with the initials, which needs no network. */
@@ -46,4 +46,10 @@ export function initialsOf(name: string): string {
     .map((word) => letters.segment(word)[Symbol.iterator]().next().value?.segment ?? '')
     .join('')
     .toUpperCase();
+}
+
+/** The initials avatar of a name, drawn by the avatar service in the app's teal with white
+ *  letters. The name goes in percent-encoded, so spaces and Bengali letters travel intact. */
+export function avatarAddress(name: string, avatarServiceUrl: string): string {
+  return `${avatarServiceUrl}/api/?name=${uriComponent(name)}&background=0D9488&color=fff`;
 }

@@ -9,8 +9,7 @@ import { ChevronLeft, TriangleAlert } from '../ui/icons';
 import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
-import { logEntryTint, type LogEntryTint } from './logEntryTint';
-import { ScreenLeft, runPushTest } from './runPushTest';
+import { ScreenLeft, logEntryTint, runPushTest, type LogEntryTint } from './runPushTest';
 
 const TINTS: Record<LogEntryTint, string> = {
   green: 'bg-green-100 text-green-900',

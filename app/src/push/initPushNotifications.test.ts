@@ -359,6 +359,12 @@ describe('push registration', () => {
         undefined,
         [],
       ],
+      [
+        'of a type named like an object property',
+        { title: 'T', body: 'B', data: { type: 'toString' } },
+        undefined,
+        [],
+      ],
     ])('%s', async (_case, message, line, shown) => {
       const device = setUp();
       await register(device);

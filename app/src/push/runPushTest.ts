@@ -1,6 +1,7 @@
 // The diagnostics run: the steps of the push registration one at a time, each reported as a line,
 // then the service's own count of the worker's device tokens. It attaches no listener and leaves
 // the registration of the session alone. The session token is read and sent, never reported.
+// The screen tints each line by the mark the run put in it.
 import type { Platform } from '../platform/Platform';
 import type { ApiClient } from '../service/apiClient';
 import { JSON_TIMEOUT_MS, sendRequest, type FetchFunction } from '../service/sendRequest';
@@ -137,4 +138,15 @@ export async function runPushTest(
     line(`❌ Error: ${failureText(error)}`);
     log.error('Full error:', error);
   }
+}
+
+export type LogEntryTint = 'green' | 'red' | 'yellow' | 'grey';
+
+/** The tint of a diagnostics log entry, by the first mark it contains. */
+export function logEntryTint(entry: string): LogEntryTint {
+  if (entry.includes('✅')) return 'green';
+  if (entry.includes('❌')) return 'red';
+  // The warning sign with its emoji variation selector.
+  if (entry.includes('\u26A0\uFE0F')) return 'yellow';
+  return 'grey';
 }

@@ -3,9 +3,9 @@ import type { Platform } from '../platform/Platform';
 import { clearPushNotifications } from '../push/clearPushNotifications';
 import type { EndablePushSession } from '../push/pushSession';
 import type { ApiClient } from '../service/apiClient';
+import { withTimeLimit } from '../service/timeLimit';
 import type { TokenStore } from '../service/tokenStore';
 import { useNavigation } from '../ui/useNavigation';
-import { raceAgainstTimeout } from './raceAgainstTimeout';
 import { LOGOUT_OFFLINE_MESSAGE, LOGOUT_SERVER_MESSAGE } from './shellTexts';
 
 /** How long the push teardown may take before the logout counts as failed. */
@@ -80,30 +80,25 @@ export function useLogout(options: LogoutOptions): LogoutFlow {
     }
 
     setLoggingOut(true);
-    // The teardown is not cancelled when it loses: it may still finish in the background.
-    const outcome = await raceAgainstTimeout(
-      clearPushNotifications({ platform, api }, pushSession()),
-      LOGOUT_TEARDOWN_LIMIT_MS,
-    );
-    let failure = outcome.ok ? undefined : { error: outcome.error };
-    if (outcome.ok) {
-      try {
-        // The token goes before the worker, so the restore that runs when the worker changes
-        // finds nothing to restore and shows the login screen.
-        await tokens.remove();
-      } catch (error) {
-        failure = { error };
-      }
-    }
-    if (!failure) {
-      forgetSession();
+    try {
+      // The teardown is not cancelled when it loses: it may still finish in the background.
+      await withTimeLimit(
+        () => clearPushNotifications({ platform, api }, pushSession()),
+        LOGOUT_TEARDOWN_LIMIT_MS,
+        'Timeout',
+      );
+      // The token goes before the worker, so the restore that runs when the worker changes
+      // finds nothing to restore and shows the login screen.
+      await tokens.remove();
+    } catch (error) {
+      platform.log.error('Logout failed', error);
       setLoggingOut(false);
-      navigation.open('/');
+      showFailure(LOGOUT_SERVER_MESSAGE);
       return;
     }
-    platform.log.error('Logout failed', failure.error);
+    forgetSession();
     setLoggingOut(false);
-    showFailure(LOGOUT_SERVER_MESSAGE);
+    navigation.open('/');
   }
 
   return {

@@ -10,10 +10,14 @@ import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
-import { ledgerAmountText } from './ledgerAmountText';
-import { ledgerAmountClass, ledgerIconClass } from './ledgerEntryLook';
-import { filterLedger, ledgerFilterOf } from './ledgerFilter';
-import { ledgerTapTarget } from './ledgerTapTarget';
+import {
+  filterLedger,
+  ledgerAmountClass,
+  ledgerAmountText,
+  ledgerFilterOf,
+  ledgerIconClass,
+  ledgerTapTarget,
+} from './ledger';
 import { walletTexts } from './walletTexts';
 
 interface FilterChip {

@@ -10,8 +10,7 @@ import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
-import { ledgerAmountText } from './ledgerAmountText';
-import { ledgerAmountClass, ledgerIconClass } from './ledgerEntryLook';
+import { ledgerAmountClass, ledgerAmountText, ledgerIconClass } from './ledger';
 import { walletTexts } from './walletTexts';
 
 const RECENT_COUNT = 3;

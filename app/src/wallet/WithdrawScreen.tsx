@@ -10,8 +10,12 @@ import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
 import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { useNavigation } from '../ui/useNavigation';
-import { normalisePaymentMethod, type PaymentMethod } from './paymentMethod';
-import { MIN_WITHDRAW_AMOUNT, isWithdrawAmountAccepted } from './withdrawAmount';
+import {
+  MIN_WITHDRAW_AMOUNT,
+  isWithdrawAmountAccepted,
+  normalisePaymentMethod,
+  type PaymentMethod,
+} from './withdrawal';
 import { walletTexts } from './walletTexts';
 
 /** How long the success view stays before the screen steps back by itself. */

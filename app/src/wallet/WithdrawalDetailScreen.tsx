@@ -8,7 +8,7 @@ import { CircleAlert, CircleCheck } from '../ui/icons';
 import { moneyAsReceived } from '../ui/moneyForms';
 import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { walletTexts } from './walletTexts';
-import { TONE_ICON_CLASS, TONE_TEXT_CLASS, withdrawalStatusLook } from './withdrawalStatusLook';
+import { TONE_ICON_CLASS, TONE_TEXT_CLASS, withdrawalStatusLook } from './withdrawal';
 
 export function WithdrawalDetailScreen({ id }: { id: string }) {
   const { api } = useServices();

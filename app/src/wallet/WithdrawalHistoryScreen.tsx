@@ -11,8 +11,12 @@ import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { useNavigation } from '../ui/useNavigation';
 import { walletTexts } from './walletTexts';
-import { withdrawalMethodName } from './withdrawalMethodName';
-import { NOTE_TONE_CLASS, TONE_ICON_CLASS, withdrawalStatusLook } from './withdrawalStatusLook';
+import {
+  NOTE_TONE_CLASS,
+  TONE_ICON_CLASS,
+  withdrawalMethodName,
+  withdrawalStatusLook,
+} from './withdrawal';
 
 export function WithdrawalHistoryScreen() {
   const { api } = useServices();

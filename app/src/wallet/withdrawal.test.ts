@@ -1,8 +1,49 @@
 import { describe, expect, it } from 'vitest';
 import { ledgerStatusLabel } from '../ui/LedgerStatusBadge';
 import { walletTexts } from './walletTexts';
-import { withdrawalMethodName } from './withdrawalMethodName';
-import { withdrawalStatusLook } from './withdrawalStatusLook';
+import {
+  isWithdrawAmountAccepted,
+  normalisePaymentMethod,
+  withdrawalMethodName,
+  withdrawalStatusLook,
+} from './withdrawal';
+
+describe('isWithdrawAmountAccepted', () => {
+  it.each([
+    ['100', true],
+    ['101', true],
+    ['250000', true],
+    ['99', false],
+    ['150.5', false],
+    ['0', false],
+    ['-100', false],
+    ['', false],
+    ['   ', false],
+    ['abc', false],
+  ])('%j: %s', (text, expected) => {
+    expect(isWithdrawAmountAccepted(text)).toBe(expected);
+  });
+});
+
+describe('normalisePaymentMethod', () => {
+  it.each([
+    ['bkash', 'Bkash'],
+    ['BKASH', 'Bkash'],
+    ['bKash', 'Bkash'],
+    ['Bkash', 'Bkash'],
+    ['nagad', 'Nagad'],
+    ['NAGAD', 'Nagad'],
+    ['nAgAd', 'Nagad'],
+    [' bkash', undefined],
+    ['bkash ', undefined],
+    ['rocket', undefined],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('%j gives %j', (value, expected) => {
+    expect(normalisePaymentMethod(value)).toBe(expected);
+  });
+});
 
 describe('withdrawalStatusLook', () => {
   it.each([

@@ -1,4 +1,41 @@
+// A withdrawal of the worker's earnings: the amount the form accepts, the mobile wallet it is paid
+// to, and the look of its status in the list and the detail.
 import { walletTexts } from './walletTexts';
+
+/** The smallest payout the service takes; there is no upper limit on the device. */
+export const MIN_WITHDRAW_AMOUNT = 100;
+
+/**
+ * The amount field's own rule, the same one its `min`/`step` attributes give the browser: a whole
+ * number of at least 100. Checked again before sending, so a platform that skips form validation
+ * still sends nothing else.
+ */
+export function isWithdrawAmountAccepted(text: string): boolean {
+  if (text.trim() === '') return false;
+  const amount = Number(text);
+  return Number.isInteger(amount) && amount >= MIN_WITHDRAW_AMOUNT;
+}
+
+export type PaymentMethod = 'Bkash' | 'Nagad';
+
+/**
+ * The profile's mobile wallet as the withdrawal request names it. Only the letter case is
+ * forgiven: nothing is trimmed, so " bkash" names no wallet.
+ */
+export function normalisePaymentMethod(
+  value: string | null | undefined,
+): PaymentMethod | undefined {
+  if (!value) return undefined;
+  const written = value.charAt(0).toUpperCase() + value.slice(1).toLowerCase();
+  return written === 'Bkash' || written === 'Nagad' ? written : undefined;
+}
+
+/** The list's name of a withdrawal's wallet: only the service's own lower-case values are named. */
+export function withdrawalMethodName(method: string | null | undefined): string {
+  if (method === 'bkash') return walletTexts.BKASH;
+  if (method === 'nagad') return walletTexts.NAGAD;
+  return method ?? '';
+}
 
 export type WithdrawalTone = 'green' | 'red' | 'amber';
 
