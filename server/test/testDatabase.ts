@@ -1,8 +1,14 @@
 // Which engine the service tests run on: SQLite in each test's data folder, or (in the
 // PostgreSQL project) a database of its own on the test server, copied from the template.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { inject, onTestFinished } from 'vitest';
+import type { Database } from '../src/db/database.js';
+import { openPostgresDatabase } from '../src/db/postgresDatabase.js';
+import { openSqliteDatabase } from '../src/db/sqliteDatabase.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -58,4 +64,26 @@ export async function dropDatabase(url: string | null | undefined): Promise<void
   if (!url) return;
   const name = new URL(url).pathname.slice(1);
   await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/**
+ * An empty store of the engine under test (no schema: the test migrates it as far as it needs),
+ * with its data folder and address; closed and deleted when the test ends.
+ */
+export async function emptyTestDatabase(): Promise<{
+  db: Database;
+  dataDir: string;
+  url: string | null;
+}> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-store-test-'));
+  const url = await freshDatabaseUrl({ empty: true });
+  const db = url
+    ? openPostgresDatabase({ connectionString: url })
+    : openSqliteDatabase(path.join(dataDir, 'zelvora.sqlite'));
+  onTestFinished(async () => {
+    await db.close();
+    await dropDatabase(url);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { db, dataDir, url };
 }

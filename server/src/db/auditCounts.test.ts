@@ -1,37 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { dropDatabase, freshDatabaseUrl } from '../../test/testDatabase.js';
+import { describe, expect, it } from 'vitest';
+import { emptyTestDatabase } from '../../test/testDatabase.js';
 import { createAuditRepository } from '../repositories/auditRepository.js';
-import type { Database } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 import { migrate } from './openDatabase.js';
-import { openPostgresDatabase } from './postgresDatabase.js';
-import { openSqliteDatabase } from './sqliteDatabase.js';
-
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function emptyDatabase(): Promise<Database> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-audit-counts-test-'));
-  const url = await freshDatabaseUrl({ empty: true });
-  const db = url
-    ? openPostgresDatabase({ connectionString: url })
-    : openSqliteDatabase(path.join(dataDir, 'zelvora.sqlite'));
-  cleanups.push(async () => {
-    await db.close();
-    await dropDatabase(url);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  return db;
-}
 
 describe('audit counts', () => {
   it('are filled from the log when an existing database takes the step, and kept after', async () => {
-    const db = await emptyDatabase();
+    const db = (await emptyTestDatabase()).db;
     await migrate(
       db,
       MIGRATIONS.filter((migration) => migration.version < 9),

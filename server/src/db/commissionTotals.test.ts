@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { dropDatabase, freshDatabaseUrl } from '../../test/testDatabase.js';
+import { describe, expect, it } from 'vitest';
+import { emptyTestDatabase } from '../../test/testDatabase.js';
 import { LEADERBOARD_PERIODS, periodKey, periodRange } from '../domain/dhakaTime.js';
 import { createLeaderboardRepository } from '../repositories/leaderboardRepository.js';
 import { createOrdersRepository } from '../repositories/ordersRepository.js';
@@ -11,27 +8,6 @@ import { createWithdrawalsRepository } from '../repositories/withdrawalsReposito
 import type { Database } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 import { migrate } from './openDatabase.js';
-import { openPostgresDatabase } from './postgresDatabase.js';
-import { openSqliteDatabase } from './sqliteDatabase.js';
-
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function emptyDatabase(): Promise<Database> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-totals-test-'));
-  const url = await freshDatabaseUrl({ empty: true });
-  const db = url
-    ? openPostgresDatabase({ connectionString: url })
-    : openSqliteDatabase(path.join(dataDir, 'zelvora.sqlite'));
-  cleanups.push(async () => {
-    await db.close();
-    await dropDatabase(url);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  return db;
-}
 
 /** The ranking as the ledger itself gives it: the definition the kept totals must meet. */
 const FROM_LEDGER = `SELECT l.worker_id, SUM(l.amount_paisa) AS total_paisa
@@ -45,7 +21,7 @@ const HOUR = 3_600_000;
 
 describe('commission totals', () => {
   it('filled from an existing ledger rank every period as the ledger does, ties included', async () => {
-    const db = await emptyDatabase();
+    const db = (await emptyTestDatabase()).db;
     await migrate(db, MIGRATIONS.slice(0, 4));
     const workers: number[] = [];
     for (let i = 0; i < 6; i += 1) {
@@ -103,7 +79,7 @@ describe('commission totals', () => {
 
 /** An empty database of the first `versions` migrations, with one worker (id 1). */
 async function databaseWithOneWorker(versions: number): Promise<Database> {
-  const db = await emptyDatabase();
+  const db = (await emptyTestDatabase()).db;
   await migrate(db, MIGRATIONS.slice(0, versions));
   await db.run(
     "INSERT INTO workers (phone, name, password_hash, created_at) VALUES ('01711000009', 'ক', 'x', 0)",

@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { dropDatabase, freshDatabaseUrl } from '../../test/testDatabase.js';
+import { describe, expect, it } from 'vitest';
+import { emptyTestDatabase } from '../../test/testDatabase.js';
 import { ok, okJsonList } from '../http/envelope.js';
 import { toOrder, type OrderRecord } from '../http/serviceRecords.js';
 import { createLedgerRepository } from '../repositories/ledgerRepository.js';
@@ -16,27 +13,6 @@ import {
 import type { Database } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 import { migrate } from './openDatabase.js';
-import { openPostgresDatabase } from './postgresDatabase.js';
-import { openSqliteDatabase } from './sqliteDatabase.js';
-
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function emptyDatabase(): Promise<Database> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-replies-test-'));
-  const url = await freshDatabaseUrl({ empty: true });
-  const db = url
-    ? openPostgresDatabase({ connectionString: url })
-    : openSqliteDatabase(path.join(dataDir, 'zelvora.sqlite'));
-  cleanups.push(async () => {
-    await db.close();
-    await dropDatabase(url);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  return db;
-}
 
 const NOW = Date.UTC(2026, 4, 15, 6, 0, 0);
 
@@ -146,7 +122,7 @@ describe("an order's kept record", () => {
       { homeImage: ['uploads/h1.jpg', 'uploads/h2.png'] },
     ],
   ])('follows the order when %s', async (_, change, expected) => {
-    const db = await emptyDatabase();
+    const db = (await emptyTestDatabase()).db;
     await migrate(db);
     const { workerId, productId } = await setUp(db);
     const orders = createOrdersRepository(db, createLedgerRepository(db));
@@ -160,7 +136,7 @@ describe("an order's kept record", () => {
   });
 
   it('is left as it was by a change refused or rolled back', async () => {
-    const db = await emptyDatabase();
+    const db = (await emptyTestDatabase()).db;
     await migrate(db);
     const { workerId, productId } = await setUp(db);
     const orders = createOrdersRepository(db, createLedgerRepository(db));
@@ -185,7 +161,7 @@ describe("an order's kept record", () => {
   });
 
   it('is written for the orders a database had before, lines and home photos included', async () => {
-    const db = await emptyDatabase();
+    const db = (await emptyTestDatabase()).db;
     await migrate(
       db,
       MIGRATIONS.filter((migration) => migration.version < 8),

@@ -1,36 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createLedgerRepository } from '../repositories/ledgerRepository.js';
-import { dropDatabase, freshDatabaseUrl } from '../../test/testDatabase.js';
+import { emptyTestDatabase as emptyDatabase } from '../../test/testDatabase.js';
 import type { Database } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 import { migrate } from './openDatabase.js';
-import { openPostgresDatabase } from './postgresDatabase.js';
-import { openSqliteDatabase } from './sqliteDatabase.js';
-
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-/** An empty database of the engine under test, and where it is. */
-async function emptyDatabase(): Promise<{ db: Database; dataDir: string; url: string | null }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-wallets-test-'));
-  const url = await freshDatabaseUrl({ empty: true });
-  const db = url
-    ? openPostgresDatabase({ connectionString: url })
-    : openSqliteDatabase(path.join(dataDir, 'zelvora.sqlite'));
-  cleanups.push(async () => {
-    await db.close();
-    await dropDatabase(url);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  return { db, dataDir, url };
-}
 
 /** A worker of a database before wallets, with a ledger of every kind of entry. */
 async function oldWorkerWithLedger(db: Database, phone: string): Promise<number> {
