@@ -4,6 +4,7 @@
 // of the catalogue on this instance drops them at once (when it is written, and again once its
 // transaction is committed); a change made on another instance is seen here when the entry's
 // lifetime ends.
+import { createTimedCache } from './timedCache.js';
 
 /** Each reply is trusted for 5 s after it was built from the store. */
 export const CATALOGUE_REPLY_CACHE = { maxEntries: 256, lifetimeMs: 5_000 } as const;
@@ -11,12 +12,6 @@ export const CATALOGUE_REPLY_CACHE = { maxEntries: 256, lifetimeMs: 5_000 } as c
 export interface ReplyCacheOptions {
   maxEntries: number;
   lifetimeMs: number;
-}
-
-interface Entry {
-  body: string;
-  /** Past this time the reply is built again. */
-  until: number;
 }
 
 export interface ReplyCache {
@@ -31,30 +26,17 @@ export interface ReplyCache {
 }
 
 export function createReplyCache(options: ReplyCacheOptions): ReplyCache {
-  const entries = new Map<string, Entry>();
-  // Counts drops, so that a build which began before a drop does not keep what it read.
-  let drops = 0;
-
+  // The keys hold the request's host: the bound keeps odd hosts from filling memory.
+  const cache = createTimedCache<string>(options.maxEntries);
   return {
-    async find(key, now, build) {
-      const entry = entries.get(key);
-      if (entry !== undefined && entry.until > now) return entry.body;
-      const dropsBefore = drops;
-      const body = await build();
-      if (drops === dropsBefore) {
-        entries.delete(key);
-        entries.set(key, { body, until: now + options.lifetimeMs });
-        // The keys hold the request's host: a bound keeps odd hosts from filling memory.
-        if (entries.size > options.maxEntries) entries.delete(entries.keys().next().value!);
-      }
-      return body;
-    },
-    drop() {
-      drops++;
-      entries.clear();
-    },
+    find: async (key, now, build) =>
+      (await cache.find(key, now, async () => ({
+        value: await build(),
+        until: now + options.lifetimeMs,
+      })))!,
+    drop: () => cache.drop(),
     get size() {
-      return entries.size;
+      return cache.size;
     },
   };
 }
