@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -13,7 +12,6 @@ import { installErrorHandler, sendClientError, sendFrameworkError } from './http
 import { installReplyCompression } from './http/compressReplies.js';
 import { CATALOGUE_REPLY_CACHE, createReplyCache } from './http/replyCache.js';
 import { installJsonParser } from './http/jsonBody.js';
-import { MAX_PHOTO_BYTES } from './http/readMultipartForm.js';
 import { loggerSettings } from './http/serviceLog.js';
 import { createImageStore } from './images/imageStore.js';
 import { backfillInvoiceFingerprints } from './images/invoiceFingerprints.js';
@@ -166,9 +164,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   installCommonHeaders(app);
   installReplyCompression(app);
 
-  await app.register(multipart, {
-    limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 100, fieldSize: 4096, parts: 110 },
-  });
   // The failed-login throttle answers the guessing of passwords; this bound keeps any one
   // address from spending the CPU on password hashing.
   await app.register(rateLimit, { global: false });

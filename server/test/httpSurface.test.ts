@@ -205,6 +205,53 @@ describe('bodies the service refuses', () => {
   });
 });
 
+describe('the upload parser', () => {
+  /** The hooks Fastify runs for one route, by kind, as its route tree prints them. */
+  function hooksOf(method: string, route: string): string[] {
+    const lines = server.app.printRoutes({ includeHooks: true, commonPrefix: false }).split('\n');
+    const at = lines.findIndex((line) => line.includes(`${route.slice(5)} (${method})`));
+    expect(at, `${method} ${route}`).toBeGreaterThanOrEqual(0);
+    const hooks: string[] = [];
+    for (const line of lines.slice(at + 1)) {
+      const hook = /• \((\w+)\) (\[.*\])/.exec(line);
+      if (!hook) break;
+      for (const _ of JSON.parse(hook[2]!) as string[]) hooks.push(hook[1]!);
+    }
+    return hooks;
+  }
+
+  it.each([
+    ['GET', '/api/mistri/wallet'],
+    ['GET', '/api/categories'],
+    ['GET', '/api/products'],
+    ['GET', '/api/mistri/transactions'],
+    ['GET', '/api/mistri/leaderboard'],
+    ['GET', '/api/mistri/orders'],
+    ['POST', '/api/mistri/withdraw'],
+  ])(
+    'runs none of its hooks on %s %s: only the common headers and compression',
+    (method, route) => {
+      expect(hooksOf(method, route)).toEqual(['onRequest', 'onSend']);
+    },
+  );
+
+  it.each([
+    ['POST', '/api/orders'],
+    ['POST', '/api/admin/images'],
+  ])('is there for the form of %s %s', (method, route) => {
+    expect(hooksOf(method, route)).toEqual(['onRequest', 'onRequest', 'onSend', 'onResponse']);
+  });
+
+  it('leaves a form sent to a JSON route refused as a body type the route does not read', async () => {
+    const form = new FormData();
+    form.set('phone_number', '01711000001');
+    form.set('password', 'x');
+    const reply = await server.request('POST', '/api/mistri/login', { form });
+    expect(reply.status).toBe(415);
+    expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+  });
+});
+
 describe('requests the HTTP parser refuses', () => {
   /** Writes the bytes as they are and reads the answer until the service closes the socket. */
   function exchange(bytes: string): Promise<{ status: number; type: string; body: unknown }> {

@@ -1,9 +1,29 @@
-import type { FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sniffImageType, IMAGE_EXTENSIONS, type ImageType } from '../images/sniffImageType.js';
 import { MALFORMED_FORM, NOT_UTF8, PHOTO_TOO_LARGE } from './errorHandler.js';
 import { ServiceError } from './serviceError.js';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+/**
+ * Registers the routes that take upload forms in a scope of their own, with the multipart
+ * parser. The parser runs two async hooks on every request of its scope (one adds a listener to
+ * the reply, one looks for files to clean up when the reply is sent); scoped, the rest of the
+ * service (the app's hot reads among them) pays for neither. Outside it a multipart body is
+ * refused with 415, as any body of a type the service does not read.
+ */
+export function registerUploadRoutes(
+  app: FastifyInstance,
+  routes: (forms: FastifyInstance) => void,
+): void {
+  void app.register(async (forms) => {
+    await forms.register(multipart, {
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 100, fieldSize: 4096, parts: 110 },
+    });
+    routes(forms);
+  });
+}
 
 /**
  * The parser decodes text fields as UTF-8 and puts U+FFFD in place of every byte sequence that

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { dhakaIsoDate, isCalendarDate } from '../domain/dhakaTime.js';
 import { ok, okJsonList } from '../http/envelope.js';
 import { parseId } from '../http/parseInput.js';
-import { readMultipartForm } from '../http/readMultipartForm.js';
+import { readMultipartForm, registerUploadRoutes } from '../http/readMultipartForm.js';
 import { fingerprintOf } from '../images/imageStore.js';
 import { toOrder } from '../http/serviceRecords.js';
 import {
@@ -132,45 +132,88 @@ function coordinate(raw: string | undefined, limit: number): number | null {
 export function registerOrderRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { orders, catalogue, images, config } = context;
 
-  app.post('/api/orders', async (request, reply) => {
-    const worker = await authenticateWorker(context, request);
-    const form = await readMultipartForm(request, {
-      fileFields: { invoice_image: 1 },
-      maxFields: 2 * MAX_ITEMS + 10,
-      maxFieldBytes: 2048,
-      notAnImage: ORDER_TEXTS.notAnImage,
-      tooManyFiles: ORDER_TEXTS.tooManyInvoiceFiles,
-      fieldTooLong: {
-        customer_name: ORDER_TEXTS.nameTooLong,
-        customer_phone: ORDER_TEXTS.phoneInvalid,
-        customer_address: ORDER_TEXTS.addressTooLong,
-      },
-    });
-    const mistriId = form.fields.get('mistri_id')?.trim();
-    if (mistriId !== String(worker.id)) throw new ServiceError(403, ORDER_TEXTS.notYours);
-    const customer = checkCustomer(form.fields, config.now());
-    const items = [];
-    for (const line of orderLines(form.fields)) {
-      const product = await catalogue.findOrderableProduct(line.productId);
-      if (!product) throw unprocessable(ORDER_TEXTS.unknownProduct);
-      items.push(orderItemOf(product, line.quantity));
-    }
-    const invoice = form.images[0];
-    const invoiceImage = invoice ? await images.save(invoice.bytes, invoice.extension) : null;
-    try {
-      const order = await orders.create({
-        ...customer,
-        worker_id: worker.id,
-        invoice_image: invoiceImage,
-        invoice_sha256: invoice ? fingerprintOf(invoice.bytes) : null,
-        created_at: config.now(),
-        items,
+  registerUploadRoutes(app, (forms) => {
+    forms.post('/api/orders', async (request, reply) => {
+      const worker = await authenticateWorker(context, request);
+      const form = await readMultipartForm(request, {
+        fileFields: { invoice_image: 1 },
+        maxFields: 2 * MAX_ITEMS + 10,
+        maxFieldBytes: 2048,
+        notAnImage: ORDER_TEXTS.notAnImage,
+        tooManyFiles: ORDER_TEXTS.tooManyInvoiceFiles,
+        fieldTooLong: {
+          customer_name: ORDER_TEXTS.nameTooLong,
+          customer_phone: ORDER_TEXTS.phoneInvalid,
+          customer_address: ORDER_TEXTS.addressTooLong,
+        },
       });
-      return reply.code(201).send(ok(toOrder(order), ORDER_TEXTS.placed));
-    } catch (error) {
-      if (invoiceImage) await images.discard([invoiceImage]);
-      throw error;
-    }
+      const mistriId = form.fields.get('mistri_id')?.trim();
+      if (mistriId !== String(worker.id)) throw new ServiceError(403, ORDER_TEXTS.notYours);
+      const customer = checkCustomer(form.fields, config.now());
+      const items = [];
+      for (const line of orderLines(form.fields)) {
+        const product = await catalogue.findOrderableProduct(line.productId);
+        if (!product) throw unprocessable(ORDER_TEXTS.unknownProduct);
+        items.push(orderItemOf(product, line.quantity));
+      }
+      const invoice = form.images[0];
+      const invoiceImage = invoice ? await images.save(invoice.bytes, invoice.extension) : null;
+      try {
+        const order = await orders.create({
+          ...customer,
+          worker_id: worker.id,
+          invoice_image: invoiceImage,
+          invoice_sha256: invoice ? fingerprintOf(invoice.bytes) : null,
+          created_at: config.now(),
+          items,
+        });
+        return reply.code(201).send(ok(toOrder(order), ORDER_TEXTS.placed));
+      } catch (error) {
+        if (invoiceImage) await images.discard([invoiceImage]);
+        throw error;
+      }
+    });
+
+    forms.post<{ Params: { id: string } }>(
+      '/api/mistri/orders/:id/verification',
+      async (request) => {
+        const worker = await authenticateWorker(context, request);
+        const orderId = parseId(request.params.id);
+        const order = await orders.findForWorker(orderId, worker.id);
+        if (!order) throw notFound(ORDER_TEXTS.notFound);
+        if (order.homeImages.length > 0) throw conflict(ORDER_TEXTS.alreadyUploaded);
+        const form = await readMultipartForm(request, {
+          fileFields: { 'images[]': 3 },
+          maxFields: 10,
+          maxFieldBytes: 64,
+          notAnImage: ORDER_TEXTS.notAnImage,
+          tooManyFiles: ORDER_TEXTS.tooManyPhotos,
+        });
+        if (form.images.length === 0) throw unprocessable(ORDER_TEXTS.needPhoto);
+        const latitude = coordinate(form.fields.get('latitude'), 90);
+        const longitude = coordinate(form.fields.get('longitude'), 180);
+        const stored: string[] = [];
+        try {
+          for (const image of form.images)
+            stored.push(await images.save(image.bytes, image.extension));
+          const outcome = await orders.addHomePhotos(
+            orderId,
+            worker.id,
+            stored,
+            latitude,
+            longitude,
+            config.now(),
+          );
+          if (outcome === 'not_found') throw notFound(ORDER_TEXTS.notFound);
+          // Two uploads that raced: the other one's photos are kept, these are dropped.
+          if (outcome === 'already_uploaded') throw conflict(ORDER_TEXTS.alreadyUploaded);
+        } catch (error) {
+          await images.discard(stored);
+          throw error;
+        }
+        return ok(toOrder((await orders.find(orderId))!), ORDER_TEXTS.uploaded);
+      },
+    );
   });
 
   // The whole history, newest first, from the orders' kept records, sent as the bytes they are.
@@ -185,42 +228,5 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
     const order = await orders.findForWorker(parseId(request.params.id), worker.id);
     if (!order) throw notFound(ORDER_TEXTS.notFound);
     return ok(toOrder(order));
-  });
-
-  app.post<{ Params: { id: string } }>('/api/mistri/orders/:id/verification', async (request) => {
-    const worker = await authenticateWorker(context, request);
-    const orderId = parseId(request.params.id);
-    const order = await orders.findForWorker(orderId, worker.id);
-    if (!order) throw notFound(ORDER_TEXTS.notFound);
-    if (order.homeImages.length > 0) throw conflict(ORDER_TEXTS.alreadyUploaded);
-    const form = await readMultipartForm(request, {
-      fileFields: { 'images[]': 3 },
-      maxFields: 10,
-      maxFieldBytes: 64,
-      notAnImage: ORDER_TEXTS.notAnImage,
-      tooManyFiles: ORDER_TEXTS.tooManyPhotos,
-    });
-    if (form.images.length === 0) throw unprocessable(ORDER_TEXTS.needPhoto);
-    const latitude = coordinate(form.fields.get('latitude'), 90);
-    const longitude = coordinate(form.fields.get('longitude'), 180);
-    const stored: string[] = [];
-    try {
-      for (const image of form.images) stored.push(await images.save(image.bytes, image.extension));
-      const outcome = await orders.addHomePhotos(
-        orderId,
-        worker.id,
-        stored,
-        latitude,
-        longitude,
-        config.now(),
-      );
-      if (outcome === 'not_found') throw notFound(ORDER_TEXTS.notFound);
-      // Two uploads that raced: the other one's photos are kept, these are dropped.
-      if (outcome === 'already_uploaded') throw conflict(ORDER_TEXTS.alreadyUploaded);
-    } catch (error) {
-      await images.discard(stored);
-      throw error;
-    }
-    return ok(toOrder((await orders.find(orderId))!), ORDER_TEXTS.uploaded);
   });
 }

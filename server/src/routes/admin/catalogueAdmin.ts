@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { AUDIT_SUMMARIES } from '../../audit/auditLog.js';
 import { paisaToTaka } from '../../domain/money.js';
 import { ok } from '../../http/envelope.js';
-import { readMultipartForm } from '../../http/readMultipartForm.js';
+import { readMultipartForm, registerUploadRoutes } from '../../http/readMultipartForm.js';
 import { toCategory, toProduct } from '../../http/serviceRecords.js';
 import { badRequest, notFound, unprocessable } from '../../http/serviceError.js';
 import type { CategoryRow, ProductRow } from '../../repositories/catalogueRepository.js';
@@ -152,21 +152,23 @@ export function registerCatalogueAdmin(app: FastifyInstance, context: ServiceCon
     }));
 
   // A picture for a category, product or worker: stored under a new name, its value returned.
-  app.post('/api/admin/images', async (request, reply) => {
-    await authenticateAdmin(context, request);
-    const form = await readMultipartForm(request, {
-      fileFields: { image: 1 },
-      maxFields: 5,
-      maxFieldBytes: 256,
-      notAnImage: 'Only JPEG, PNG, WEBP or GIF pictures are accepted',
-      tooManyFiles: 'One picture at a time',
+  registerUploadRoutes(app, (forms) => {
+    forms.post('/api/admin/images', async (request, reply) => {
+      await authenticateAdmin(context, request);
+      const form = await readMultipartForm(request, {
+        fileFields: { image: 1 },
+        maxFields: 5,
+        maxFieldBytes: 256,
+        notAnImage: 'Only JPEG, PNG, WEBP or GIF pictures are accepted',
+        tooManyFiles: 'One picture at a time',
+      });
+      const image = form.images[0];
+      if (!image) throw badRequest('An image file is expected in the field "image"');
+      const value = await images.save(image.bytes, image.extension);
+      return reply
+        .code(201)
+        .send(ok({ image: value, url: `${serverRoot(context, request)}/${value}` }));
     });
-    const image = form.images[0];
-    if (!image) throw badRequest('An image file is expected in the field "image"');
-    const value = await images.save(image.bytes, image.extension);
-    return reply
-      .code(201)
-      .send(ok({ image: value, url: `${serverRoot(context, request)}/${value}` }));
   });
 
   app.get('/api/admin/categories', async (request) => {
