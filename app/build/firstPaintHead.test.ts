@@ -5,7 +5,6 @@ import {
   entryLoader,
   fitsFirstRoundTrip,
   fontFiles,
-  startUpChunks,
   withInlineStylesheet,
   withStartOrder,
 } from './firstPaintHead';
@@ -89,32 +88,6 @@ describe('the start order of the built page', () => {
     expect(preload?.hasAttribute('crossorigin')).toBe(true);
     expect(document.querySelector('script[type="module"]')).toBeNull();
     expect(document.body.lastElementChild?.outerHTML).toBe(entryLoader('/assets/index-a1.js'));
-  });
-
-  it('preloads the start-up chunks at low priority after the entry', () => {
-    document.documentElement.innerHTML = withStartOrder(BUILT_PAGE, [], ['/assets/web-c3.js']);
-    const preloads = [...document.querySelectorAll('link[rel="modulepreload"]')];
-    expect(preloads.map((link) => link.getAttribute('href'))).toEqual([
-      '/assets/index-a1.js',
-      '/assets/web-c3.js',
-    ]);
-    expect(
-      preloads.every(
-        (link) => link.getAttribute('fetchpriority') === 'low' && link.hasAttribute('crossorigin'),
-      ),
-    ).toBe(true);
-  });
-
-  it('finds the chunk of the key-value store the token is read from', () => {
-    const chunk = (facadeModuleId: string | null) => ({ type: 'chunk', facadeModuleId });
-    const bundle = {
-      'assets/index-a1.js': chunk('/app/src/main.tsx'),
-      'assets/web-c3.js': chunk('/repo/node_modules/@capacitor/preferences/dist/esm/web.js'),
-      'assets/web-d4.js': chunk('/repo/node_modules/@capacitor/app/dist/esm/web.js'),
-      'assets/shared-e5.js': chunk(null),
-      'assets/bn.woff2': { type: 'asset' },
-    };
-    expect(startUpChunks(bundle)).toEqual(['assets/web-c3.js']);
   });
 
   it('refuses a page without an entry script', () => {

@@ -14,9 +14,6 @@
 //   first frame (it often arrives first) it would put its evaluation and the app's first render
 //   before the built login's paint. With a session (the mark the page's head sets) it runs as
 //   soon as it has arrived, as a module script of the page would.
-// - The chunks the app imports before its first render (the web side of the device's key-value
-//   store, where the session token is read) are preloaded at low priority after the entry, so
-//   they arrive with it instead of being asked for once the entry has run.
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -68,31 +65,10 @@ export function entryLoader(src: string): string {
 }
 
 /**
- * The modules whose chunks the app imports before its first render: the web side of the
- * Capacitor key-value store, which start-up reads the session token from.
+ * The page with a low-priority preload of each font file, and its entry script preloaded at low
+ * priority and started by `entryLoader`.
  */
-export const START_UP_MODULES = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
-
-/** The files of the chunks whose own module is one of `modules`, in the bundle's order. */
-export function startUpChunks(
-  bundle: Record<string, { type: string; facadeModuleId?: string | null }>,
-  modules: RegExp[] = START_UP_MODULES,
-): string[] {
-  return Object.entries(bundle).flatMap(([fileName, output]) =>
-    output.type === 'chunk' &&
-    output.facadeModuleId &&
-    modules.some((module) => module.test(output.facadeModuleId ?? ''))
-      ? [fileName]
-      : [],
-  );
-}
-
-/**
- * The page with a low-priority preload of each font file, its entry script preloaded at low
- * priority and started by `entryLoader`, and after the entry a low-priority preload of each
- * chunk of `startChunks`.
- */
-export function withStartOrder(html: string, fonts: string[], startChunks: string[] = []): string {
+export function withStartOrder(html: string, fonts: string[]): string {
   const preloads = fonts
     .map(
       (href) =>
@@ -104,10 +80,9 @@ export function withStartOrder(html: string, fonts: string[], startChunks: strin
   if (!html.includes('</body>')) throw new Error('index.html has no body end');
   const src = entry[1];
   return html
-    .replace(entry[0], () =>
-      [src, ...startChunks]
-        .map((href) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="${href}">`)
-        .join(''),
+    .replace(
+      entry[0],
+      () => `<link rel="modulepreload" fetchpriority="low" crossorigin href="${src}">`,
     )
     .replace('</title>', () => `</title>${preloads}`)
     .replace('</body>', () => `${entryLoader(src)}</body>`);
@@ -145,8 +120,7 @@ export function firstPaintHead(): Plugin {
           // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the sheet is in the page now
           delete bundle[fileName];
         }
-        const chunks = startUpChunks(bundle).map((fileName) => base + fileName);
-        return withStartOrder(page, fonts, chunks);
+        return withStartOrder(page, fonts);
       },
     },
   };
