@@ -150,27 +150,6 @@ describe('start-up', () => {
     expect(screen.queryByPlaceholderText(PHONE)).not.toBeInTheDocument();
   });
 
-  it('sends the loads of a restored session before the home screen is drawn', async () => {
-    const device = createServedDevice();
-    const homeDrawnWhenSent = new Map<string, boolean>();
-    const answer = (path: string, data: unknown) =>
-      device.network.on('GET', path, (request) => {
-        homeDrawnWhenSent.set(request.path, screen.queryByTestId('home') !== null);
-        return { body: { success: true, data } };
-      });
-    answer('/categories', CATEGORIES);
-    answer('/mistri/wallet', WALLET);
-    answer('/mistri/leaderboard', LEADERBOARD);
-    start(device);
-    await home();
-    await waitFor(() => expect(homeDrawnWhenSent.size).toBe(3));
-    expect(Object.fromEntries(homeDrawnWhenSent)).toEqual({
-      '/categories': false,
-      '/mistri/wallet': false,
-      '/mistri/leaderboard?filter=today': false,
-    });
-  });
-
   it.each([
     { case: 'the worker it found restores the session', restored: WORKER, shown: 'home' },
     { case: 'none leaves the login', restored: undefined, shown: 'login' },

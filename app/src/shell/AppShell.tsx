@@ -33,9 +33,6 @@ export interface AppShellProps {
   restoreAtStart?: Promise<Worker | undefined>;
 }
 
-/** Resolves in a task of its own, after every promise turn already due. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
   const platform = usePlatform();
   const { api, tokens } = useServices();
@@ -78,14 +75,7 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
   async function restoreSession(find: () => Promise<Worker | undefined>) {
     try {
       const restored = await find();
-      if (restored) {
-        logIn(restored);
-        // The loads just started read the stored token on their way out, a few promise turns
-        // each; the render that takes the restoring screen away would come before those turns,
-        // and the loads' requests after it (about 35 ms of the home's first render at 4x CPU).
-        // Cleared a task later, the restoring screen stays until the requests are out.
-        if (restoring) await nextTask();
-      }
+      if (restored) logIn(restored);
     } catch (error) {
       platform.log.error('Session restore failed', error);
     } finally {
