@@ -3,6 +3,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { bengaliFont } from './build/bengaliFont';
+import { compileHints } from './build/compileHints';
 import { compressBuild } from './build/compressBuild';
 import { firstPaintHead } from './build/firstPaintHead';
 import { prerenderLogin } from './build/prerenderLogin';
@@ -32,6 +33,7 @@ export default defineConfig({
     bengaliFont(),
     prerenderLogin(),
     firstPaintHead(),
+    compileHints(),
     compressBuild(),
   ],
   resolve: {

@@ -8,6 +8,7 @@ import { createApiClient } from '../service/apiClient';
 import { ServiceContext, type Services } from '../service/ServiceContext';
 import { readSettings, type BuildSettings } from '../service/settings';
 import { createTokenStore } from '../service/tokenStore';
+import { prepareNumberFormats } from '../ui/moneyForms';
 import { AppShell } from './AppShell';
 
 export interface StartOptions {
@@ -19,6 +20,7 @@ export interface StartOptions {
 }
 
 export async function startApp({ platform, build, origin, document }: StartOptions): Promise<void> {
+  prepareNumberFormats();
   const settings = readSettings(build, platform, origin);
   await platform.ready();
 

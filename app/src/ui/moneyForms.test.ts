@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { moneyAsReceived, moneyExact2, moneyLocale, moneyLocale2 } from './moneyForms';
+import {
+  moneyAsReceived,
+  moneyExact2,
+  moneyLocale,
+  moneyLocale2,
+  prepareNumberFormats,
+} from './moneyForms';
 
 describe('money forms', () => {
   it.each([
@@ -47,5 +53,69 @@ describe('number formats', () => {
       '৳ 3,000.00',
     ]);
     expect(made).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('preparing the number formats', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  /** A worker that runs its script here, with postMessage answering its page. */
+  function stubWorkers() {
+    const workers: { script: string; terminated: boolean }[] = [];
+    class RunningWorker {
+      onmessage: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      readonly record = { script: '', terminated: false };
+      constructor(url: string) {
+        workers.push(this.record);
+        void (async () => {
+          this.record.script = await new Promise<string>((resolve) => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(String(reader.result));
+            reader.readAsText(scripts.get(url)!);
+          });
+          new Function('postMessage', this.record.script)(() => this.onmessage?.());
+        })();
+      }
+      terminate() {
+        this.record.terminated = true;
+      }
+    }
+    const scripts = new Map<string, Blob>();
+    let made = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = `blob:worker-${++made}`;
+      scripts.set(url, blob as Blob);
+      return url;
+    });
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.stubGlobal('Worker', RunningWorker);
+    return { workers, revoked };
+  }
+
+  it('makes a number format in a worker, then ends the worker and frees its script', async () => {
+    const { workers, revoked } = stubWorkers();
+    const Original = Intl.NumberFormat;
+    const made = vi.spyOn(Intl, 'NumberFormat').mockImplementation(function (
+      ...args: ConstructorParameters<typeof Original>
+    ) {
+      return new Original(...args);
+    } as typeof Original);
+    prepareNumberFormats();
+    await vi.waitFor(() => expect(workers[0]?.terminated).toBe(true));
+    expect(made).toHaveBeenCalled();
+    expect(revoked).toHaveBeenCalledWith('blob:worker-1');
+  });
+
+  it('leaves the work to the first format where a worker cannot be made', () => {
+    vi.stubGlobal('Worker', function RefusedWorker() {
+      throw new DOMException('refused', 'SecurityError');
+    });
+    expect(() => prepareNumberFormats()).not.toThrow();
+    vi.stubGlobal('Worker', undefined);
+    expect(() => prepareNumberFormats()).not.toThrow();
   });
 });

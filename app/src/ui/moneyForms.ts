@@ -27,6 +27,32 @@ export function moneyExact2(value: MaybeAmount): string {
 // each locale's two formats are made once and kept for the run of the app.
 const formats = new Map<string, Intl.NumberFormat>();
 
+/** Made in the worker of `prepareNumberFormats`; it says when it is done. */
+const PREPARING_SCRIPT = 'new Intl.NumberFormat().format(0);postMessage(0)';
+
+/**
+ * Most of the first number format's cost is the engine building its list of the locales it
+ * has number data for (about 90 ms of a slow phone's main thread; the format itself then takes
+ * under 2 ms). The list is kept for the whole process, not per page or thread, so a worker that
+ * makes one format while the app starts builds it on another thread, and the home's balance
+ * finds it built. Where workers are missing or refused, the first format pays it as before.
+ */
+export function prepareNumberFormats(): void {
+  if (typeof Worker === 'undefined' || typeof URL.createObjectURL !== 'function') return;
+  try {
+    const script = URL.createObjectURL(new Blob([PREPARING_SCRIPT], { type: 'text/javascript' }));
+    const worker = new Worker(script);
+    const done = () => {
+      worker.terminate();
+      URL.revokeObjectURL(script);
+    };
+    worker.onmessage = done;
+    worker.onerror = done;
+  } catch {
+    // The page's own first format does the work instead.
+  }
+}
+
 function numberFormat(locale: string | undefined, twoDecimals: boolean): Intl.NumberFormat {
   const key = `${twoDecimals ? '2' : ''} ${locale ?? ''}`;
   let format = formats.get(key);
