@@ -71,7 +71,11 @@ async function scriptsFetchedAtStart(pageAddress) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const scripts = [];
     page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      const address = new URL(request.url());
+      // A worker's script made in the page from a text of its own (a blob: address) is no
+      // download: its text is in a script already counted.
+      if (request.resourceType() !== 'script' || !address.protocol.startsWith('http')) return;
+      scripts.push(address.pathname);
     });
     await page.goto(pageAddress, { waitUntil: 'networkidle' });
     return [...new Set(scripts)];

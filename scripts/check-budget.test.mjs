@@ -17,7 +17,11 @@ function buildWithDynamicChunk(base) {
     path.join(dist, 'index.html'),
     `<!doctype html><title>t</title><script type="module" src="${prefix}entry-a1.js"></script>`,
   );
-  writeFileSync(path.join(dist, 'assets', 'entry-a1.js'), `import('./web-b2.js');`);
+  // A worker made from a text of the entry's own is fetched from a blob: address, not the build.
+  writeFileSync(
+    path.join(dist, 'assets', 'entry-a1.js'),
+    `import('./web-b2.js'); new Worker(URL.createObjectURL(new Blob(['postMessage(0)'], { type: 'text/javascript' })));`,
+  );
   // Random text does not compress: its gzip size stays near its length.
   const filler = randomBytes(2400).toString('base64');
   writeFileSync(path.join(dist, 'assets', 'web-b2.js'), `export const filler = '${filler}';`);
@@ -34,7 +38,7 @@ describe('check-budget', () => {
   after(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
   for (const base of ['/', '/admin/']) {
-    it(`counts a chunk the start-up imports dynamically (base ${base})`, () => {
+    it(`counts a chunk the start-up imports dynamically, not a worker made from a text (base ${base})`, () => {
       const dist = buildWithDynamicChunk(base);
       folders.push(dist);
       const over = check(dist, 2, base === '/' ? undefined : base);
