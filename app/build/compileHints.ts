@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
 /** V8's explicit compile hint; it is read only on the first line of a script. */
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
-export function withCompileHint(code: string): string {
+function withCompileHint(code: string): string {
   return code.startsWith(COMPILE_ALL_HINT) ? code : `${COMPILE_ALL_HINT}\n${code}`;
 }
 
