@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { AxeResults, Result } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot } from './browser.ts';
+import { atRest } from './pageTime.ts';
 import { artifactsDir } from './paths.ts';
 
 const axeSource = readFileSync(
@@ -34,27 +35,9 @@ export function describeViolations(violations: Result[]): string {
     .join('\n');
 }
 
-/**
- * Lets the page come to rest: a colour halfway through its transition (a button that has just
- * been enabled) is no colour the worker reads. Endless animations (spinners) are not waited for.
- */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 2000)),
-    ]),
-  );
-}
-
 /** The violations of serious or critical impact that axe finds on the page now. */
 export async function seriousViolations(page: Page, name: string): Promise<Result[]> {
-  await settled(page);
+  await atRest(page);
   // A page that navigated since the last check has lost the script.
   if (!(await page.evaluate(() => Boolean((window as AxeWindow).axe)))) {
     await page.evaluate(axeSource);

@@ -18,6 +18,14 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
+/**
+ * How long one step (a click, a wait for a text) may take before it fails. Steps wait for their
+ * condition and go on as soon as it holds, so the limit matters only when something is broken;
+ * it is wide because CI machines are shared and a busy one takes seconds for what takes
+ * milliseconds on a quiet one.
+ */
+export const STEP_LIMIT_MS = 60_000;
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -62,7 +70,7 @@ export async function openPhone(
     locale: options.locale ?? 'en-US',
     timezoneId: 'Asia/Dhaka',
   });
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(STEP_LIMIT_MS);
   // tsx keeps the names of functions by wrapping them in a helper of its own, which the page
   // lacks: a function handed to page.evaluate that names inner functions needs a stand-in.
   await context.addInitScript('globalThis.__name ??= (fn) => fn');

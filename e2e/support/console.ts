@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { shellTexts } from '../../admin/src/shell/shellTexts.ts';
 import { expectAccessible } from './accessibility.ts';
+import { STEP_LIMIT_MS } from './browser.ts';
 import { repoRoot, screenshotsDir } from './paths.ts';
 
 /** The console's sections, as its navigation names them. */
@@ -43,7 +44,7 @@ export async function openConsole(browser: Browser, baseUrl: string): Promise<Co
     locale: 'bn-BD',
     timezoneId: 'Asia/Dhaka',
   });
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(STEP_LIMIT_MS);
   const page = await context.newPage();
   const refusals: string[] = [];
   page.on('console', (message) => {

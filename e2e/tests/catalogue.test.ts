@@ -3,6 +3,7 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { watchPresence } from '../support/pageTime.ts';
 import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
 import { expectAccessible } from '../support/accessibility.ts';
 import { categoryWithTwoProducts, workerApi } from '../support/workerApi.ts';
@@ -264,19 +265,18 @@ describe('catalogue and cart', () => {
       await checkout.waitFor();
       await checkout.getByPlaceholder(checkoutTexts.NAME_PLACEHOLDER).fill('Test Customer');
       await checkout.getByPlaceholder(checkoutTexts.PHONE_PLACEHOLDER).fill('01700000000');
+      const presence = await watchPresence(page, '[data-testid="order-success"]');
       await checkout.getByRole('button', { name: checkoutTexts.CONFIRM }).click();
 
       const overlay = page.getByTestId('order-success');
       await overlay.waitFor();
-      const shownAt = Date.now();
       await overlay.getByText(TEXTS.congratulations, { exact: true }).waitFor();
       await overlay.getByText(TEXTS.orderTaken, { exact: true }).waitFor();
       assert.equal(await checkout.count(), 0, 'the checkout closed');
       assert.equal(await barCount(page).count(), 0, 'the cart is empty');
       await screenshot(page, 'catalogue-order-success');
       await expectAccessible(page, 'catalogue-order-success');
-      await overlay.waitFor({ state: 'detached', timeout: 6000 });
-      const shownFor = Date.now() - shownAt;
+      const shownFor = await presence.shownFor();
       assert.ok(shownFor > 2000 && shownFor < 4500, `the overlay stayed ${shownFor} ms`);
 
       await plus(page, first).click();

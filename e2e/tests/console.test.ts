@@ -34,6 +34,7 @@ import {
   settled,
   type ConsolePage,
 } from '../support/console.ts';
+import { atRest } from '../support/pageTime.ts';
 import { adminLogin } from '../support/admin.ts';
 import { demoSuite } from '../support/suite.ts';
 import { workerApi, type WorkerApi } from '../support/workerApi.ts';
@@ -53,10 +54,10 @@ const grouped = (value: number) => `৳ ${new Intl.NumberFormat('en-US').format(
 /** Waits for the newest banner of a kind on the phone and reads its title and body. */
 async function banner(page: Page, kind: 'success' | 'error' | 'info') {
   const shown = page.locator(`.notification-alert.${kind}`).last();
-  await shown.waitFor({ timeout: 10_000 });
+  await shown.waitFor();
   const [title, body] = await shown.locator(':scope > div').allTextContents();
   // Let the slide-down end, so that a screenshot shows the banner in its place.
-  await page.waitForTimeout(400);
+  await atRest(shown);
   return { title, body };
 }
 
@@ -79,7 +80,7 @@ async function placeOrderOnPhone(page: Page): Promise<PlacedOrder> {
   await checkout.getByRole('button', { name: checkoutTexts.CONFIRM }).click();
   const reply = (await (await placed).json()) as ServiceResult<PlacedOrder>;
   assert.ok(reply.success && reply.data, JSON.stringify(reply));
-  await page.getByTestId('order-success').waitFor({ state: 'detached', timeout: 8000 });
+  await page.getByTestId('order-success').waitFor({ state: 'detached' });
   return reply.data;
 }
 

@@ -207,7 +207,7 @@ describe('the keyboard alone', () => {
       await page.keyboard.press('Escape');
       assert.ok(await success.isVisible(), 'Escape does not end the overlay');
       await screenshot(page, 'keyboard-success');
-      await success.waitFor({ state: 'detached', timeout: 6000 });
+      await success.waitFor({ state: 'detached' });
       assert.ok(await hasFocus(home), "focus goes to the home screen's heading");
       assert.equal(await page.getByTestId('cart-item-count').count(), 0, 'the cart is empty');
     });

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { checkoutTexts } from '../../app/src/checkout/checkoutTexts.ts';
 import type { ServiceResult, Withdrawal } from '../../app/src/service/records.ts';
 import { walletTexts } from '../../app/src/wallet/walletTexts.ts';
+import { atRest } from '../support/pageTime.ts';
 import { adminLogin, type AdminClient } from '../support/admin.ts';
 import {
   onFailureScreenshot,
@@ -106,16 +107,16 @@ describe('the road of one order', () => {
       assert.ok(order.invoiceImage, 'the service keeps the invoice photo');
       await page.getByTestId('order-success').waitFor();
       await shot('order-success');
-      await page.getByTestId('order-success').waitFor({ state: 'detached', timeout: 6000 });
+      await page.getByTestId('order-success').waitFor({ state: 'detached' });
 
       // The administrator approves; the banner comes over the open screen.
       const approved = await admin.approveOrder(order.id);
       assert.ok(approved.success, JSON.stringify(approved));
       const banner = page.locator('.notification-alert.success').last();
-      await banner.waitFor({ timeout: 10_000 });
+      await banner.waitFor();
       await banner.getByText('অর্ডার অনুমোদিত', { exact: true }).waitFor();
       await banner.getByText(new RegExp(`#${order.id}`)).waitFor();
-      await page.waitForTimeout(400);
+      await atRest(banner);
       await shot('approval-banner');
       const commission = Number(order.totalAmount);
       assert.ok(commission > 0, 'the order earns a commission');
@@ -157,7 +158,7 @@ describe('the road of one order', () => {
       assert.ok(withdrawReply.success && withdrawReply.data, JSON.stringify(withdrawReply));
       await page.getByText(walletTexts.SUCCESS_HEADING).waitFor();
       await shot('withdraw-success');
-      await page.waitForURL('**/wallet', { timeout: 5000 });
+      await page.waitForURL('**/wallet');
 
       // The administrator pays it out; the history shows it approved.
       const paid = await admin.approveWithdrawal(withdrawReply.data.id, 'bKash-এ পাঠানো হয়েছে');

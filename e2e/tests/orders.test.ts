@@ -5,6 +5,7 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { atRest, watchPresence } from '../support/pageTime.ts';
 import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
 import { expectAccessible } from '../support/accessibility.ts';
 import { adminLogin, type AdminRecord } from '../support/admin.ts';
@@ -121,7 +122,7 @@ describe('orders on the web', () => {
       assert.equal(phone.calls('POST', '/api/orders').length, 0, 'nothing is sent');
       // The view moved to the name, the first of name, phone, date that failed.
       await checkout.getByLabel(checkoutTexts.NAME_LABEL).waitFor();
-      await page.waitForTimeout(600);
+      await atRest(page);
       await screenshot(page, 'orders-checkout-errors');
       await expectAccessible(page, 'orders-checkout-errors');
 
@@ -143,16 +144,15 @@ describe('orders on the web', () => {
       await screenshot(page, 'orders-checkout-filled');
       await expectAccessible(page, 'orders-checkout-filled');
 
+      const presence = await watchPresence(page, '[data-testid="order-success"]');
       await checkout.getByRole('button', { name: checkoutTexts.CONFIRM }).click();
       const overlay = page.getByTestId('order-success');
       await overlay.waitFor();
-      const shownAt = Date.now();
       assert.equal(await checkout.count(), 0, 'the checkout closed');
       assert.equal(await page.getByTestId('cart-item-count').count(), 0, 'the cart is empty');
       await screenshot(page, 'orders-success-overlay');
       await expectAccessible(page, 'orders-success-overlay');
-      await overlay.waitFor({ state: 'detached', timeout: 6000 });
-      const shownFor = Date.now() - shownAt;
+      const shownFor = await presence.shownFor();
       assert.ok(shownFor > 2000 && shownFor < 4500, `the overlay stayed ${shownFor} ms`);
       assert.equal(phone.calls('POST', '/api/orders').length, 1);
     });

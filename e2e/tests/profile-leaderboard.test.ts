@@ -3,6 +3,7 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { afterRenders } from '../support/pageTime.ts';
 import { onFailureScreenshot, screenshot, type PhonePage } from '../support/browser.ts';
 import { expectAccessible } from '../support/accessibility.ts';
 import { workerApi, type WorkerApi } from '../support/workerApi.ts';
@@ -139,7 +140,7 @@ describe('profile and leaderboard', () => {
 
     // The selected tab again: nothing is sent.
     await page.getByRole('tab', { name: 'এই বছরে' }).click();
-    await page.waitForTimeout(300);
+    await afterRenders(page);
     assert.equal(phone.calls('GET', '/api/mistri/leaderboard?filter=this_year').length, 1);
 
     await page.getByRole('button', { name: 'ফিরে যান' }).click();
@@ -274,7 +275,8 @@ describe('profile and leaderboard', () => {
         }, worker.name);
         const circle = page.getByRole('img', { name: worker.name });
         assert.ok(((await circle.textContent()) ?? '').length > 0, 'the initials are written');
-        await page.waitForTimeout(500);
+        await afterRenders(page);
+        await page.waitForLoadState('networkidle');
         assert.equal(phone.calls('GET', '/api/').length, 1, 'the avatar is asked for once');
         await screenshot(page, 'profile-initials');
         await expectAccessible(page, 'profile-initials');

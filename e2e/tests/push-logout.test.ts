@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { atRest } from '../support/pageTime.ts';
 import { adminLogin, type AdminClient } from '../support/admin.ts';
 import {
   onFailureScreenshot,
@@ -47,11 +48,11 @@ function holds(check: TokenCheck, token: string): boolean {
 /** Waits for the newest banner of a kind and reads what it shows. */
 async function bannerOf(page: Page, kind: keyof typeof BANNER_BACKGROUNDS) {
   const banner = page.locator(`.notification-alert.${kind}`).last();
-  await banner.waitFor({ timeout: 10_000 });
+  await banner.waitFor();
   const [title, body] = await banner.locator(':scope > div').allTextContents();
   const background = await banner.evaluate((element) => getComputedStyle(element).backgroundColor);
   // Let the slide-down end, so that a screenshot shows the banner in its place.
-  await page.waitForTimeout(400);
+  await atRest(banner);
   return { banner, title, body, background };
 }
 
@@ -122,7 +123,7 @@ describe('push and logout on the simulated android phone', () => {
       await page.getByTestId('balance').waitFor();
       await screenshot(page, 'push-banner-approved');
       await expectAccessible(page, 'push-banner-approved');
-      await shown.banner.waitFor({ state: 'detached', timeout: 8000 });
+      await shown.banner.waitFor({ state: 'detached' });
     });
   });
 
@@ -143,7 +144,7 @@ describe('push and logout on the simulated android phone', () => {
       assert.equal(shown.background, BANNER_BACKGROUNDS.error);
       await screenshot(page, 'push-banner-rejected');
       await expectAccessible(page, 'push-banner-rejected');
-      await shown.banner.waitFor({ state: 'detached', timeout: 8000 });
+      await shown.banner.waitFor({ state: 'detached' });
     });
   });
 
@@ -158,7 +159,7 @@ describe('push and logout on the simulated android phone', () => {
       assert.equal(shown.background, BANNER_BACKGROUNDS.info);
       await screenshot(page, 'push-banner-campaign');
       await expectAccessible(page, 'push-banner-campaign');
-      await shown.banner.waitFor({ state: 'detached', timeout: 8000 });
+      await shown.banner.waitFor({ state: 'detached' });
     });
   });
 

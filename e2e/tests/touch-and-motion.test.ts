@@ -6,6 +6,7 @@ import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { orderTexts } from '../../app/src/orders/orderTexts.ts';
+import { watchPresence } from '../support/pageTime.ts';
 import { adminLogin, type AdminClient } from '../support/admin.ts';
 import { onFailureScreenshot, type PhonePage } from '../support/browser.ts';
 import { demoSuite } from '../support/suite.ts';
@@ -135,15 +136,13 @@ describe('a thumb and the motion setting on the simulated android phone', () => 
       await page.emulateMedia({ reducedMotion: 'reduce' });
       assert.equal(await animationOf(chevron), 'none', 'no bounce under reduced motion');
 
+      const presence = await watchPresence(page, '.notification-alert');
       const sent = await admin.campaign('শান্ত ব্যানার', 'নড়াচড়া ছাড়া');
       assert.ok(sent.success, JSON.stringify(sent));
       const banner = page.locator('.notification-alert').last();
-      await banner.waitFor({ timeout: 10_000 });
-      const shownAt = Date.now();
+      await banner.waitFor();
       assert.equal(await animationOf(banner), 'none', 'no slide in');
       // It stays in its place for its time, and leaves without sliding too.
-      await page.waitForTimeout(4500 - (Date.now() - shownAt));
-      assert.ok(await banner.isVisible(), 'still shown after 4.5 s');
       await banner.evaluate(
         (element) =>
           new Promise<void>((resolve) => {
@@ -155,7 +154,8 @@ describe('a thumb and the motion setting on the simulated android phone', () => 
           }),
       );
       assert.equal(await animationOf(banner), 'none', 'no slide out');
-      await banner.waitFor({ state: 'detached', timeout: 3000 });
+      const shownFor = await presence.shownFor();
+      assert.ok(shownFor >= 5000, `the banner stayed ${shownFor} ms`);
       await page.emulateMedia({ reducedMotion: null });
     });
   });

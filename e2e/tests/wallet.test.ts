@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { ServiceResult, Withdrawal } from '../../app/src/service/records.ts';
 import { walletTexts } from '../../app/src/wallet/walletTexts.ts';
+import { watchPresence } from '../support/pageTime.ts';
 import { adminLogin, type AdminClient } from '../support/admin.ts';
 import { onFailureScreenshot, openWalletFromHome, screenshot } from '../support/browser.ts';
 import { expectAccessible } from '../support/accessibility.ts';
@@ -39,13 +40,15 @@ async function listed(page: Page, testId = 'ledger-entry') {
   await page.getByTestId(testId).first().waitFor();
 }
 
-/** Polls until the locator finds `count` elements; chips redraw on the next frame. */
+/** Waits until the list shows `count` cards; chips redraw on the next frame. */
 async function cardCount(page: Page, count: number) {
-  const cards = ledgerCards(page);
-  for (let tries = 0; tries < 50 && (await cards.count()) !== count; tries++) {
-    await page.waitForTimeout(100);
-  }
-  assert.equal(await cards.count(), count);
+  await page
+    .waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="ledger-entry"]').length === count,
+      count,
+    )
+    .catch(() => undefined);
+  assert.equal(await ledgerCards(page).count(), count);
 }
 
 describe('wallet and withdrawals', () => {
@@ -187,15 +190,15 @@ describe('wallet and withdrawals', () => {
 
       await page.getByPlaceholder('500').fill('100');
       const answered = page.waitForResponse('**/api/mistri/withdraw');
+      const presence = await watchPresence(page, 'h1, h2', walletTexts.SUCCESS_HEADING);
       await page.getByRole('button', { name: walletTexts.SUBMIT }).click();
       const reply = (await (await answered).json()) as ServiceResult<Withdrawal>;
       assert.ok(reply.success, 'the service accepts a request of 100');
       await page.getByText(walletTexts.SUCCESS_HEADING).waitFor();
-      const shownAt = Date.now();
       await screenshot(page, 'withdraw-success');
       await expectAccessible(page, 'withdraw-success');
-      await page.waitForURL('**/wallet', { timeout: 5000 });
-      const waited = Date.now() - shownAt;
+      const waited = await presence.shownFor();
+      await page.waitForURL('**/wallet');
       assert.ok(waited > 1500, `the success view stayed ${waited} ms`);
       await page.getByTestId('balance').waitFor();
 

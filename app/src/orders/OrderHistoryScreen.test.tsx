@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/preact';
+import { act, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Order } from '../service/records';
@@ -173,6 +173,8 @@ describe('OrderHistoryScreen', () => {
 
       expect(await screen.findByText(T.LOADING)).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      // The spinner shows in the render that starts the reload, before its request leaves.
+      await waitFor(() => expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(2));
       reloaded(listed(makeOrder({ id: 9, homeImage: ['uploads/new.jpg'] })));
       expect(await screen.findByRole('button', { name: T.HOME_PHOTOS_VIEW })).toBeInTheDocument();
       expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(2);

@@ -35,6 +35,31 @@ describe('useLoad', () => {
     expect(result.current.loading).toBe(false);
   });
 
+  it('turns loading on in the same render as a change of key, also back to an earlier key', async () => {
+    const { load, answer } = heldLoads();
+    const seen: [string, boolean][] = [];
+    const { rerender } = renderHook(
+      ({ key }) => {
+        const state = useLoad(load(key), () => undefined, [key]);
+        seen.push([key, state.loading]);
+        return state;
+      },
+      { initialProps: { key: 'today' } },
+    );
+    await answer('today', 'day');
+    expect(seen.at(-1)).toEqual(['today', false]);
+    seen.length = 0;
+    rerender({ key: 'this_month' });
+    rerender({ key: 'today' });
+    // Every render under a key whose own run has not answered shows the spinner.
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(([, loading]) => loading)).toBe(true);
+    await answer('this_month', 'month');
+    expect(seen.at(-1)).toEqual(['today', true]);
+    await answer('today', 'day again');
+    expect(seen.at(-1)).toEqual(['today', false]);
+  });
+
   it('drops an answer that arrives after the screen was left', async () => {
     const { load, answer } = heldLoads();
     const apply = vi.fn();

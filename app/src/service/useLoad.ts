@@ -19,31 +19,49 @@ export function useLoad<T>(
   deps: readonly unknown[],
   onError?: (error: unknown) => void,
 ): LoadState {
-  const [loading, setLoading] = useState(true);
   const [generation, setGeneration] = useState(0);
+  const key = [...deps, generation];
+  // Each change of key starts a run, counted here during the render that shows the change; the
+  // flag is derived from the run that has ended last rather than set in the effect, so it turns
+  // on in the same render as the new tab, id or reload: the previous key's data never stands
+  // under the new choice without a spinner (also when the choice goes back to an earlier key).
+  const runs = useRef<{ key: readonly unknown[] | null; run: number }>({ key: null, run: 0 });
+  if (!sameKey(runs.current.key, key)) runs.current = { key, run: runs.current.run + 1 };
+  const run = runs.current.run;
+  const [settled, setSettled] = useState(0);
   const callbacks = useRef({ load, apply, onError });
   callbacks.current = { load, apply, onError };
 
   useEffect(() => {
     let current = true;
-    setLoading(true);
-    callbacks.current
-      .load()
-      .then((value) => {
-        if (current) callbacks.current.apply(value);
-      })
-      .catch((error: unknown) => {
-        if (current) callbacks.current.onError?.(error);
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
+    // The flag ends in the same turn as the reply is applied, so the data and the end of the
+    // spinner draw in one frame.
+    callbacks.current.load().then(
+      (value) => {
+        if (!current) return;
+        setSettled(run);
+        try {
+          callbacks.current.apply(value);
+        } catch (error: unknown) {
+          callbacks.current.onError?.(error);
+        }
+      },
+      (error: unknown) => {
+        if (!current) return;
+        setSettled(run);
+        callbacks.current.onError?.(error);
+      },
+    );
     return () => {
       current = false;
     };
-  }, [...deps, generation]);
+  }, key);
 
-  return { loading, reload: () => setGeneration((g) => g + 1) };
+  return { loading: settled !== run, reload: () => setGeneration((g) => g + 1) };
+}
+
+function sameKey(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
+  return a !== null && a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
 
 /** For actions that answer later (a submit, a timer): true while the screen is still shown. */

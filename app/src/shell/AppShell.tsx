@@ -1,7 +1,6 @@
 // The root of the app and the owner of the session: start-up, session restore, login, the loads
 // that follow a login, the hardware back button, the route table and the logout overlays.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useLocation } from 'wouter-preact';
 import { useCart } from '../catalogue/useCart';
 import type { HomeScreenProps } from '../home/HomeScreen';
 import { useHomeData } from '../home/useHomeData';
@@ -36,7 +35,6 @@ export interface AppShellProps {
 export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
   const platform = usePlatform();
   const { api, tokens } = useServices();
-  const [path] = useLocation();
   const navigation = useNavigation();
 
   const [worker, setWorker] = useState<Worker | undefined>(undefined);
@@ -104,15 +102,20 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
     );
   }, [worker]);
 
+  // One handler for the whole run, reading the route and the session of the moment the press
+  // comes: a press right after a route change (back to "/", say) must not be handled against the
+  // route that was drawn last, which a handler re-registered after each render would still hold.
+  const loggedIn = useRef(false);
+  loggedIn.current = worker !== undefined;
   useEffect(
     () =>
       platform.app.onBackButton(() => {
-        const action = backButtonAction(path, worker !== undefined, hasOpenLayer());
+        const action = backButtonAction(window.location.pathname, loggedIn.current, hasOpenLayer());
         if (action === 'close-layer') closeTopmostLayer();
         else if (action === 'exit') void platform.app.exitApp();
         else navigation.back();
       }),
-    [path, worker],
+    [],
   );
 
   // Each time a worker becomes logged in (login or restore): the three home loads and the push

@@ -103,3 +103,22 @@ describe('the hardware back button with a dialog or the cart sheet open', () => 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 });
+
+describe('the hardware back button right after a route change', () => {
+  it.each([
+    { from: '/wallet', to: '/', exits: 1 },
+    { from: '/', to: '/wallet', exits: 0 },
+  ])(
+    'a press that comes before the shell has drawn $to is handled on $to',
+    async ({ from, to, exits }) => {
+      const device = createServedDevice();
+      renderWithDevice(<AppShell />, device, '/');
+      await openFromHome(device, from);
+      // Outside act: the address has changed, the shell has not rendered the change yet.
+      window.history.pushState(null, '', to);
+      device.platform.pressBack();
+      expect(device.platform.exitCount).toBe(exits);
+      await act(async () => undefined);
+    },
+  );
+});
