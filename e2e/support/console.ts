@@ -45,6 +45,8 @@ export async function openConsole(browser: Browser, baseUrl: string): Promise<Co
     timezoneId: 'Asia/Dhaka',
   });
   context.setDefaultTimeout(STEP_LIMIT_MS);
+  // As on the phone: functions handed to page.evaluate may name inner functions (tsx's helper).
+  await context.addInitScript('globalThis.__name ??= (fn) => fn');
   const page = await context.newPage();
   const refusals: string[] = [];
   page.on('console', (message) => {
