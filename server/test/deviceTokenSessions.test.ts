@@ -123,6 +123,26 @@ describe('device tokens and the sessions that saved them', () => {
     expect(await tokensOf(worker)).toEqual([token]);
   });
 
+  it('is deleted only by the session that saved it: a late deletion from an earlier one leaves it', async () => {
+    const worker = await first.createWorker();
+    const token = newDeviceToken();
+    expect((await saveToken(first, worker.token, token)).status).toBe(200);
+    const later = await login(second, worker);
+    expect((await saveToken(second, later, token)).status).toBe(200);
+    const late = await first.request('DELETE', '/api/mistri/device-token', {
+      token: worker.token,
+      json: { token },
+    });
+    expect(late.status).toBe(404);
+    expect(await tokensOf(worker)).toEqual([token]);
+    const own = await second.request('DELETE', '/api/mistri/device-token', {
+      token: later,
+      json: { token },
+    });
+    expect(own.status).toBe(200);
+    expect(await tokensOf(worker)).toEqual([]);
+  });
+
   it('is not saved for a session another instance has just ended', async () => {
     const worker = await first.createWorker();
     const session = await login(first, worker);

@@ -63,13 +63,22 @@ export function createDeviceTokensRepository(db: Db) {
           [sessionTokenHash],
         )
       ).map((row) => row.token),
-    /** Removes the token only when it is the caller's; true when something was removed. */
-    removeForWorker: async (token: string, workerId: number): Promise<boolean> =>
+    /**
+     * Removes the token only when it is the caller's and was saved in the caller's session (or
+     * before tokens had one): a late deletion from a session the phone has left behind never
+     * removes what a later session saved. True when something was removed.
+     */
+    removeForSession: async (
+      token: string,
+      workerId: number,
+      sessionTokenHash: string,
+    ): Promise<boolean> =>
       (
-        await db.run('DELETE FROM device_tokens WHERE token = ? AND worker_id = ?', [
-          token,
-          workerId,
-        ])
+        await db.run(
+          `DELETE FROM device_tokens WHERE token = ? AND worker_id = ?
+           AND (session_token_hash IS NULL OR session_token_hash = ?)`,
+          [token, workerId, sessionTokenHash],
+        )
       ).changes > 0,
     /** Drops tokens that the push service reported as no longer valid. */
     async removeTokens(tokens: readonly string[]): Promise<void> {

@@ -54,10 +54,11 @@ export function registerDeviceTokenRoutes(app: FastifyInstance, context: Service
 
   app.delete('/api/mistri/device-token', async (request, reply) => {
     const worker = await authenticateWorker(context, request);
+    const session = sessionTokenHashOf(request);
     return idempotency.run(request, reply, worker.id, jsonContent(request.body), async (commit) => {
       const body = parseInput(deleteBody, request.body, 'Invalid device token');
       const outcome = await commit(async () => {
-        if (!(await deviceTokens.removeForWorker(body.token, worker.id))) {
+        if (!(await deviceTokens.removeForSession(body.token, worker.id, session))) {
           throw notFound('Device token not found');
         }
         return { status: 200, body: ok(null, 'Device token deleted') };
