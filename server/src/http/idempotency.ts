@@ -181,17 +181,20 @@ export function createIdempotency(
       }
 
       let stored: { status: number; body: string } | undefined;
-      const commit: Commit = (change) =>
-        db.transaction(async () => {
+      const commit: Commit = async (change) => {
+        const committed = await db.transaction(async () => {
           const outcome = await change();
           const body = JSON.stringify(outcome.body);
           if (!(await keys.complete(workerId, key, owner, { status: outcome.status, body }))) {
             // Another request took the key over: this change is rolled back.
             throw conflict(IDEMPOTENCY_TEXTS.stillRunning);
           }
-          stored = { status: outcome.status, body };
-          return outcome;
+          return { outcome, body };
         });
+        // Kept only once committed: a transaction that failed to commit gives the key up.
+        stored = { status: committed.outcome.status, body: committed.body };
+        return committed.outcome;
+      };
       try {
         const outcome = await act(commit);
         if (stored === undefined) {
