@@ -10,6 +10,7 @@ import { openDatabase } from './db/openDatabase.js';
 import { failure } from './http/envelope.js';
 import { installErrorHandler, sendClientError, sendFrameworkError } from './http/errorHandler.js';
 import { installReplyCompression } from './http/compressReplies.js';
+import { createIdempotency } from './http/idempotency.js';
 import { CATALOGUE_REPLY_CACHE, createReplyCache } from './http/replyCache.js';
 import { installJsonParser } from './http/jsonBody.js';
 import { loggerSettings } from './http/serviceLog.js';
@@ -27,6 +28,7 @@ import { createAuditRepository } from './repositories/auditRepository.js';
 import { createCampaignsRepository } from './repositories/campaignsRepository.js';
 import { createCatalogueRepository } from './repositories/catalogueRepository.js';
 import { createDeviceTokensRepository } from './repositories/deviceTokensRepository.js';
+import { createIdempotencyKeysRepository } from './repositories/idempotencyKeysRepository.js';
 import { createLeaderboardRepository } from './repositories/leaderboardRepository.js';
 import { createLedgerRepository } from './repositories/ledgerRepository.js';
 import { createOrdersRepository } from './repositories/ordersRepository.js';
@@ -79,7 +81,10 @@ function installCommonHeaders(app: FastifyInstance): void {
     void reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-      .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+      .header(
+        'access-control-allow-headers',
+        'Authorization, Content-Type, Accept, Idempotency-Key',
+      )
       .header('access-control-max-age', '600')
       .send();
   });
@@ -140,6 +145,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     loginThrottle: createLoginThrottle(db, { windowMs: 60_000 }),
     workerSessions: createSessionCache(WORKER_SESSION_CACHE),
     catalogueReplies,
+    idempotency: createIdempotency(db, createIdempotencyKeysRepository(db), config.now),
   };
   const backfill = backfillInvoiceFingerprints(context.orders, context.images, (error) =>
     app.log.warn({ err: error }, 'invoice fingerprints not filled in'),

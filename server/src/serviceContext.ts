@@ -6,6 +6,7 @@ import { bearerToken, hashToken } from './auth/sessionToken.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/openDatabase.js';
 import { ServiceError } from './http/serviceError.js';
+import type { Idempotency } from './http/idempotency.js';
 import type { ReplyCache } from './http/replyCache.js';
 import type { ImageStore } from './images/imageStore.js';
 import type { DemoOutbox } from './push/demoOutbox.js';
@@ -56,6 +57,8 @@ export interface ServiceContext {
    * (again once it is committed).
    */
   catalogueReplies: ReplyCache;
+  /** The worker API's idempotency keys (`http/idempotency.ts`). */
+  idempotency: Idempotency;
 }
 
 export const unauthenticated = (): ServiceError =>
@@ -75,6 +78,13 @@ export async function authenticateWorker(
   );
   if (!worker) throw unauthenticated();
   return worker;
+}
+
+/** The stored key of the session an authenticated worker's request carries. */
+export function sessionTokenHashOf(request: FastifyRequest): string {
+  const token = bearerToken(request.headers.authorization);
+  if (!token) throw unauthenticated();
+  return hashToken(token);
 }
 
 /** A console session lives until this long after its last use. */

@@ -145,7 +145,7 @@ describe('the store', () => {
   it('is migrated once when instances start at the same moment', async () => {
     const open = await instances(3);
     const applied = await Promise.all(open.map((db) => migrate(db)));
-    expect(applied.flat().sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(applied.flat().sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 16, 17]);
     expect(await open[0]!.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
       { version: 1 },
       { version: 2 },
@@ -157,6 +157,8 @@ describe('the store', () => {
       { version: 8 },
       { version: 9 },
       { version: 10 },
+      { version: 16 },
+      { version: 17 },
     ]);
   });
 });

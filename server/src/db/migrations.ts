@@ -435,4 +435,40 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX withdrawals_phone_number ON withdrawals (phone_number);
     `,
   },
+  {
+    version: 16,
+    name: 'idempotency keys of the worker API',
+    sql: `
+      -- A worker's write sent with an Idempotency-Key: the request's fingerprint and, once the
+      -- change is committed, the reply it got (written in the change's own transaction), so that
+      -- a repeat of the request answers that reply instead of acting again. While the first
+      -- request runs, owner names it and locked_until ends its claim; a claim whose
+      -- request died before its change was committed may be taken over after that.
+      CREATE TABLE idempotency_keys (
+        id INTEGER PRIMARY KEY,
+        worker_id INTEGER NOT NULL REFERENCES workers (id) ON DELETE CASCADE,
+        idem_key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        owner TEXT,
+        locked_until BIGINT,
+        status_code INTEGER,
+        body TEXT,
+        created_at BIGINT NOT NULL,
+        UNIQUE (worker_id, idem_key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+    `,
+  },
+  {
+    version: 17,
+    name: 'device tokens belong to the session that saved them',
+    sql: `
+      -- The worker session a device token was saved in: when the session ends (a logout, a
+      -- password reset, a disabled worker, its expiry) the phone's token goes with it. Tokens
+      -- saved before this step have none until the phone saves its token again.
+      ALTER TABLE device_tokens ADD COLUMN session_token_hash TEXT
+        REFERENCES worker_sessions (token_hash) ON DELETE CASCADE;
+      CREATE INDEX device_tokens_session ON device_tokens (session_token_hash);
+    `,
+  },
 ];

@@ -43,9 +43,19 @@ export function createSessionsRepository(db: Db) {
       const { session_expires_at: expiresAt, ...worker } = row;
       return { value: worker, expiresAt: Number(expiresAt) };
     },
-    /** Ends every session of the worker (disabled, or given a new password). */
-    async endWorkerSessions(workerId: number): Promise<void> {
-      await db.run('DELETE FROM worker_sessions WHERE worker_id = ?', [workerId]);
+    /**
+     * Ends every session of the worker (disabled, or given a new password), and with them every
+     * device token he has, those saved before tokens belonged to a session too: his phones
+     * receive nothing until he logs in again.
+     */
+    endWorkerSessions: (workerId: number): Promise<void> =>
+      db.transaction(async () => {
+        await db.run('DELETE FROM device_tokens WHERE worker_id = ?', [workerId]);
+        await db.run('DELETE FROM worker_sessions WHERE worker_id = ?', [workerId]);
+      }),
+    /** Ends one session (a logout); the device tokens saved in it go with it. */
+    async endWorkerSession(tokenHash: string): Promise<void> {
+      await db.run('DELETE FROM worker_sessions WHERE token_hash = ?', [tokenHash]);
     },
     async createAdminSession(
       tokenHash: string,

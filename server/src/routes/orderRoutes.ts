@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dhakaIsoDate, isCalendarDate } from '../domain/dhakaTime.js';
 import { ok, okJsonList } from '../http/envelope.js';
+import { formContent, idempotencyKeyOf } from '../http/idempotency.js';
 import { parseId } from '../http/parseInput.js';
 import { readMultipartForm, registerUploadRoutes } from '../http/readMultipartForm.js';
 import { fingerprintOf } from '../images/imageStore.js';
@@ -13,7 +14,7 @@ import {
   unprocessable,
   type FieldErrors,
 } from '../http/serviceError.js';
-import { orderItemOf } from '../repositories/ordersRepository.js';
+import { orderItemOf, type NewOrder } from '../repositories/ordersRepository.js';
 import { authenticateWorker, type ServiceContext } from '../serviceContext.js';
 
 export const ORDER_TEXTS = {
@@ -130,7 +131,7 @@ function coordinate(raw: string | undefined, limit: number): number | null {
 }
 
 export function registerOrderRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { orders, catalogue, images, config } = context;
+  const { orders, catalogue, images, config, idempotency } = context;
 
   registerUploadRoutes(app, (forms) => {
     forms.post('/api/orders', async (request, reply) => {
@@ -147,41 +148,49 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
           customer_address: ORDER_TEXTS.addressTooLong,
         },
       });
-      const mistriId = form.fields.get('mistri_id')?.trim();
-      if (mistriId !== String(worker.id)) throw new ServiceError(403, ORDER_TEXTS.notYours);
-      const customer = checkCustomer(form.fields, config.now());
-      const items = [];
-      for (const line of orderLines(form.fields)) {
-        const product = await catalogue.findOrderableProduct(line.productId);
-        if (!product) throw unprocessable(ORDER_TEXTS.unknownProduct);
-        items.push(orderItemOf(product, line.quantity));
-      }
-      const invoice = form.images[0];
-      const invoiceImage = invoice ? await images.save(invoice.bytes, invoice.extension) : null;
-      try {
-        const order = await orders.create({
-          ...customer,
-          worker_id: worker.id,
-          invoice_image: invoiceImage,
-          invoice_sha256: invoice ? fingerprintOf(invoice.bytes) : null,
-          created_at: config.now(),
-          items,
-        });
-        return reply.code(201).send(ok(toOrder(order), ORDER_TEXTS.placed));
-      } catch (error) {
-        if (invoiceImage) await images.discard([invoiceImage]);
-        throw error;
-      }
+      return idempotency.run(request, reply, worker.id, formContent(form), async (commit) => {
+        const mistriId = form.fields.get('mistri_id')?.trim();
+        if (mistriId !== String(worker.id)) throw new ServiceError(403, ORDER_TEXTS.notYours);
+        const customer = checkCustomer(form.fields, config.now());
+        const items: NewOrder['items'] = [];
+        for (const line of orderLines(form.fields)) {
+          const product = await catalogue.findOrderableProduct(line.productId);
+          if (!product) throw unprocessable(ORDER_TEXTS.unknownProduct);
+          items.push(orderItemOf(product, line.quantity));
+        }
+        const invoice = form.images[0];
+        const invoiceImage = invoice ? await images.save(invoice.bytes, invoice.extension) : null;
+        try {
+          return await commit(async () => {
+            const order = await orders.create({
+              ...customer,
+              worker_id: worker.id,
+              invoice_image: invoiceImage,
+              invoice_sha256: invoice ? fingerprintOf(invoice.bytes) : null,
+              created_at: config.now(),
+              items,
+            });
+            return { status: 201, body: ok(toOrder(order), ORDER_TEXTS.placed) };
+          });
+        } catch (error) {
+          if (invoiceImage) await images.discard([invoiceImage]);
+          throw error;
+        }
+      });
     });
 
     forms.post<{ Params: { id: string } }>(
       '/api/mistri/orders/:id/verification',
-      async (request) => {
+      async (request, reply) => {
         const worker = await authenticateWorker(context, request);
         const orderId = parseId(request.params.id);
         const order = await orders.findForWorker(orderId, worker.id);
         if (!order) throw notFound(ORDER_TEXTS.notFound);
-        if (order.homeImages.length > 0) throw conflict(ORDER_TEXTS.alreadyUploaded);
+        // Refused before the photos are read, unless a key may name the upload that stored them.
+        const uploaded = order.homeImages.length > 0;
+        if (uploaded && idempotencyKeyOf(request) === undefined) {
+          throw conflict(ORDER_TEXTS.alreadyUploaded);
+        }
         const form = await readMultipartForm(request, {
           fileFields: { 'images[]': 3 },
           maxFields: 10,
@@ -189,29 +198,37 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
           notAnImage: ORDER_TEXTS.notAnImage,
           tooManyFiles: ORDER_TEXTS.tooManyPhotos,
         });
-        if (form.images.length === 0) throw unprocessable(ORDER_TEXTS.needPhoto);
-        const latitude = coordinate(form.fields.get('latitude'), 90);
-        const longitude = coordinate(form.fields.get('longitude'), 180);
-        const stored: string[] = [];
-        try {
-          for (const image of form.images)
-            stored.push(await images.save(image.bytes, image.extension));
-          const outcome = await orders.addHomePhotos(
-            orderId,
-            worker.id,
-            stored,
-            latitude,
-            longitude,
-            config.now(),
-          );
-          if (outcome === 'not_found') throw notFound(ORDER_TEXTS.notFound);
-          // Two uploads that raced: the other one's photos are kept, these are dropped.
-          if (outcome === 'already_uploaded') throw conflict(ORDER_TEXTS.alreadyUploaded);
-        } catch (error) {
-          await images.discard(stored);
-          throw error;
-        }
-        return ok(toOrder((await orders.find(orderId))!), ORDER_TEXTS.uploaded);
+        return idempotency.run(request, reply, worker.id, formContent(form), async (commit) => {
+          if (uploaded) throw conflict(ORDER_TEXTS.alreadyUploaded);
+          if (form.images.length === 0) throw unprocessable(ORDER_TEXTS.needPhoto);
+          const latitude = coordinate(form.fields.get('latitude'), 90);
+          const longitude = coordinate(form.fields.get('longitude'), 180);
+          const stored: string[] = [];
+          try {
+            for (const image of form.images)
+              stored.push(await images.save(image.bytes, image.extension));
+            return await commit(async () => {
+              const outcome = await orders.addHomePhotos(
+                orderId,
+                worker.id,
+                stored,
+                latitude,
+                longitude,
+                config.now(),
+              );
+              if (outcome === 'not_found') throw notFound(ORDER_TEXTS.notFound);
+              // Two uploads that raced: the other one's photos are kept, these are dropped.
+              if (outcome === 'already_uploaded') throw conflict(ORDER_TEXTS.alreadyUploaded);
+              return {
+                status: 200,
+                body: ok(toOrder((await orders.find(orderId))!), ORDER_TEXTS.uploaded),
+              };
+            });
+          } catch (error) {
+            await images.discard(stored);
+            throw error;
+          }
+        });
       },
     );
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { takaToPaisa } from '../domain/money.js';
 import { ok } from '../http/envelope.js';
+import { jsonContent } from '../http/idempotency.js';
 import { parseId, parseInput } from '../http/parseInput.js';
 import { toTransaction, toWalletSummary, toWithdrawal } from '../http/serviceRecords.js';
 import { notFound, unprocessable } from '../http/serviceError.js';
@@ -39,7 +40,7 @@ function registeredMethod(value: string | null): PaymentMethod | null {
 }
 
 export function registerWalletRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { ledger, withdrawals, config } = context;
+  const { ledger, withdrawals, config, idempotency } = context;
 
   app.get('/api/mistri/wallet', async (request) => {
     const worker = await authenticateWorker(context, request);
@@ -53,23 +54,28 @@ export function registerWalletRoutes(app: FastifyInstance, context: ServiceConte
 
   app.post('/api/mistri/withdraw', async (request, reply) => {
     const worker = await authenticateWorker(context, request);
-    const body = parseInput(withdrawBody, request.body, WITHDRAW_TEXTS.invalid);
-    const method = registeredMethod(worker.payment_method);
-    if (!method || !worker.payment_number) throw unprocessable(WITHDRAW_TEXTS.noMethod);
-    // The app capitalises the method ("Bkash"); the profile may hold any letter case.
-    if (body.method.toLowerCase() !== method) throw unprocessable(WITHDRAW_TEXTS.wrongMethod);
-    if (body.phone_number !== worker.payment_number) {
-      throw unprocessable(WITHDRAW_TEXTS.wrongNumber);
-    }
-    const outcome = await withdrawals.request({
-      workerId: worker.id,
-      amountPaisa: takaToPaisa(body.amount)!,
-      method,
-      phoneNumber: worker.payment_number,
-      now: config.now(),
+    return idempotency.run(request, reply, worker.id, jsonContent(request.body), async (commit) => {
+      const body = parseInput(withdrawBody, request.body, WITHDRAW_TEXTS.invalid);
+      const method = registeredMethod(worker.payment_method);
+      if (!method || !worker.payment_number) throw unprocessable(WITHDRAW_TEXTS.noMethod);
+      // The app capitalises the method ("Bkash"); the profile may hold any letter case.
+      if (body.method.toLowerCase() !== method) throw unprocessable(WITHDRAW_TEXTS.wrongMethod);
+      if (body.phone_number !== worker.payment_number) {
+        throw unprocessable(WITHDRAW_TEXTS.wrongNumber);
+      }
+      const phoneNumber = worker.payment_number;
+      return commit(async () => {
+        const outcome = await withdrawals.request({
+          workerId: worker.id,
+          amountPaisa: takaToPaisa(body.amount)!,
+          method,
+          phoneNumber,
+          now: config.now(),
+        });
+        if (outcome.outcome === 'insufficient') throw unprocessable(WITHDRAW_TEXTS.insufficient);
+        return { status: 201, body: ok(toWithdrawal(outcome.withdrawal), WITHDRAW_TEXTS.accepted) };
+      });
     });
-    if (outcome.outcome === 'insufficient') throw unprocessable(WITHDRAW_TEXTS.insufficient);
-    return reply.code(201).send(ok(toWithdrawal(outcome.withdrawal), WITHDRAW_TEXTS.accepted));
   });
 
   app.get('/api/mistri/withdrawals', async (request) => {
