@@ -53,7 +53,7 @@ const servedAs = (type: string, bytes: Uint8Array) => ({
     length: String(bytes.length),
     nosniff: 'nosniff',
     policy: IMAGE_POLICY,
-    cache: 'public, max-age=31536000, immutable',
+    cache: 'private, max-age=31536000, immutable',
   },
   bytes,
 });

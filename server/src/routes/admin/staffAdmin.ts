@@ -6,7 +6,7 @@ import { hashToken, newSessionToken, secretsEqual } from '../../auth/sessionToke
 import { toStaff } from '../../http/adminRecords.js';
 import { ok } from '../../http/envelope.js';
 import { parseId } from '../../http/parseInput.js';
-import { ServiceError, conflict, notFound } from '../../http/serviceError.js';
+import { ServiceError, conflict, notFound, refusingDuplicates } from '../../http/serviceError.js';
 import { normaliseUsername } from '../../repositories/staffRepository.js';
 import {
   ADMIN_SESSION_TTL_MS,
@@ -103,21 +103,27 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
     const actor = await authenticateOwner(context, request);
     const input = body(createStaffBody, request.body);
     const passwordHash = await hashPassword(input.password);
-    const created = await audited(context, actor, async () => {
-      if (await staff.findByUsername(input.username)) return { result: null, audit: null };
-      const row = await staff.create(input.name, input.username, passwordHash, config.now());
-      return {
-        result: row,
-        audit: {
-          kind: 'staff.create',
-          target: { type: 'staff', id: row.id },
-          summary: AUDIT_SUMMARIES.staffCreated(row.name),
-          before: null,
-          after: { ...staffValues(row), username: row.username },
-        },
-      };
-    });
-    if (!created) throw conflict('A staff account with this user name already exists');
+    const taken = () => conflict('A staff account with this user name already exists');
+    // Two at once both pass the look-up; the store's unique index refuses the second.
+    const created = await refusingDuplicates(
+      () =>
+        audited(context, actor, async () => {
+          if (await staff.findByUsername(input.username)) return { result: null, audit: null };
+          const row = await staff.create(input.name, input.username, passwordHash, config.now());
+          return {
+            result: row,
+            audit: {
+              kind: 'staff.create',
+              target: { type: 'staff', id: row.id },
+              summary: AUDIT_SUMMARIES.staffCreated(row.name),
+              before: null,
+              after: { ...staffValues(row), username: row.username },
+            },
+          };
+        }),
+      taken,
+    );
+    if (!created) throw taken();
     return reply.code(201).send(ok(toStaff(created), 'Staff account created'));
   });
 
