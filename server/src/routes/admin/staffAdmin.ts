@@ -55,20 +55,21 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
     if (name === '') {
       // Counted per address only, so that guesses from elsewhere cannot lock the owner out.
       const keys = [{ name: `admin-address:${request.ip}`, maxFailures: 10 }];
-      const wait = await loginThrottle.retryAfter(keys, now);
-      if (wait > 0) throw throttled(wait);
+      const attempt = await loginThrottle.attempt(keys, now);
+      if (!attempt.ticket) throw throttled(attempt.wait);
       if (!secretsEqual(input.password, config.adminPassword)) {
-        await loginThrottle.recordFailure(keys, now);
         throw new ServiceError(401, 'Wrong admin password');
       }
+      await loginThrottle.forget(attempt.ticket);
       return ok({ ...(await startSession(null, now)), staff: toStaff(null) });
     }
     const user = { name: `admin-user:${name}`, maxFailures: LOGIN_FAILURES.perPhone };
     // Staff share the office's address: counted apart from the owner's, with the workers' bound.
     const address = { name: `staff-address:${request.ip}`, maxFailures: LOGIN_FAILURES.perAddress };
     const keys = [user, address];
-    const wait = await loginThrottle.retryAfter(keys, now);
-    if (wait > 0) throw throttled(wait);
+    // Counted before the password is checked, so guesses sent at once are counted too.
+    const attempt = await loginThrottle.attempt(keys, now);
+    if (!attempt.ticket) throw throttled(attempt.wait);
     const member = await staff.findByUsername(name);
     // An unknown name costs the same hashing as a known one; a disabled account answers as a
     // wrong password does.
@@ -77,9 +78,9 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
       member?.password_hash ?? (await decoyHash()),
     );
     if (!member || !valid || member.active !== 1) {
-      await loginThrottle.recordFailure(keys, now);
       throw new ServiceError(401, 'Wrong user name or password');
     }
+    await loginThrottle.forget(attempt.ticket);
     await loginThrottle.clear(user);
     return ok({ ...(await startSession(member.id, now)), staff: toStaff(member) });
   });
