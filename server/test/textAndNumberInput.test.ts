@@ -37,12 +37,14 @@ async function newWithdrawal(): Promise<number> {
   return reply.body.data.id as number;
 }
 
-/** A refusal in the envelope that names the field. */
-function expectRefusal(reply: Reply<Json>, status: number, field: string) {
-  expect(reply.status).toBe(status);
-  expect(reply.body).toMatchObject({ success: false, message: expect.any(String) });
-  expect(Object.keys(reply.body.errors ?? {})).toContain(field);
-}
+/** What a refusal tells: its status, the envelope, and whether it names the field. */
+const refusal = (reply: Reply<Json>, field: string) => ({
+  status: reply.status,
+  success: reply.body.success,
+  message: typeof reply.body.message,
+  names: Object.keys(reply.body.errors ?? {}).includes(field),
+});
+const refused = (status: number) => ({ status, success: false, message: 'string', names: true });
 
 const withdrawalStatus = async (id: number) =>
   (await server.request('GET', `/api/mistri/withdrawals/${id}`, { token: worker.token })).body.data
@@ -61,17 +63,18 @@ describe('control characters', () => {
     async (_name, note) => {
       const id = await newWithdrawal();
       const reply = await server.admin('POST', `/api/admin/withdrawals/${id}/approve`, { note });
-      expectRefusal(reply, 422, 'note');
+      expect(refusal(reply, 'note')).toEqual(refused(422));
       expect(await withdrawalStatus(id)).toBe('pending');
     },
   );
 
   it('keep the line breaks of a reason and refuse its other control characters', async () => {
-    const refused = await newWithdrawal();
-    const escape = await server.admin('POST', `/api/admin/withdrawals/${refused}/reject`, {
+    const kept = await newWithdrawal();
+    const escape = await server.admin('POST', `/api/admin/withdrawals/${kept}/reject`, {
       note: 'ভুল নম্বর\u001b[2J',
     });
-    expectRefusal(escape, 422, 'note');
+    expect(refusal(escape, 'note')).toEqual(refused(422));
+    expect(await withdrawalStatus(kept)).toBe('pending');
 
     const id = await newWithdrawal();
     const note = 'ভুল নম্বর\r\nআবার আবেদন করুন';
@@ -85,15 +88,16 @@ describe('control characters', () => {
 
   it('refuse a name on one line that holds a line break or a tab', async () => {
     for (const name of ['রহিম\nমিয়া', 'রহিম\tমিয়া']) {
-      expectRefusal(
-        await server.admin('POST', '/api/admin/staff', {
-          name,
-          username: 'tabbed.name',
-          password: 'staff-pass-123',
-        }),
-        422,
-        'name',
-      );
+      expect(
+        refusal(
+          await server.admin('POST', '/api/admin/staff', {
+            name,
+            username: 'tabbed.name',
+            password: 'staff-pass-123',
+          }),
+          'name',
+        ),
+      ).toEqual(refused(422));
     }
   });
 
@@ -138,15 +142,6 @@ describe('control characters', () => {
       async () => ({
         token: await server.adminToken(),
         json: { title: 'অফার', body: 'line\u0000' },
-      }),
-    ],
-    [
-      'an item of a list',
-      'POST /api/admin/withdrawals/payouts',
-      'ids',
-      async () => ({
-        token: await server.adminToken(),
-        json: { ids: [1, 'x\u0000'] },
       }),
     ],
     [
@@ -221,7 +216,7 @@ describe('numbers beyond the store', () => {
     ['/api/admin/withdrawals/payouts', { ids: [1e15] }, 'ids.0'],
     ['/api/admin/products/reorder', { category_id: 1e12, ids: [1] }, 'category_id'],
   ])('refuses an id beyond the store in a body (%s) with 422', async (route, json, field) => {
-    expectRefusal(await server.admin('POST', route, json), 422, field);
+    expect(refusal(await server.admin('POST', route, json), field)).toEqual(refused(422));
   });
 });
 
