@@ -77,6 +77,8 @@ function installCommonHeaders(app: FastifyInstance): void {
     reply.header('x-content-type-options', 'nosniff');
     if (!isApiPath(request.url)) return done();
     reply.header('access-control-allow-origin', '*');
+    // The console's replies hold personal data; a shared office PC's disk cache keeps none.
+    if (/^\/+api\/+admin(?:[/?#]|$)/.test(request.url)) reply.header('cache-control', 'no-store');
     if (request.method !== 'OPTIONS') return done();
     void reply
       .code(204)

@@ -128,3 +128,35 @@ describe('the payout settings', () => {
     expect(() => payouts(env)).toThrow(message);
   });
 });
+
+describe('a refused address', () => {
+  const bucket = {
+    ZELVORA_S3_REGION: 'eu-central-1',
+    ZELVORA_S3_BUCKET: 'zelvora-pictures',
+    ZELVORA_S3_ACCESS_KEY_ID: 'AKIA',
+    ZELVORA_S3_SECRET_ACCESS_KEY: 'x',
+  };
+  const bkash = {
+    ZELVORA_PAYOUT_PROVIDER: 'bkash',
+    ZELVORA_BKASH_USERNAME: 'user',
+    ZELVORA_BKASH_PASSWORD: 'pass',
+    ZELVORA_BKASH_APP_KEY: 'key',
+    ZELVORA_BKASH_APP_SECRET: 'secret',
+  };
+  it.each([
+    ['ZELVORA_S3_ENDPOINT', bucket, 'https://key:hunter2@s3.amazonaws.com'],
+    ['ZELVORA_S3_ENDPOINT', bucket, 'https://key:hunter2@s3 .amazonaws.com/x'],
+    ['ZELVORA_S3_ENDPOINT', bucket, 'key:hunter2@s3.amazonaws.com'],
+    ['ZELVORA_BKASH_BASE_URL', bkash, 'https://merchant:hunter2@checkout.pay.bka.sh/v1.2.0-beta'],
+    ['ZELVORA_BKASH_BASE_URL', bkash, 'htps//merchant:hun/ter2@checkout.pay.bka.sh'],
+  ])('%s (case %#) is printed without its credentials', (name, env, value) => {
+    let message = '';
+    try {
+      readConfig({ ...env, [name]: value }, '/srv/zelvora');
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain(name);
+    expect(message).not.toMatch(/hunter2|hun\/ter2|merchant|key:/);
+  });
+});

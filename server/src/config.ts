@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { withoutCredentials } from './http/redaction.js';
 import { readPayoutSettings, type PayoutSettings } from './payouts/payoutSettings.js';
 
 /**
@@ -176,7 +177,7 @@ const S3_NAMES = new Set<string>([...Object.values(S3_REQUIRED), ...S3_OPTIONAL]
 
 function checkS3Endpoint(value: string): string {
   const invalid = new Error(
-    `ZELVORA_S3_ENDPOINT must be the http or https address of the S3 API without a path, such as https://s3.eu-central-1.amazonaws.com, not "${value}"`,
+    `ZELVORA_S3_ENDPOINT must be the http or https address of the S3 API without a path or credentials, such as https://s3.eu-central-1.amazonaws.com, not "${withoutCredentials(value)}"`,
   );
   let url: URL;
   try {

@@ -92,6 +92,31 @@ describe('leaderboard', () => {
     expect(reply.body.data.leaderboard.map((row: Json) => row.mistri_id)).not.toContain(worker.id);
   });
 
+  it('leaves a disabled worker out of the ranks while he is disabled, the others moving up', async () => {
+    const ranks = async () => {
+      const reply = await board(early, 'this_year');
+      const idleRank = (await board(idle, 'this_year')).body.data.user.rank as number;
+      const rows = reply.body.data.leaderboard as Json[];
+      return {
+        top: rows.map((row) => [row.rank, row.name]),
+        own: reply.body.data.user.rank,
+        idleRank,
+      };
+    };
+    const before = await ranks();
+    expect(before.top[0]).toEqual([1, 'এপ্রিলের']);
+    expect((await server.admin('POST', `/api/admin/workers/${april.id}/disable`)).status).toBe(200);
+    const disabled = await ranks();
+    expect(disabled.top).toEqual([
+      [1, 'আগের দিনের'],
+      [2, 'আজকের'],
+    ]);
+    expect(disabled.own).toBe(1);
+    expect(disabled.idleRank).toBe(before.idleRank - 1);
+    expect((await server.admin('POST', `/api/admin/workers/${april.id}/enable`)).status).toBe(200);
+    expect(await ranks()).toEqual(before);
+  });
+
   it.each(['yesterday', "today' OR 1=1", ''])('refuses the filter "%s"', async (filter) => {
     const reply = await board(early, encodeURIComponent(filter));
     expect(reply.status).toBe(400);

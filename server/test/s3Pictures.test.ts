@@ -1,10 +1,13 @@
 import { existsSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PICTURES_UNAVAILABLE } from '../src/http/errorHandler.js';
 import { IMAGE_POLICY } from '../src/routes/imageRoutes.js';
 import { startLocalS3, type LocalS3 } from './localS3.js';
 import {
   JPEG_BYTES,
+  orderForm,
   PNG_BYTES,
   startTestServer,
   type Json,
@@ -53,7 +56,7 @@ const servedAs = (type: string, bytes: Uint8Array) => ({
     length: String(bytes.length),
     nosniff: 'nosniff',
     policy: IMAGE_POLICY,
-    cache: 'public, max-age=31536000, immutable',
+    cache: 'private, max-age=31536000, immutable',
   },
   bytes,
 });
@@ -115,5 +118,53 @@ describe('pictures in an S3 bucket', () => {
     const reply = await server.request('GET', `/uploads/${'0'.repeat(32)}.png`);
     expect(reply.status).toBe(404);
     expect(reply.body).toEqual({ success: false, message: 'Not found' });
+  });
+});
+
+describe('a bucket that resets every connection', () => {
+  it('answers 503 "try again" in the envelope, and the log names the picture store and what was asked', async () => {
+    const resetting = createServer((socket) => socket.resetAndDestroy());
+    await new Promise<void>((resolve) => resetting.listen(0, '127.0.0.1', resolve));
+    const { port } = resetting.address() as AddressInfo;
+    let log = '';
+    const broken = await startTestServer({
+      s3: s3.settings({ endpoint: `http://127.0.0.1:${port}` }),
+      logLevel: 'info',
+      logDestination: { write: (chunk) => void (log += chunk) },
+    });
+    try {
+      const owner = await broken.createWorker();
+      const item = await broken.createProduct();
+      const placed = await broken.request('POST', '/api/orders', {
+        token: owner.token,
+        form: orderForm(
+          owner.id,
+          [{ productId: item.id, quantity: 1 }],
+          {},
+          {
+            bytes: PNG_BYTES,
+            name: 'invoice.png',
+            type: 'image/png',
+          },
+        ),
+      });
+      const served = await broken.request('GET', `/uploads/${'a'.repeat(32)}.png`);
+      for (const reply of [placed, served]) {
+        expect(reply.status).toBe(503);
+        expect(reply.body).toEqual({ success: false, message: PICTURES_UNAVAILABLE });
+      }
+      const failures = log
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Json)
+        .filter((record) => record.msg === 'picture store unavailable');
+      expect(failures.map((record) => record.err.message)).toEqual([
+        expect.stringMatching(/^picture store \(S3\) PUT uploads\/[a-f0-9]{32}\.png failed: /),
+        expect.stringMatching(/^picture store \(S3\) GET uploads\/a{32}\.png failed: /),
+      ]);
+    } finally {
+      await broken.close();
+      await new Promise((resolve) => resetting.close(resolve));
+    }
   });
 });

@@ -3,6 +3,7 @@
 // request reaches, and a session made on one is good on the other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  nextPhone,
   startTestServer,
   type Json,
   type Reply,
@@ -152,5 +153,52 @@ describe('two instances on one database', () => {
     }
     for (const server of [first, second]) server.clock.now += 60_000;
     expect((await login(second, 'worker-pass-123')).status).toBe(200);
+  });
+
+  it('refuse all but one of 10 creations of one staff user name or one worker phone sent at once, each with 409 in the envelope', async () => {
+    const tokens = await Promise.all([first.adminToken(), second.adminToken()]);
+    const phone = nextPhone();
+    for (const [route, input, message] of [
+      [
+        '/api/admin/staff',
+        { name: 'স্টাফ', username: 'racing.name', password: 'staff-pass-123' },
+        'A staff account with this user name already exists',
+      ],
+      [
+        '/api/admin/workers',
+        { name: 'রহিম', phone, password: 'worker-pass-123' },
+        'A worker with this phone already exists',
+      ],
+    ] as const) {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          instance(i).request('POST', route, { token: tokens[i % 2], json: input }),
+        ),
+      );
+      expect(replies.filter((reply) => reply.status === 201)).toHaveLength(1);
+      for (const reply of replies.filter((each) => each.status !== 201)) {
+        expect(reply.status).toBe(409);
+        expect(reply.body).toEqual({ success: false, message });
+      }
+    }
+  });
+
+  // Last in the file: the owner's login stays held from this address for the rest of the minute.
+  it('check at most 10 of 30 wrong passwords sent at once, for a worker phone, a staff user name and the owner', async () => {
+    const worker = await first.createWorker();
+    const member = await first.createStaff();
+    for (const json of [
+      { phone_number: worker.phone, password: 'wrong-password' },
+      { username: member.username, password: 'wrong-password' },
+      { password: 'wrong-password' },
+    ]) {
+      const route = 'phone_number' in json ? '/api/mistri/login' : '/api/admin/login';
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => instance(i).request('POST', route, { json })),
+      );
+      const statuses = replies.map((reply) => reply.status);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+    }
   });
 });

@@ -16,7 +16,19 @@ const saved = {
   user_id: 7,
   user_name: 'Rahim Mia',
 };
-const counted = { success: true, user_type: 'mistri', user_id: 7, device_tokens_count: 1 };
+/** The service's preview of a token: its first 12 characters and "…". */
+const preview = (token: string) => ({
+  platform: 'android',
+  token_preview: `${token.slice(0, 12)}…`,
+  last_seen_at: '2026-05-15T06:00:00.000Z',
+});
+const counted = {
+  success: true,
+  user_type: 'mistri',
+  user_id: 7,
+  device_tokens_count: 1,
+  devices: [preview(LONG_TOKEN)],
+};
 
 function setUp(options: Parameters<typeof createTestDevice>[0] = {}): TestDevice {
   const device = createTestDevice({ token: SESSION, ...options });
@@ -234,7 +246,26 @@ describe('the push diagnostics screen', () => {
     ['no count', { success: true }, '❌ Token NOT found in database'],
     ['a count of 0', { device_tokens_count: 0 }, '❌ Token NOT found in database'],
     ['a count as text', { device_tokens_count: '2' }, '❌ Token NOT found in database'],
-    ['a count of 2', { device_tokens_count: 2 }, '✅ Token found in database!'],
+    [
+      'a count of 2 without the devices',
+      { device_tokens_count: 2 },
+      '❌ Token NOT found in database',
+    ],
+    [
+      'this phone among 2 devices',
+      { device_tokens_count: 2, devices: [preview('fcm-other-phone'), preview(LONG_TOKEN)] },
+      '✅ Token found in database!',
+    ],
+    [
+      'only the worker’s other phone',
+      { device_tokens_count: 1, devices: [preview('fcm-other-phone')] },
+      '❌ Token NOT found in database',
+    ],
+    [
+      'a preview that is no start of a token',
+      { device_tokens_count: 1, devices: [{ token_preview: '…' }, { token_preview: 7 }, null] },
+      '❌ Token NOT found in database',
+    ],
   ])('judges a reply with %s', async (_case, body, verdict) => {
     const device = setUp();
     device.network.on('GET', '/test-device-token', { body });

@@ -65,6 +65,28 @@ function tokenCount(reply: unknown): number {
   return typeof count === 'number' ? count : 0;
 }
 
+/** The service shows the first characters of a token and then "…". */
+const PREVIEW_END = '…';
+
+/**
+ * Whether the reply holds this phone's token: a count alone says the worker has some device
+ * registered, which may be another phone of his while this one's token was refused. So one of
+ * the devices' token previews must be the start of this token (or, without "…", the token).
+ */
+function holdsToken(reply: unknown, token: string): boolean {
+  if (tokenCount(reply) <= 0) return false;
+  const devices = (reply as Record<string, unknown>).devices;
+  if (!Array.isArray(devices)) return false;
+  return devices.some((device: unknown) => {
+    if (typeof device !== 'object' || device === null) return false;
+    const preview = (device as Record<string, unknown>).token_preview;
+    if (typeof preview !== 'string') return false;
+    if (!preview.endsWith(PREVIEW_END)) return preview === token;
+    const start = preview.slice(0, -PREVIEW_END.length);
+    return start.length > 0 && token.startsWith(start);
+  });
+}
+
 export async function runPushTest(
   deps: PushTestDependencies,
   report: PushTestReport,
@@ -131,7 +153,7 @@ export async function runPushTest(
     line('🔍 Verifying token in database...');
     const reply = await checkDeviceTokens(fetchFn, apiBaseUrl, sessionToken);
     line(`📊 Database check: ${JSON.stringify(reply, null, 2)}`);
-    if (tokenCount(reply) > 0) line('✅ Token found in database!');
+    if (holdsToken(reply, token)) line('✅ Token found in database!');
     else line('❌ Token NOT found in database');
   } catch (error) {
     if (error instanceof ScreenLeft) return;

@@ -1,12 +1,15 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { PictureStoreUnavailable } from '../images/imageStore.js';
 import { failure } from './envelope.js';
-import { ServiceError } from './serviceError.js';
+import { isUniqueViolation, ServiceError } from './serviceError.js';
 
 export const PHOTO_TOO_LARGE = 'ছবির সাইজ ৫MB এর বেশি হতে পারবে না';
 export const NOT_UTF8 = 'Text must be sent as UTF-8';
 export const MALFORMED_FORM = 'Incomplete or malformed form';
+export const ALREADY_EXISTS = 'Already exists';
+export const PICTURES_UNAVAILABLE = 'Pictures cannot be stored or read just now; try again shortly';
 
 /** Messages for the framework's own refusals; their texts are never passed on as they are. */
 const BY_CODE: Record<string, string> = {
@@ -103,6 +106,12 @@ export function installErrorHandler(app: FastifyInstance): void {
         .code(error.statusCode)
         .headers(error.headers)
         .send(failure(error.message, error.errors));
+    }
+    // A race that another request won; the routes that expect one answer in their own words.
+    if (isUniqueViolation(error)) return reply.code(409).send(failure(ALREADY_EXISTS));
+    if (error instanceof PictureStoreUnavailable) {
+      request.log.error({ err: error, operation: error.operation }, 'picture store unavailable');
+      return reply.code(503).header('retry-after', '5').send(failure(PICTURES_UNAVAILABLE));
     }
     const status =
       'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { NOT_UTF8 } from './errorHandler.js';
+import { refuseNul } from './parseInput.js';
 import { ServiceError } from './serviceError.js';
 
 // A byte order mark is kept, so that such a body stays refused as it always was.
@@ -45,7 +46,16 @@ export function installJsonParser(app: FastifyInstance): void {
     parseJson(request, text, (error, value) => {
       if (error) done(error, undefined);
       else if (holdsLoneSurrogate(value)) done(new ServiceError(400, NOT_UTF8), undefined);
-      else done(null, value);
+      else {
+        // Before any route reads it: no store keeps U+0000 as text.
+        try {
+          refuseNul(value);
+        } catch (refusal) {
+          done(refusal as ServiceError, undefined);
+          return;
+        }
+        done(null, value);
+      }
     });
   });
 }

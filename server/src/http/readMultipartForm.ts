@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sniffImageType, IMAGE_EXTENSIONS, type ImageType } from '../images/sniffImageType.js';
 import { MALFORMED_FORM, NOT_UTF8, PHOTO_TOO_LARGE } from './errorHandler.js';
+import { CONTROL_CHARACTERS } from './parseInput.js';
 import { ServiceError } from './serviceError.js';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -125,6 +126,9 @@ export async function readMultipartForm(
       const value = typeof part.value === 'string' ? part.value : String(part.value);
       if (value.includes(REPLACEMENT_CHARACTER)) {
         throw new ServiceError(400, NOT_UTF8);
+      }
+      if (value.includes('\u0000')) {
+        throw new ServiceError(422, 'Invalid request', { [part.fieldname]: [CONTROL_CHARACTERS] });
       }
       fields.set(part.fieldname, value);
     }

@@ -30,3 +30,31 @@ export const badRequest = (message = 'Bad request', errors?: FieldErrors): Servi
 export const unprocessable = (message: string, errors?: FieldErrors): ServiceError =>
   new ServiceError(422, message, errors);
 export const conflict = (message: string): ServiceError => new ServiceError(409, message);
+
+/**
+ * A unique index refused a row: on SQLite a constraint code, on PostgreSQL SQLSTATE 23505. Two
+ * requests that check for a name and then insert it can both pass the check; the store is what
+ * settles which one wins.
+ */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const { code } = error;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/** Runs `work`; a unique violation in it (a race that another request won) becomes `refusal`. */
+export async function refusingDuplicates<T>(
+  work: () => Promise<T>,
+  refusal: () => ServiceError,
+): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw refusal();
+    throw error;
+  }
+}

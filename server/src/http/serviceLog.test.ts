@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/testServer.js';
 import type { ServerConfig } from '../config.js';
+import { loggedUrl } from './redaction.js';
 import { blockOutput, formatLogLine, type LogRecord } from './serviceLog.js';
 
 /** 09:05:07 on the machine's own clock, as the console shows it. */
@@ -63,6 +64,20 @@ describe('formatLogLine', () => {
   });
 });
 
+describe('loggedUrl', () => {
+  it.each([
+    ['/api/mistri/wallet', '/api/mistri/wallet'],
+    ['/api/demo/push-messages?token=fcm:APA91b', '/api/demo/push-messages?token'],
+    ['/api/admin/orders?q=01711&status=pending&', '/api/admin/orders?q&status'],
+    ['/api/x?to%6Ben=secret&flag', '/api/x?token&flag'],
+    ['/api/x?%E0%A4=1', '/api/x?…'],
+  ])('%s is written as %s', (url, written) => {
+    expect(loggedUrl(url)).toBe(written);
+  });
+});
+
+const SECRET = 'fcm-device-token-secret';
+
 describe('the service log', () => {
   let server: TestServer | null = null;
   afterEach(async () => {
@@ -79,7 +94,8 @@ describe('the service log', () => {
       logFormat,
       logDestination: { write: (chunk) => void (written += chunk) },
     });
-    await server.request('GET', '/api/mistri/me');
+    // A token in a query (the demo outbox is polled so) is never written.
+    await server.request('GET', `/api/mistri/me?token=${SECRET}&since=5`);
     await server.request('GET', '/api/no-such-route');
     return () => written.split('\n').filter(Boolean);
   }
@@ -89,11 +105,12 @@ describe('the service log', () => {
     const lines = await logOfTwoRequests('lines');
     await vi.waitFor(() =>
       expect(lines().filter((line) => line.includes('/api/'))).toEqual([
-        expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/mistri\/me 401 \d+ ms$/),
+        expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/mistri\/me\?token&since 401 \d+ ms$/),
         expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/no-such-route 404 \d+ ms$/),
       ]),
     );
     for (const line of lines()) expect(line).toMatch(/^\d\d:\d\d:\d\d [^{]/);
+    expect(lines().join('\n')).not.toContain(SECRET);
   });
 
   it('keeps one small JSON record per request in the production format', async () => {
@@ -105,7 +122,7 @@ describe('the service log', () => {
         expect.objectContaining({
           msg: 'request completed',
           method: 'GET',
-          url: '/api/mistri/me',
+          url: '/api/mistri/me?token&since',
           res: { statusCode: 401 },
           responseTime: expect.any(Number),
         }),
@@ -117,6 +134,7 @@ describe('the service log', () => {
         }),
       ]);
     });
+    expect(lines().join('\n')).not.toContain(SECRET);
   });
 });
 

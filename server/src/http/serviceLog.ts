@@ -6,6 +6,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 import type { LogDestination, ServerConfig } from '../config.js';
+import { loggedUrl } from './redaction.js';
 
 /** A log record as pino writes it: one JSON object per line. */
 export type LogRecord = Record<string, unknown>;
@@ -140,7 +141,11 @@ class OneLinePerRequest extends LogController {
     reply: FastifyReply,
   ): void {
     if (this.isLogDisabled(request)) return;
-    const details = { req: request, res: reply, responseTime: reply.elapsedTime };
+    const details = {
+      req: { method: request.method, url: loggedUrl(request.url) },
+      res: reply,
+      responseTime: reply.elapsedTime,
+    };
     if (error) reply.log.error({ ...details, err: error }, 'request errored');
     else reply.log.info(details, 'request completed');
   }
@@ -164,7 +169,7 @@ class OneRecordPerRequest extends LogController {
       reply.log.error(
         {
           method: request.method,
-          url: request.url,
+          url: loggedUrl(request.url),
           res: reply,
           responseTime: reply.elapsedTime,
           err: error,
@@ -173,7 +178,12 @@ class OneRecordPerRequest extends LogController {
       );
     } else {
       reply.log.info(
-        { method: request.method, url: request.url, res: reply, responseTime: reply.elapsedTime },
+        {
+          method: request.method,
+          url: loggedUrl(request.url),
+          res: reply,
+          responseTime: reply.elapsedTime,
+        },
         'request completed',
       );
     }

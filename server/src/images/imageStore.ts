@@ -30,6 +30,27 @@ export function fingerprintOf(bytes: Uint8Array): string {
 
 export type StoredExtension = (typeof IMAGE_EXTENSIONS)[ImageType] | 'svg';
 
+/**
+ * The place the pictures are kept could not be reached, or failed for the moment (a refused or
+ * reset connection, no answer in time, a 5xx): the request may well succeed when tried again.
+ * Its message names the store and the operation, for the log.
+ */
+export class PictureStoreUnavailable extends Error {
+  readonly operation: string;
+
+  constructor(store: string, operation: string, cause?: unknown) {
+    const reason =
+      cause instanceof Error
+        ? [cause.message, cause.cause instanceof Error ? cause.cause.message : null]
+            .filter(Boolean)
+            .join(': ')
+        : String(cause ?? 'unavailable');
+    super(`picture store (${store}) ${operation} failed: ${reason}`, { cause });
+    this.name = 'PictureStoreUnavailable';
+    this.operation = operation;
+  }
+}
+
 /** A stored picture being read: its type (told by its name, never by the store) and bytes. */
 export interface OpenedImage {
   type: string;

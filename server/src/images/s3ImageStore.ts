@@ -3,7 +3,12 @@ import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { AwsClient } from 'aws4fetch';
 import type { S3Settings } from '../config.js';
-import { imageStoreOver, UPLOADS_PREFIX, type ImageStore } from './imageStore.js';
+import {
+  imageStoreOver,
+  PictureStoreUnavailable,
+  UPLOADS_PREFIX,
+  type ImageStore,
+} from './imageStore.js';
 
 /**
  * How long the bucket may take to start answering. A picture being served is then streamed at
@@ -80,13 +85,33 @@ export function createS3Client(settings: S3Settings) {
   };
 }
 
-/** An error for the log: what was asked and S3's own code, never the request's signature. */
+const operation = (request: S3ObjectRequest) => `${request.method} ${request.key}`;
+
+/**
+ * An error for the log: what was asked and S3's own code, never the request's signature. A 5xx
+ * or a 429 (already asked again) is the bucket's passing trouble; any other answer is not.
+ */
 async function s3Failure(request: S3ObjectRequest, response: Response): Promise<Error> {
   const text = await response.text().catch(() => '');
   const code = /<Code>([^<]{1,100})<\/Code>/.exec(text)?.[1];
-  return new Error(
-    `S3 ${request.method} ${request.key} answered ${response.status}${code ? ` ${code}` : ''}`,
-  );
+  const answered = `answered ${response.status}${code ? ` ${code}` : ''}`;
+  if (response.status >= 500 || response.status === 429) {
+    return new PictureStoreUnavailable('S3', operation(request), new Error(answered));
+  }
+  return new Error(`S3 ${operation(request)} ${answered}`);
+}
+
+/** Sends a request; a connection that fails or an answer that does not come is the store's. */
+async function sent(
+  s3: ReturnType<typeof createS3Client>,
+  request: S3ObjectRequest,
+  signal?: AbortSignal,
+): Promise<Response> {
+  try {
+    return await s3.send(request, signal);
+  } catch (error) {
+    throw new PictureStoreUnavailable('S3', operation(request), error);
+  }
 }
 
 /**
@@ -101,7 +126,7 @@ export function createS3ImageStore(settings: S3Settings): ImageStore {
 
   async function fetchObject(name: string, signal?: AbortSignal): Promise<Response | null> {
     const request: S3ObjectRequest = { method: 'GET', key: key(name) };
-    const response = await s3.send(request, signal);
+    const response = await sent(s3, request, signal);
     if (response.status === 404) {
       await response.body?.cancel();
       return null;
@@ -119,7 +144,7 @@ export function createS3ImageStore(settings: S3Settings): ImageStore {
         body: new Uint8Array(bytes),
         headers: { 'content-type': type },
       };
-      const response = await s3.send(request);
+      const response = await sent(s3, request);
       if (!response.ok) throw await s3Failure(request, response);
       await response.body?.cancel();
     },
@@ -136,11 +161,16 @@ export function createS3ImageStore(settings: S3Settings): ImageStore {
     },
     async getBytes(name) {
       const response = await fetchObject(name, AbortSignal.timeout(READ_TIMEOUT_MS));
-      return response && new Uint8Array(await response.arrayBuffer());
+      if (!response) return null;
+      try {
+        return new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        throw new PictureStoreUnavailable('S3', `GET ${key(name)}`, error);
+      }
     },
     async remove(name) {
       const request: S3ObjectRequest = { method: 'DELETE', key: key(name) };
-      const response = await s3.send(request);
+      const response = await sent(s3, request);
       if (!response.ok && response.status !== 404) throw await s3Failure(request, response);
       await response.body?.cancel();
     },

@@ -1,4 +1,5 @@
 import { takaToPaisa } from '../domain/money.js';
+import { withoutCredentials } from '../http/redaction.js';
 
 export const PAYOUT_PROVIDERS = ['manual', 'simulated', 'bkash'] as const;
 export type PayoutProviderKind = (typeof PAYOUT_PROVIDERS)[number];
@@ -101,7 +102,7 @@ function readBkash(env: Environment): BkashSettings {
   }
   if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.username) {
     throw new Error(
-      `ZELVORA_BKASH_BASE_URL must be the API's address, such as https://checkout.sandbox.bka.sh/v1.2.0-beta, not "${baseUrl}"`,
+      `ZELVORA_BKASH_BASE_URL must be the API's address, such as https://checkout.sandbox.bka.sh/v1.2.0-beta, not "${withoutCredentials(baseUrl)}"`,
     );
   }
   return {

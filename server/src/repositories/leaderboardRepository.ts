@@ -15,9 +15,10 @@ type EarnerRow = Omit<RankedWorker, 'rank'>;
 // Equal totals are ordered by who reached the total first (the earlier last credit), then by
 // id, so every worker has one place and the ranks run 1, 2, 3, … without gaps. The period's
 // totals are kept at approval (commission_totals), so a ranking reads at most one row a worker.
+// A disabled worker has no place while he is disabled: those below him move up.
 const TOP_SQL = `SELECT w.id AS worker_id, w.name, w.image, w.designation, w.zilla, t.total_paisa
   FROM commission_totals t JOIN workers w ON w.id = t.worker_id
-  WHERE t.period = ?
+  WHERE t.period = ? AND w.active = 1
   ORDER BY t.total_paisa DESC, t.last_at ASC, t.worker_id ASC
   LIMIT ?`;
 
@@ -50,21 +51,22 @@ export function createLeaderboardRepository(db: Db) {
       );
       if (mine) {
         const { ahead } = (await db.get<{ ahead: number }>(
-          `SELECT COUNT(*) AS ahead FROM commission_totals
-           WHERE period = ? AND (total_paisa > ? OR (total_paisa = ? AND (last_at < ?
-             OR (last_at = ? AND worker_id < ?))))`,
+          `SELECT COUNT(*) AS ahead FROM commission_totals t JOIN workers w ON w.id = t.worker_id
+           WHERE t.period = ? AND w.active = 1 AND (t.total_paisa > ? OR (t.total_paisa = ?
+             AND (t.last_at < ? OR (t.last_at = ? AND t.worker_id < ?))))`,
           [period, mine.total_paisa, mine.total_paisa, mine.last_at, mine.last_at, workerId],
         ))!;
         own = { ...worker, total_paisa: mine.total_paisa, rank: ahead + 1 };
       } else {
         const counts = (await db.get<{ earners: number; earners_before: number }>(
           `SELECT COUNT(*) AS earners,
-             COALESCE(SUM(CASE WHEN worker_id < ? THEN 1 ELSE 0 END), 0) AS earners_before
-           FROM commission_totals WHERE period = ?`,
+             COALESCE(SUM(CASE WHEN t.worker_id < ? THEN 1 ELSE 0 END), 0) AS earners_before
+           FROM commission_totals t JOIN workers w ON w.id = t.worker_id
+           WHERE t.period = ? AND w.active = 1`,
           [workerId, period],
         ))!;
         const before = (await db.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM workers WHERE id < ?',
+          'SELECT COUNT(*) AS n FROM workers WHERE id < ? AND active = 1',
           [workerId],
         ))!.n;
         own = {

@@ -60,16 +60,18 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
     const phone = { name: `phone:${body.phone_number}`, maxFailures: LOGIN_FAILURES.perPhone };
     const address = { name: `address:${request.ip}`, maxFailures: LOGIN_FAILURES.perAddress };
     const keys = [phone, address];
-    const wait = await loginThrottle.retryAfter(keys, now);
-    if (wait > 0) throw throttled(wait);
+    // Counted before the password is checked, so guesses sent at once are counted too.
+    const attempt = await loginThrottle.attempt(keys, now);
+    if (!attempt.ticket) throw throttled(attempt.wait);
 
     const worker = await workers.findByPhone(body.phone_number);
     // An unknown phone costs the same hashing as a known one, so timing tells nothing.
     const valid = await verifyPassword(body.password, worker?.password_hash ?? (await decoyHash()));
     if (!worker || !valid) {
-      await loginThrottle.recordFailure(keys, now);
       throw new ServiceError(401, LOGIN_FAILED, { phone_number: [LOGIN_FAILED] });
     }
+    // The password was right: no failure to count.
+    await loginThrottle.forget(attempt.ticket);
     // Told only to whoever knows the password.
     if (worker.active !== 1) {
       throw new ServiceError(401, ACCOUNT_DISABLED, { phone_number: [ACCOUNT_DISABLED] });

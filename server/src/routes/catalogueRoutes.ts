@@ -1,16 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../http/envelope.js';
-import { parseInput } from '../http/parseInput.js';
+import { parseInput, recordIdText } from '../http/parseInput.js';
 import { toCategory, toProduct } from '../http/serviceRecords.js';
 import { authenticateWorker, serverRoot, type ServiceContext } from '../serviceContext.js';
 
 const productsQuery = z.object({
-  category_id: z
-    .string()
-    .regex(/^[1-9]\d{0,14}$/, 'category_id must be a positive whole number')
-    .transform(Number)
-    .optional(),
+  category_id: recordIdText.optional(),
 });
 
 /** The JSON text of a kept reply goes out as it is, with the type the serialiser would give it. */

@@ -24,8 +24,9 @@ export function registerImageRoutes(app: FastifyInstance, context: ServiceContex
       reply
         .type(image.type)
         .header('content-security-policy', IMAGE_POLICY)
-        // Names are random and never reused, so a stored picture never changes.
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        // Names are random and never reused, so a stored picture never changes; it is personal
+        // data (an invoice, a customer's home), kept by the phone's cache but no shared one.
+        .header('cache-control', 'private, max-age=31536000, immutable')
         .send(image.body)
     );
   }

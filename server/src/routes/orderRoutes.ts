@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { dhakaIsoDate, isCalendarDate } from '../domain/dhakaTime.js';
 import { ok, okJsonList } from '../http/envelope.js';
 import { formContent, idempotencyKeyOf } from '../http/idempotency.js';
-import { parseId } from '../http/parseInput.js';
+import { MAX_RECORD_ID, manyLines, oneLine, parseId } from '../http/parseInput.js';
 import { readMultipartForm, registerUploadRoutes } from '../http/readMultipartForm.js';
 import { fingerprintOf } from '../images/imageStore.js';
 import { toOrder } from '../http/serviceRecords.js';
@@ -67,6 +67,8 @@ export function checkCustomer(fields: Map<string, string>, now: number): Custome
   const date = (fields.get('invoice_date') ?? '').trim();
   if (!name) errors.customer_name = [ORDER_TEXTS.nameRequired];
   else if ([...name].length > 100) errors.customer_name = [ORDER_TEXTS.nameTooLong];
+  // Control characters are no part of a name; an address keeps its line breaks only.
+  else if (!oneLine(name)) errors.customer_name = [ORDER_TEXTS.formInvalid];
   if (!phone) errors.customer_phone = [ORDER_TEXTS.phoneRequired];
   else if (!PHONE.test(phone)) errors.customer_phone = [ORDER_TEXTS.phoneInvalid];
   if (!date) errors.invoice_date = [ORDER_TEXTS.dateRequired];
@@ -75,11 +77,15 @@ export function checkCustomer(fields: Map<string, string>, now: number): Custome
     errors.invoice_date = [ORDER_TEXTS.dateInvalid];
   }
   if ([...address].length > 300) errors.customer_address = [ORDER_TEXTS.addressTooLong];
+  else if (!manyLines(address)) errors.customer_address = [ORDER_TEXTS.formInvalid];
   if (Object.keys(errors).length > 0) {
     // The checkout shows the name, phone and date texts under their fields and the message
     // otherwise, so a refusal of the address alone names what is wrong in the message.
     const underFields = errors.customer_name ?? errors.customer_phone ?? errors.invoice_date;
-    throw unprocessable(underFields ? ORDER_TEXTS.formInvalid : ORDER_TEXTS.addressTooLong, errors);
+    throw unprocessable(
+      underFields ? ORDER_TEXTS.formInvalid : errors.customer_address![0]!,
+      errors,
+    );
   }
   return {
     customer_name: name,
@@ -115,7 +121,9 @@ export function orderLines(fields: Map<string, string>): { productId: number; qu
     }
     const quantity = Number(line.quantity);
     if (quantity > MAX_QUANTITY) throw unprocessable(ORDER_TEXTS.badItems);
-    result.push({ productId: Number(line.productId), quantity });
+    const productId = Number(line.productId);
+    if (productId > MAX_RECORD_ID) throw unprocessable(ORDER_TEXTS.unknownProduct);
+    result.push({ productId, quantity });
   }
   return result;
 }

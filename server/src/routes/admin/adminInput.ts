@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { takaToPaisa } from '../../domain/money.js';
 import type { PageInfo } from '../../http/envelope.js';
-import { parseInput } from '../../http/parseInput.js';
+import { manyLines, oneLine, parseInput, printable } from '../../http/parseInput.js';
 import { conflict, notFound } from '../../http/serviceError.js';
 import { decodeCursor, encodeCursor, type Page } from '../../repositories/paging.js';
 
@@ -9,16 +9,45 @@ import { decodeCursor, encodeCursor, type Page } from '../../repositories/paging
 
 export const MAX_PAGE = 200;
 
+const NOT_ONE_LINE = 'one line, without control characters';
+
+/** A text on one line: a name, a place, a title. */
 export const text = (max: number) =>
-  z.string().trim().min(1, 'required').max(max, `at most ${max} characters`);
+  z
+    .string()
+    .trim()
+    .min(1, 'required')
+    .max(max, `at most ${max} characters`)
+    .refine(oneLine, NOT_ONE_LINE);
 
 export const optionalText = (max: number) =>
   z
     .string()
     .trim()
     .max(max, `at most ${max} characters`)
+    .refine(oneLine, NOT_ONE_LINE)
     .nullish()
     .transform((value) => value || null);
+
+/** A text that may run over lines (a reason, a message): its line breaks are kept. */
+export const multilineText = (max: number) =>
+  z
+    .string()
+    .trim()
+    .min(1, 'required')
+    .max(max, `at most ${max} characters`)
+    .refine(manyLines, 'line breaks, but no other control characters');
+
+/**
+ * A payment's transaction id: the worker reads it in the app and the day's CSV carries it, so
+ * it holds printable characters only (no line breaks, no terminal escapes).
+ */
+export const transactionId = z
+  .string()
+  .trim()
+  .min(1, 'required')
+  .max(100, 'at most 100 characters')
+  .refine(printable, 'printable characters only');
 
 export const mobileNumber = z
   .string()

@@ -2,16 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { toAudit } from '../../http/adminRecords.js';
 import { paged } from '../../http/envelope.js';
+import { recordIdText } from '../../http/parseInput.js';
 import { authenticateAdmin, type ServiceContext } from '../../serviceContext.js';
 import { pageInfo, pageQuery, query } from './adminInput.js';
 
 const auditQuery = z
   .object({
-    staff_id: z
-      .string()
-      .regex(/^[1-9]\d{0,14}$/, 'a staff id')
-      .transform(Number)
-      .optional(),
+    staff_id: recordIdText.optional(),
     actor: z.literal('owner').optional(),
     // "order.approve", or "order." for every kind of order entry.
     kind: z

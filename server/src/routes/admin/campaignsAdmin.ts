@@ -5,9 +5,21 @@ import { toCampaign } from '../../http/adminRecords.js';
 import { paged, ok } from '../../http/envelope.js';
 import { campaignMessage } from '../../push/pushMessages.js';
 import { authenticateAdmin, type ServiceContext } from '../../serviceContext.js';
-import { body, optionalText, pageInfo, pageQuery, query, text } from './adminInput.js';
+import {
+  body,
+  multilineText,
+  optionalText,
+  pageInfo,
+  pageQuery,
+  query,
+  text,
+} from './adminInput.js';
 
-const campaignBody = z.object({ title: text(100), body: text(500), zilla: optionalText(60) });
+const campaignBody = z.object({
+  title: text(100),
+  body: multilineText(500),
+  zilla: optionalText(60),
+});
 const campaignsQuery = z.object(pageQuery);
 
 export function registerCampaignsAdmin(app: FastifyInstance, context: ServiceContext): void {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { AUDIT_SUMMARIES } from '../../audit/auditLog.js';
 import { paisaToTaka } from '../../domain/money.js';
 import { ok } from '../../http/envelope.js';
+import { recordId } from '../../http/parseInput.js';
 import { readMultipartForm, registerUploadRoutes } from '../../http/readMultipartForm.js';
 import { toCategory, toProduct } from '../../http/serviceRecords.js';
 import { badRequest, notFound, unprocessable } from '../../http/serviceError.js';
@@ -24,7 +25,7 @@ const categoryBody = z.object({
   active: z.boolean().optional(),
 });
 const productBody = z.object({
-  category_id: z.number().int().positive(),
+  category_id: recordId,
   name: text(150),
   unit: text(30),
   price: taka,
@@ -34,12 +35,12 @@ const productBody = z.object({
   active: z.boolean().optional(),
 });
 const ids = z
-  .array(z.number().int().positive())
+  .array(recordId)
   .min(1)
   .max(10_000)
   .refine((list) => new Set(list).size === list.length, 'each id once');
 const reorderCategoriesBody = z.object({ ids });
-const reorderProductsBody = z.object({ category_id: z.number().int().positive(), ids });
+const reorderProductsBody = z.object({ category_id: recordId, ids });
 
 const categoryValues = (row: CategoryRow) => ({
   name: row.name,

@@ -18,12 +18,12 @@ import { authenticateAdmin, serverRoot, type ServiceContext } from '../../servic
 import {
   body,
   decisionFailure,
+  multilineText,
   pageInfo,
   pageQuery,
   query,
   searchText,
   sortOrder,
-  text,
 } from './adminInput.js';
 
 /** Home photos taken this close to another order's are worth a second look. */
@@ -37,7 +37,7 @@ const ordersQuery = z.object({
   q: searchText,
   ...pageQuery,
 });
-const rejectBody = z.object({ reason: text(500) });
+const rejectBody = z.object({ reason: multilineText(500) });
 
 export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContext): void {
   const { config, orders, audit, push } = context;

@@ -6,7 +6,7 @@ import { hashToken, newSessionToken, secretsEqual } from '../../auth/sessionToke
 import { toStaff } from '../../http/adminRecords.js';
 import { ok } from '../../http/envelope.js';
 import { parseId } from '../../http/parseInput.js';
-import { ServiceError, conflict, notFound } from '../../http/serviceError.js';
+import { ServiceError, conflict, notFound, refusingDuplicates } from '../../http/serviceError.js';
 import { normaliseUsername } from '../../repositories/staffRepository.js';
 import {
   ADMIN_SESSION_TTL_MS,
@@ -55,20 +55,21 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
     if (name === '') {
       // Counted per address only, so that guesses from elsewhere cannot lock the owner out.
       const keys = [{ name: `admin-address:${request.ip}`, maxFailures: 10 }];
-      const wait = await loginThrottle.retryAfter(keys, now);
-      if (wait > 0) throw throttled(wait);
+      const attempt = await loginThrottle.attempt(keys, now);
+      if (!attempt.ticket) throw throttled(attempt.wait);
       if (!secretsEqual(input.password, config.adminPassword)) {
-        await loginThrottle.recordFailure(keys, now);
         throw new ServiceError(401, 'Wrong admin password');
       }
+      await loginThrottle.forget(attempt.ticket);
       return ok({ ...(await startSession(null, now)), staff: toStaff(null) });
     }
     const user = { name: `admin-user:${name}`, maxFailures: LOGIN_FAILURES.perPhone };
     // Staff share the office's address: counted apart from the owner's, with the workers' bound.
     const address = { name: `staff-address:${request.ip}`, maxFailures: LOGIN_FAILURES.perAddress };
     const keys = [user, address];
-    const wait = await loginThrottle.retryAfter(keys, now);
-    if (wait > 0) throw throttled(wait);
+    // Counted before the password is checked, so guesses sent at once are counted too.
+    const attempt = await loginThrottle.attempt(keys, now);
+    if (!attempt.ticket) throw throttled(attempt.wait);
     const member = await staff.findByUsername(name);
     // An unknown name costs the same hashing as a known one; a disabled account answers as a
     // wrong password does.
@@ -77,9 +78,9 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
       member?.password_hash ?? (await decoyHash()),
     );
     if (!member || !valid || member.active !== 1) {
-      await loginThrottle.recordFailure(keys, now);
       throw new ServiceError(401, 'Wrong user name or password');
     }
+    await loginThrottle.forget(attempt.ticket);
     await loginThrottle.clear(user);
     return ok({ ...(await startSession(member.id, now)), staff: toStaff(member) });
   });
@@ -103,21 +104,27 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
     const actor = await authenticateOwner(context, request);
     const input = body(createStaffBody, request.body);
     const passwordHash = await hashPassword(input.password);
-    const created = await audited(context, actor, async () => {
-      if (await staff.findByUsername(input.username)) return { result: null, audit: null };
-      const row = await staff.create(input.name, input.username, passwordHash, config.now());
-      return {
-        result: row,
-        audit: {
-          kind: 'staff.create',
-          target: { type: 'staff', id: row.id },
-          summary: AUDIT_SUMMARIES.staffCreated(row.name),
-          before: null,
-          after: { ...staffValues(row), username: row.username },
-        },
-      };
-    });
-    if (!created) throw conflict('A staff account with this user name already exists');
+    const taken = () => conflict('A staff account with this user name already exists');
+    // Two at once both pass the look-up; the store's unique index refuses the second.
+    const created = await refusingDuplicates(
+      () =>
+        audited(context, actor, async () => {
+          if (await staff.findByUsername(input.username)) return { result: null, audit: null };
+          const row = await staff.create(input.name, input.username, passwordHash, config.now());
+          return {
+            result: row,
+            audit: {
+              kind: 'staff.create',
+              target: { type: 'staff', id: row.id },
+              summary: AUDIT_SUMMARIES.staffCreated(row.name),
+              before: null,
+              after: { ...staffValues(row), username: row.username },
+            },
+          };
+        }),
+      taken,
+    );
+    if (!created) throw taken();
     return reply.code(201).send(ok(toStaff(created), 'Staff account created'));
   });
 

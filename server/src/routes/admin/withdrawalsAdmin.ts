@@ -11,7 +11,7 @@ import {
 } from '../../http/adminRecords.js';
 import { csvDocument } from '../../http/csv.js';
 import { ok, paged } from '../../http/envelope.js';
-import { parseId } from '../../http/parseInput.js';
+import { parseId, recordId } from '../../http/parseInput.js';
 import { unprocessable } from '../../http/serviceError.js';
 import { toWithdrawal } from '../../http/serviceRecords.js';
 import { providerPays } from '../../payouts/payoutProvider.js';
@@ -34,8 +34,9 @@ import {
   pageQuery,
   query,
   searchText,
+  multilineText,
   sortOrder,
-  text,
+  transactionId,
 } from './adminInput.js';
 
 const DECISION_KINDS = ['withdrawal.approve', 'withdrawal.reject'];
@@ -47,8 +48,8 @@ const withdrawalsQuery = z.object({
   ...pageQuery,
 });
 // The note of an approval is the payment's transaction id: the worker sees it.
-const approveBody = z.object({ note: text(100) });
-const rejectBody = z.object({ note: text(500) });
+const approveBody = z.object({ note: transactionId });
+const rejectBody = z.object({ note: multilineText(500) });
 const exportQuery = z.object({
   date: z.string().refine(isCalendarDate, 'a date such as 2026-05-15'),
 });
@@ -168,12 +169,12 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
 
 const payoutBody = z.object({ simulate: z.enum(SIMULATED_OUTCOMES).optional() });
 const batchBody = z.object({
-  ids: z.array(z.number().int().positive()).min(1, 'at least one withdrawal').max(50, 'at most 50'),
+  ids: z.array(recordId).min(1, 'at least one withdrawal').max(50, 'at most 50'),
   simulate: z.enum(SIMULATED_OUTCOMES).optional(),
 });
 const settleBody = z.discriminatedUnion('outcome', [
-  z.object({ outcome: z.literal('paid'), transaction_id: text(100) }),
-  z.object({ outcome: z.literal('failed'), reason: text(500) }),
+  z.object({ outcome: z.literal('paid'), transaction_id: transactionId }),
+  z.object({ outcome: z.literal('failed'), reason: multilineText(500) }),
 ]);
 
 const PAYOUT_MESSAGES: Record<PayoutAttemptRow['state'], string> = {

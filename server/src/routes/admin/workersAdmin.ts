@@ -7,7 +7,7 @@ import { toAdminOrderRow, toAdminWorker } from '../../http/adminRecords.js';
 import { ok, paged } from '../../http/envelope.js';
 import { parseId } from '../../http/parseInput.js';
 import { toTransaction, toWalletSummary, toWorker } from '../../http/serviceRecords.js';
-import { conflict, notFound } from '../../http/serviceError.js';
+import { conflict, notFound, refusingDuplicates } from '../../http/serviceError.js';
 import type { WorkerRow } from '../../repositories/workersRepository.js';
 import { authenticateAdmin, serverRoot, type ServiceContext } from '../../serviceContext.js';
 import {
@@ -83,32 +83,36 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
     const input = body(createBody, request.body);
     if (await workers.findByPhone(input.phone)) throw phoneTaken();
     const passwordHash = await hashPassword(input.password);
-    const worker = await audited(context, actor, async () => {
-      // Checked again inside the transaction: another request may have taken the phone
-      // while the password was hashed.
-      if (await workers.findByPhone(input.phone)) return { result: null, audit: null };
-      const row = await workers.create({
-        name: input.name,
-        phone: input.phone,
-        password_hash: passwordHash,
-        image: input.image ?? null,
-        designation: input.designation,
-        zilla: input.zilla,
-        payment_method: input.payment_method ?? null,
-        payment_number: input.payment_number ?? null,
-        created_at: config.now(),
-      });
-      return {
-        result: row,
-        audit: {
-          kind: 'worker.create',
-          target: { type: 'worker', id: row.id },
-          summary: AUDIT_SUMMARIES.workerCreated(row.name, row.phone),
-          before: null,
-          after: profileValues(row),
-        },
-      };
-    });
+    // Checked again inside the transaction: another request may have taken the phone while the
+    // password was hashed; one that commits meanwhile is caught by the store's unique index.
+    const worker = await refusingDuplicates(
+      () =>
+        audited(context, actor, async () => {
+          if (await workers.findByPhone(input.phone)) return { result: null, audit: null };
+          const row = await workers.create({
+            name: input.name,
+            phone: input.phone,
+            password_hash: passwordHash,
+            image: input.image ?? null,
+            designation: input.designation,
+            zilla: input.zilla,
+            payment_method: input.payment_method ?? null,
+            payment_number: input.payment_number ?? null,
+            created_at: config.now(),
+          });
+          return {
+            result: row,
+            audit: {
+              kind: 'worker.create',
+              target: { type: 'worker', id: row.id },
+              summary: AUDIT_SUMMARIES.workerCreated(row.name, row.phone),
+              before: null,
+              after: profileValues(row),
+            },
+          };
+        }),
+      phoneTaken,
+    );
     if (!worker) throw phoneTaken();
     return reply.code(201).send(ok(toWorker(worker), 'Worker created'));
   });
@@ -139,27 +143,27 @@ export function registerWorkersAdmin(app: FastifyInstance, context: ServiceConte
     const actor = await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
     const input = body(updateBody, request.body);
-    const outcome = await audited<WorkerRow | 'not_found' | 'phone_taken'>(
-      context,
-      actor,
-      async () => {
-        const before = await workers.findById(id);
-        if (!before) return { result: 'not_found', audit: null };
-        const holder =
-          input.phone === undefined ? undefined : await workers.findByPhone(input.phone);
-        if (holder && holder.id !== id) return { result: 'phone_taken', audit: null };
-        const after = (await workers.update(id, input))!;
-        const change = changedFields(profileValues(before), profileValues(after));
-        return {
-          result: after,
-          audit: change && {
-            kind: 'worker.update',
-            target: { type: 'worker', id },
-            summary: AUDIT_SUMMARIES.workerUpdated(after.name),
-            ...change,
-          },
-        };
-      },
+    const outcome = await refusingDuplicates(
+      () =>
+        audited<WorkerRow | 'not_found' | 'phone_taken'>(context, actor, async () => {
+          const before = await workers.findById(id);
+          if (!before) return { result: 'not_found', audit: null };
+          const holder =
+            input.phone === undefined ? undefined : await workers.findByPhone(input.phone);
+          if (holder && holder.id !== id) return { result: 'phone_taken', audit: null };
+          const after = (await workers.update(id, input))!;
+          const change = changedFields(profileValues(before), profileValues(after));
+          return {
+            result: after,
+            audit: change && {
+              kind: 'worker.update',
+              target: { type: 'worker', id },
+              summary: AUDIT_SUMMARIES.workerUpdated(after.name),
+              ...change,
+            },
+          };
+        }),
+      phoneTaken,
     );
     // Requests of his that follow see the new profile (his payment number among it).
     workerSessions.dropOwner(id);
