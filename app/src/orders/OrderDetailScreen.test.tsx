@@ -29,7 +29,7 @@ describe('OrderDetailScreen', () => {
       found({
         id: 12,
         status: 'completed',
-        orderDate: '16 Mar 2024',
+        orderDate: '16 Mar 2024, 09:05 PM',
         items: [
           makeItem({ name: 'Cement', quantity: 4, commission: 100 }),
           makeItem({ name: 'Rod', quantity: 3, commission: 100 }),
@@ -43,7 +43,8 @@ describe('OrderDetailScreen', () => {
     const summary = within(await screen.findByTestId('order-summary'));
     expect(summary.getByText(T.ORDER_ID_CAPTION)).toBeInTheDocument();
     expect(summary.getByText('#12')).toBeInTheDocument();
-    expect(summary.getByText('16 Mar 2024')).toBeInTheDocument();
+    // The service's English date, in Bengali.
+    expect(summary.getByText('16 মার্চ, 2024 এ 9:05 রাত্রি')).toBeInTheDocument();
     expect(summary.getByTestId('order-status')).toHaveTextContent(T.STATUS_DONE);
     expect(summary.getByTestId('order-status')).toHaveAttribute('data-tone', 'green');
 
