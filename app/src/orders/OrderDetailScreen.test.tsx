@@ -58,7 +58,7 @@ describe('OrderDetailScreen', () => {
       ['Tiles', '2 x ৳ 750', '৳ 1,500'],
     ]);
     expect(screen.getByTestId('order-total').textContent).toBe(`${T.TOTAL_COMMISSION}৳ 1,700`);
-    expect(screen.queryByAltText('Invoice')).not.toBeInTheDocument();
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
     expect(device.network.requests.map((r) => r.path)).toEqual(['/mistri/orders/12']);
   });
 
@@ -90,8 +90,11 @@ describe('OrderDetailScreen', () => {
     ['an address', 'https://cdn.test/inv.jpg', 'https://cdn.test/inv.jpg'],
   ])('the invoice card shows the photo of %s', async (_case, invoiceImage, src) => {
     openDetail('12', found({ invoiceImage }));
-    const photo = await screen.findByAltText('Invoice');
+    const photo = await screen.findByRole('img');
     expect(photo).toHaveAttribute('src', src);
+    // Named in Bengali, as a screen reader reads it to the worker.
+    expect(photo).toHaveAccessibleName(T.INVOICE_ALT);
+    expect(T.INVOICE_ALT).toMatch(/^[\u0980-\u09FF ]+$/);
     expect(screen.getByRole('heading', { name: T.INVOICE_HEADING.trim() }).textContent).toBe(
       T.INVOICE_HEADING,
     );

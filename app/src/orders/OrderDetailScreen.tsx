@@ -95,7 +95,7 @@ function OrderCards({ order }: { order: Order }) {
           </h2>
           <img
             src={invoiceAddress(invoice, settings.apiBaseUrl)}
-            alt="Invoice"
+            alt={T.INVOICE_ALT}
             loading="lazy"
             class="h-auto w-full rounded-xl bg-gray-100"
           />
