@@ -84,7 +84,9 @@ describe('CartBar', () => {
     expect(within(rodRow!).getAllByText('Rod')).toHaveLength(1);
     expect(cementRow!.querySelector('img')).toBeNull();
     const remove = within(cementRow!).getByRole('button', { name: 'Cement সরান' });
-    expect(remove).toHaveAttribute('title', 'Remove item');
+    // Its name says it all; no English tooltip is read after it.
+    expect(remove).not.toHaveAttribute('title');
+    expect(remove).toHaveAccessibleDescription('');
     fireEvent.click(remove);
     expect(cart.removeLine).toHaveBeenCalledWith(1);
   });
