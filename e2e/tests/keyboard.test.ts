@@ -106,7 +106,7 @@ describe('the keyboard alone', () => {
       await page.keyboard.press('Enter');
 
       // Home: its heading has focus; a category tile by Tab and Enter.
-      const home = page.getByRole('heading', { name: 'Zelvora', level: 1 });
+      const home = page.getByRole('heading', { name: HOME_TITLE, level: 1 });
       await home.waitFor();
       await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
       assert.equal(await page.title(), titled(HOME_TITLE));

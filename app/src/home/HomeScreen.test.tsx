@@ -8,6 +8,7 @@ import type { CheckoutDialogProps } from '../checkout/CheckoutDialog';
 import type { Category, LeaderboardData, Product, WalletSummary, Worker } from '../service/records';
 import { createTestDevice, renderWithDevice } from '../testing/renderWithDevice';
 import { HomeScreen } from './HomeScreen';
+import { HOME_TITLE } from './homeTexts';
 
 // The checkout is built and tested on its own; here it only shows what it was given and lets
 // the test answer for the service.
@@ -101,7 +102,10 @@ const sheetLines = () => screen.queryAllByTestId('cart-line');
 describe('HomeScreen', () => {
   it('right after a login: balance "...", the teaser placeholder and the spinner', () => {
     const { device } = renderHome({ leaderboardLoading: true, busy: true, categories: [] });
-    expect(screen.getByRole('heading', { name: 'Zelvora' })).toBeInTheDocument();
+    // The heading names the screen for a screen reader and shows the brand.
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect(heading).toHaveAccessibleName(HOME_TITLE);
+    expect(heading).toHaveTextContent('Zelvora');
     expect(screen.getByTestId('worker-name')).toHaveTextContent('Abdul Karim');
     expect(screen.getByTestId('balance-pill-amount')).toHaveTextContent('৳ ...');
     expect(screen.getByTestId('leaderboard-teaser-placeholder')).toBeInTheDocument();
@@ -313,7 +317,7 @@ describe('HomeScreen', () => {
       });
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(screen.getByRole('main').closest('[inert]')).toBeNull();
-      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Zelvora' }));
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: HOME_TITLE }));
     });
   });
 });
