@@ -179,7 +179,8 @@ export function HomeScreen({
         <div class="h-[calc(6rem+env(safe-area-inset-bottom))]" aria-hidden="true" />
       </main>
 
-      {hasLines && <CartBar cart={cart} />}
+      {/* Drawn only while the cart has lines; its status line is always there. */}
+      <CartBar cart={cart} />
       {cart.checkoutOpen && (
         <LazyCheckoutDialog
           items={cart.lines}
