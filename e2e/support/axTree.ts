@@ -75,9 +75,10 @@ export async function readTree(page: Page): Promise<AXTree> {
     });
   }
   // Ignored nodes are left out; their children hang on the nearest node that is kept.
+  const rawById = new Map(raw.map((node) => [node.nodeId, node]));
   const kept = (id: string | undefined): AXNode | undefined => {
     for (let at = id; at !== undefined;) {
-      const node = raw.find((candidate) => candidate.nodeId === at);
+      const node = rawById.get(at);
       if (!node) return undefined;
       if (!node.ignored) return byId.get(at);
       at = node.parentId;

@@ -92,7 +92,7 @@ async function treeUntil(
   return tree;
 }
 
-/** The names of the live regions a screen reader follows now, with their texts. */
+/** Whether a live region that a screen reader follows holds `text` now. */
 const saying = (tree: AXTree, text: string) =>
   liveRegions(tree).some((region) => region.text === text);
 
