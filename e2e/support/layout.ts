@@ -34,9 +34,24 @@ export async function layoutFaults(page: Page, lettersKept = LETTERS_KEPT): Prom
       }
 
       const graphemes = new Intl.Segmenter('bn', { granularity: 'grapheme' });
+      // Text kept for a screen reader alone (a heading's hidden name, a status line) is clipped
+      // to nothing on purpose: it is read aloud, never laid out for the eye.
+      const forTheEar = (element: Element) => {
+        for (let at: Element | null = element; at; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.clipPath === 'inset(50%)' || style.clip === 'rect(0px, 0px, 0px, 0px)') {
+            return true;
+          }
+        }
+        return false;
+      };
       const shown = (element: Element) => {
         const style = getComputedStyle(element);
-        return style.visibility !== 'hidden' && element.getClientRects().length > 0;
+        return (
+          style.visibility !== 'hidden' &&
+          element.getClientRects().length > 0 &&
+          !forTheEar(element)
+        );
       };
       const clipsText = (style: CSSStyleDeclaration) =>
         style.overflowX === 'hidden' || style.overflowX === 'clip';

@@ -221,9 +221,9 @@ describe('catalogue and cart', () => {
       await screenshot(page, 'catalogue-sheet');
       await expectAccessible(page, 'catalogue-sheet');
 
-      // Each line's remove control names its product (the tooltip stays "Remove item").
+      // Each line's remove control names its product, with no English tooltip after it.
       const removeSecond = secondRow.getByRole('button', { name: `${second.name} সরান` });
-      assert.equal(await removeSecond.getAttribute('title'), 'Remove item');
+      assert.equal(await removeSecond.getAttribute('title'), null);
       await removeSecond.click();
       assert.deepEqual(await sheetLineNames(page), [first.name]);
       await page.getByRole('button', { name: `${first.name} সরান` }).click();

@@ -19,33 +19,11 @@ import {
   WELCOME,
 } from '../../app/src/shell/shellTexts.ts';
 import { onFailureScreenshot, screenshot } from '../support/browser.ts';
+import { focusedStop, hasFocus, tabTo } from '../support/keyboard.ts';
 import { demoSuite } from '../support/suite.ts';
 import { categoryWithTwoProducts, workerApi } from '../support/workerApi.ts';
 
 const titled = (screenTitle: string) => `${screenTitle} · Zelvora`;
-
-/** Whether the element of `target` has focus. */
-const hasFocus = (target: Locator) =>
-  target.evaluate((element) => element === document.activeElement);
-
-/** Presses Tab (Shift+Tab when `back`) until `target` has focus. */
-async function tabTo(page: Page, target: Locator, { back = false, limit = 40 } = {}) {
-  await target.waitFor();
-  for (let press = 0; press < limit; press++) {
-    if (await hasFocus(target)) return;
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-  }
-  assert.fail(`Tab did not reach ${String(target)} in ${limit} presses`);
-}
-
-/** A short description of the focused element, for messages and for telling stops apart. */
-const focusedStop = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return 'body';
-    const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30);
-    return `${element.tagName.toLowerCase()}#${element.id}:${name}`;
-  });
 
 /**
  * The focus rules of a modal layer: focus is inside it, Tab and Shift+Tab go round its stops and
@@ -106,7 +84,7 @@ describe('the keyboard alone', () => {
       await page.keyboard.press('Enter');
 
       // Home: its heading has focus; a category tile by Tab and Enter.
-      const home = page.getByRole('heading', { name: 'Zelvora', level: 1 });
+      const home = page.getByRole('heading', { name: HOME_TITLE, level: 1 });
       await home.waitFor();
       await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
       assert.equal(await page.title(), titled(HOME_TITLE));

@@ -237,7 +237,7 @@ describe('orders on the web', () => {
         await page.getByTestId('order-total').textContent(),
         `${orderTexts.TOTAL_COMMISSION}${total}`,
       );
-      const invoice = page.getByAltText('Invoice', { exact: true });
+      const invoice = page.getByAltText(orderTexts.INVOICE_ALT, { exact: true });
       const src = await invoice.getAttribute('src');
       assert.equal(src, `${suite.server.url}/${placed.invoiceImage}`);
       assert.ok(await pictureLoaded(invoice), 'the invoice picture arrives from the service');

@@ -25,6 +25,7 @@ function makeCart(lines: CartLine[], total: number, overrides: Partial<Cart> = {
     checkoutOpen: false,
     setCheckoutOpen: vi.fn(),
     successShown: false,
+    lastChange: undefined,
     onOrderSuccess: vi.fn(),
     ...overrides,
   };
@@ -37,6 +38,19 @@ const cement = {
 };
 
 describe('CartBar', () => {
+  it.each([
+    ['en-US', 'কার্টে 3টি · মোট ৳ 2,701.50'],
+    ['bn-BD', 'কার্টে ৩টি · মোট ৳ ২,৭০১.৫০'],
+  ])(
+    "in %s: says the changed product's quantity and the total in the digits of the totals",
+    async (locale, said) => {
+      const cart = makeCart([rod, cement], 2701.5, { lastChange: { id: rod.id } });
+      render(<CartBar cart={cart} locale={locale} />);
+      const status = screen.getByRole('status');
+      await vi.waitFor(() => expect(status.textContent).toBe(said));
+    },
+  );
+
   it.each([
     ['en-US', '৳ 2,701.50', '৳ 301.50', '৳ 2,400.00'],
     ['bn-BD', '৳ ২,৭০১.৫০', '৳ ৩০১.৫০', '৳ ২,৪০০.০০'],
@@ -84,7 +98,9 @@ describe('CartBar', () => {
     expect(within(rodRow!).getAllByText('Rod')).toHaveLength(1);
     expect(cementRow!.querySelector('img')).toBeNull();
     const remove = within(cementRow!).getByRole('button', { name: 'Cement সরান' });
-    expect(remove).toHaveAttribute('title', 'Remove item');
+    // Its name says it all; no English tooltip is read after it.
+    expect(remove).not.toHaveAttribute('title');
+    expect(remove).toHaveAccessibleDescription('');
     fireEvent.click(remove);
     expect(cart.removeLine).toHaveBeenCalledWith(1);
   });

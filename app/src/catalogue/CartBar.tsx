@@ -1,10 +1,13 @@
-import { useRef } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useMemo, useRef } from 'preact/hooks';
 import { ActionButton } from '../ui/ActionButton';
 import { useDialogLayer } from '../ui/dialogStack';
 import { ChevronDown, ChevronUp, ShoppingCart } from '../ui/icons';
-import { moneyLocale2 } from '../ui/moneyForms';
+import { LiveStatus, type Announcement } from '../ui/LiveStatus';
+import { countLocale, moneyLocale2 } from '../ui/moneyForms';
+import { quantityOf } from './cart';
 import { CartSheet } from './CartSheet';
-import { catalogueTexts, itemCountText } from './catalogueTexts';
+import { cartChangeText, catalogueTexts, itemCountText } from './catalogueTexts';
 import type { Cart } from './useCart';
 
 export interface CartBarProps {
@@ -16,15 +19,48 @@ export interface CartBarProps {
 /** The cart's totals fixed to the bottom of the home screen; it grows into the sheet of lines
  *  while the sheet is expanded. Shown only while the cart has lines. The expanded sheet is a
  *  modal layer of the dialog stack: the back button and Escape fold it away, and the screen
- *  behind its backdrop is inert, while the bar's own controls stay usable. */
+ *  behind its backdrop is inert, while the bar's own controls stay usable.
+ *
+ *  A change of the cart leaves focus on the control pressed (a card's plus, the card after the
+ *  quantity dialog), whose name stays the same: the bar says the product's quantity now and the
+ *  new total in a status line. The line stays in the page while the cart is empty, so that the
+ *  change that empties it and the one that fills it again are heard too. */
 export function CartBar({ cart, locale }: CartBarProps) {
   const expanded = cart.sheetExpanded;
   const collapse = () => cart.setSheetExpanded(false);
   const root = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLElement>(null);
   useDialogLayer(collapse, { root, panel }, expanded);
+  const { lastChange } = cart;
+  const news = useMemo<Announcement | undefined>(
+    () =>
+      lastChange && {
+        text: cartChangeText(
+          countLocale(quantityOf(cart.quantities, lastChange.id), locale),
+          moneyLocale2(cart.total, locale),
+        ),
+      },
+    [lastChange],
+  );
   return (
     <div ref={root}>
+      <LiveStatus announcement={news} />
+      {cart.lines.length > 0 && (
+        <CartBarBody cart={cart} locale={locale} panel={panel} collapse={collapse} />
+      )}
+    </div>
+  );
+}
+
+function CartBarBody({
+  cart,
+  locale,
+  panel,
+  collapse,
+}: CartBarProps & { panel: RefObject<HTMLElement>; collapse: () => void }) {
+  const expanded = cart.sheetExpanded;
+  return (
+    <>
       {expanded && (
         <div
           class="fixed inset-0 z-20 bg-black/40"
@@ -76,6 +112,6 @@ export function CartBar({ cart, locale }: CartBarProps) {
           </ActionButton>
         </div>
       </section>
-    </div>
+    </>
   );
 }

@@ -97,7 +97,6 @@ function CartSheetRow({
         type="button"
         class="-mr-2.5 flex h-12 w-12 shrink-0 items-center justify-center rounded-full text-red-600 active:bg-red-50"
         aria-label={removeLineLabel(line.name)}
-        title="Remove item"
         data-remove-line
         onClick={onRemove}
       >

@@ -14,6 +14,10 @@ export const catalogueTexts = {
 } as const;
 
 export const itemCountText = (count: number): string => `মোট ${count} টি আইটেম`;
+/** Said after the worker changed a product in the cart: its quantity now and the cart's total,
+ *  both already written in the locale's digits. */
+export const cartChangeText = (quantity: string, total: string): string =>
+  `কার্টে ${quantity}টি · মোট ${total}`;
 /** The card's commission line; `commission` is already written as money ("৳ …"). */
 export const commissionLine = (commission: string): string => `কমিশন: ${commission}`;
 export const perUnitCommission = (unit: string): string => `প্রতি ${unit} কমিশন`;

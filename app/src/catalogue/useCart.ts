@@ -36,6 +36,9 @@ export interface Cart {
   checkoutOpen: boolean;
   setCheckoutOpen: (open: boolean) => void;
   successShown: boolean;
+  /** The product the worker changed last, a new object at each of his changes (also one that
+   *  leaves the quantity as it was); none before the first and after the cart was emptied. */
+  lastChange: { id: Id } | undefined;
   /** Runs after the service accepted an order: empty the cart, close checkout, 3000 ms overlay. */
   onOrderSuccess: () => void;
 }
@@ -45,6 +48,8 @@ export function useCart(cache: ProductCache): Cart {
   const [sheetExpanded, setSheetExpanded] = useState(false);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [successShown, setSuccessShown] = useState(false);
+  const [lastChange, setLastChange] = useState<{ id: Id } | undefined>(undefined);
+  const changed = (id: Id) => setLastChange({ id });
 
   const lines = useMemo(() => cartLines(quantities, cache), [quantities, cache]);
   const total = useMemo(() => cartTotal(lines), [lines]);
@@ -57,6 +62,7 @@ export function useCart(cache: ProductCache): Cart {
   const clearCart = () => {
     setQuantities(EMPTY_CART);
     setSheetExpanded(false);
+    setLastChange(undefined);
   };
 
   return {
@@ -64,13 +70,23 @@ export function useCart(cache: ProductCache): Cart {
     lines,
     total,
     itemCount,
-    incrementQuantity: (product) => setQuantities((q) => withIncrement(q, product.id)),
-    decrementQuantity: (product) => setQuantities((q) => withDecrement(q, product.id)),
-    setQuantity: (product, quantity) => setQuantities((q) => withQuantity(q, product.id, quantity)),
+    incrementQuantity: (product) => {
+      setQuantities((q) => withIncrement(q, product.id));
+      changed(product.id);
+    },
+    decrementQuantity: (product) => {
+      setQuantities((q) => withDecrement(q, product.id));
+      changed(product.id);
+    },
+    setQuantity: (product, quantity) => {
+      setQuantities((q) => withQuantity(q, product.id, quantity));
+      changed(product.id);
+    },
     removeLine: (id) => {
       // Removing the only line leaves no bar to hold the sheet: it collapses with it.
       if (lines.length === 1 && lines[0]!.id === id) setSheetExpanded(false);
       setQuantities((q) => withoutProduct(q, id));
+      changed(id);
     },
     clearCart,
     sheetExpanded,
@@ -78,6 +94,7 @@ export function useCart(cache: ProductCache): Cart {
     checkoutOpen,
     setCheckoutOpen,
     successShown,
+    lastChange,
     onOrderSuccess: () => {
       clearCart();
       setCheckoutOpen(false);

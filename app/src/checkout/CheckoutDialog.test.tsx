@@ -221,6 +221,46 @@ describe('CheckoutDialog', () => {
     });
 
     it.each([
+      ['camera', T.CAMERA_BUTTON],
+      ['gallery', T.GALLERY_BUTTON],
+    ])(
+      "with the keyboard (%s): focus goes to the preview's remove control, the photo is announced, and after the removal focus is on the camera button",
+      async (_source, button) => {
+        const { device } = openCheckout();
+        device.platform.queuePhoto(new Blob(['x'], { type: 'image/jpeg' }));
+        screen.getByRole('button', { name: button }).focus();
+        await userEvent.keyboard('{Enter}');
+        const preview = await screen.findByRole('img', { name: T.PREVIEW_ALT });
+        // The preview is named in Bengali.
+        expect(preview).toHaveAccessibleName(expect.stringMatching(/^[\u0980-\u09FF ]+$/));
+        const remove = screen.getByRole('button', { name: 'ছবি মুছুন' });
+        expect(document.activeElement).toBe(remove);
+        const status = screen.getByTestId('live-status');
+        expect(status).toHaveAttribute('role', 'status');
+        await vi.waitFor(() => expect(status.textContent).toBe(T.PHOTO_ADDED));
+
+        await userEvent.keyboard('{Enter}');
+        expect(screen.queryByRole('img', { name: T.PREVIEW_ALT })).not.toBeInTheDocument();
+        expect(document.activeElement).toBe(screen.getByRole('button', { name: T.CAMERA_BUTTON }));
+        expect(status.textContent).toBe('');
+      },
+    );
+
+    it('a photo that arrives after the worker moved on leaves focus where he put it', async () => {
+      const { device } = openCheckout();
+      let release: (address: string) => void = () => {};
+      vi.spyOn(device.platform.camera, 'pickPhoto').mockReturnValue(
+        new Promise((resolve) => (release = resolve)),
+      );
+      device.platform.files.set('sim://slow', new Blob(['x'], { type: 'image/jpeg' }));
+      await userEvent.click(screen.getByRole('button', { name: T.CAMERA_BUTTON }));
+      nameField().focus();
+      await act(async () => release('sim://slow'));
+      await screen.findByRole('img', { name: T.PREVIEW_ALT });
+      expect(document.activeElement).toBe(nameField());
+    });
+
+    it.each([
       ['a cancelled picker', { kind: 'cancel' } as const],
       ['a failing picker', { kind: 'fail', error: new Error('camera busy') } as const],
       ['a picker that gives no address', { kind: 'no-address' } as const],

@@ -10,6 +10,7 @@ import { useServices } from '../service/ServiceContext';
 import { useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
 import { DialogFrame } from '../ui/DialogFrame';
+import { LiveStatus, type Announcement } from '../ui/LiveStatus';
 import { Calendar, Camera, FileText, Trash, Upload } from '../ui/icons';
 import { moneyLocale2 } from '../ui/moneyForms';
 import { useReleasedPreviews } from '../ui/photoPreviews';
@@ -64,6 +65,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   // Taken once, when the dialog opens.
   const [invoiceDate, setInvoiceDate] = useState(() => defaultInvoiceDate());
   const [photo, setPhoto] = useState<InvoicePhoto | undefined>(undefined);
+  const [photoNews, setPhotoNews] = useState<Announcement | undefined>(undefined);
   const [sending, setSending] = useState(false);
   const [view, setView] = useState<ErrorView>({ errors: NO_CHECKOUT_ERRORS });
   // The button is disabled while sending, but two taps can land before it re-renders.
@@ -87,6 +89,22 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
     }
   }, [view]);
 
+  // The preview takes the place of the picker buttons and the buttons come back in place of the
+  // preview, each time with the control that had focus gone: focus moves on to the control that
+  // now stands there (the preview's remove control, or the camera button) rather than falling to
+  // the page, unless the worker has moved it elsewhere meanwhile.
+  const photoSection = useRef<HTMLElement>(null);
+  const removeButton = useRef<HTMLButtonElement>(null);
+  const cameraButton = useRef<HTMLButtonElement>(null);
+  const focusAfterPhoto = useRef<RefObject<HTMLButtonElement> | undefined>(undefined);
+  useLayoutEffect(() => {
+    const target = focusAfterPhoto.current;
+    focusAfterPhoto.current = undefined;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || photoSection.current?.contains(active);
+    if (target && lost) target.current?.focus();
+  }, [photo]);
+
   // The preview's picture is given back when the photo is removed and when the dialog closes.
   useReleasedPreviews(photo ? [photo.preview] : []);
 
@@ -99,7 +117,9 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       const picture = await camera.readFile(address);
       if (!stillShown()) return;
       const file = new File([picture], `invoice_${Date.now()}.jpg`, { type: picture.type });
+      focusAfterPhoto.current = removeButton;
       setPhoto({ file, preview: address });
+      setPhotoNews({ text: T.PHOTO_ADDED });
       shown = true;
     } catch (error) {
       log.error('Camera/Gallery error', error);
@@ -266,7 +286,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           )}
         </Field>
 
-        <section>
+        <section ref={photoSection}>
           <h3 class="mb-2 flex items-center gap-1.5 text-sm font-semibold text-gray-800">
             <FileText class="h-4 w-4" aria-hidden="true" />
             {T.PHOTO_HEADING}
@@ -282,10 +302,15 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
               />
               {/* A 48 px touch area in the corner of the preview; the red circle is drawn in it. */}
               <button
+                ref={removeButton}
                 type="button"
                 class="group absolute top-0 right-0 flex h-14 w-14 items-start justify-end p-2"
                 aria-label="ছবি মুছুন"
-                onClick={() => setPhoto(undefined)}
+                onClick={() => {
+                  focusAfterPhoto.current = cameraButton;
+                  setPhoto(undefined);
+                  setPhotoNews(undefined);
+                }}
               >
                 <span class="rounded-full bg-red-600 p-2 text-white shadow group-active:bg-red-700">
                   <Trash class="h-4 w-4" aria-hidden="true" />
@@ -295,6 +320,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           ) : (
             <div class="flex flex-col gap-2">
               <PickerButton
+                buttonRef={cameraButton}
                 label={T.CAMERA_BUTTON}
                 icon={<Camera class="h-5 w-5" aria-hidden="true" />}
                 onClick={() => void takePhoto('camera')}
@@ -306,6 +332,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
               />
             </div>
           )}
+          <LiveStatus announcement={photoNews} />
         </section>
       </div>
     </DialogFrame>
@@ -345,16 +372,19 @@ function Field({
 }
 
 function PickerButton({
+  buttonRef,
   label,
   icon,
   onClick,
 }: {
+  buttonRef?: RefObject<HTMLButtonElement>;
   label: string;
   icon: ComponentChildren;
   onClick: () => void;
 }) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       class="flex w-full items-center justify-center gap-2 rounded-xl border border-gray-300 bg-gray-50 px-4 py-3 font-medium text-gray-800 active:bg-gray-100"
       onClick={onClick}

@@ -22,5 +22,7 @@ export const checkoutTexts = {
   NETWORK_PROBLEM: 'নেটওয়ার্ক সমস্যা',
   TOTAL_COMMISSION: 'মোট কমিশন',
   PHONE_PLACEHOLDER: '01XXXXXXXXX',
-  PREVIEW_ALT: 'Invoice Preview',
+  PREVIEW_ALT: 'ইনভয়েসের ছবি',
+  /** Said when a photo has become the invoice's preview. */
+  PHOTO_ADDED: 'ইনভয়েসের ছবি যোগ হয়েছে',
 } as const;

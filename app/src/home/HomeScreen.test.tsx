@@ -8,6 +8,7 @@ import type { CheckoutDialogProps } from '../checkout/CheckoutDialog';
 import type { Category, LeaderboardData, Product, WalletSummary, Worker } from '../service/records';
 import { createTestDevice, renderWithDevice } from '../testing/renderWithDevice';
 import { HomeScreen } from './HomeScreen';
+import { HOME_TITLE } from './homeTexts';
 
 // The checkout is built and tested on its own; here it only shows what it was given and lets
 // the test answer for the service.
@@ -101,7 +102,10 @@ const sheetLines = () => screen.queryAllByTestId('cart-line');
 describe('HomeScreen', () => {
   it('right after a login: balance "...", the teaser placeholder and the spinner', () => {
     const { device } = renderHome({ leaderboardLoading: true, busy: true, categories: [] });
-    expect(screen.getByRole('heading', { name: 'Zelvora' })).toBeInTheDocument();
+    // The heading names the screen for a screen reader and shows the brand.
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect(heading).toHaveAccessibleName(HOME_TITLE);
+    expect(heading).toHaveTextContent('Zelvora');
     expect(screen.getByTestId('worker-name')).toHaveTextContent('Abdul Karim');
     expect(screen.getByTestId('balance-pill-amount')).toHaveTextContent('৳ ...');
     expect(screen.getByTestId('leaderboard-teaser-placeholder')).toBeInTheDocument();
@@ -233,6 +237,67 @@ describe('HomeScreen', () => {
     });
   });
 
+  describe('each change of the cart is said in its status line', () => {
+    const status = () => screen.getByTestId('live-status');
+    const says = (text: string) => vi.waitFor(() => expect(status().textContent).toBe(text));
+
+    it("plus and minus: the product's quantity and the total; focus stays on the control", async () => {
+      const { user } = renderHome({ chosenCategory: cementCategory });
+      expect(status()).toHaveAttribute('role', 'status');
+      expect(status().textContent).toBe('');
+      await user.click(plusOf('Cement'));
+      await says('কার্টে 1টি · মোট ৳ 550.00');
+      expect(document.activeElement).toBe(plusOf('Cement'));
+      await user.click(plusOf('Rod'));
+      await user.click(plusOf('Rod'));
+      await says('কার্টে 2টি · মোট ৳ 751.00');
+      await user.click(screen.getByRole('button', { name: 'Cement কমান' }));
+      await says('কার্টে 0টি · মোট ৳ 201.00');
+      expect(document.activeElement).toBe(plusOf('Cement'));
+    });
+
+    it('the quantity dialog: the chosen quantity, said again when it is chosen again', async () => {
+      const { user } = renderHome({ chosenCategory: cementCategory });
+      const choose = async (quantity: string) => {
+        // The card's own button, first of the buttons named after the product.
+        await user.click(screen.getAllByRole('button', { name: /^Cement/ })[0]!);
+        const field = screen.getByLabelText('পরিমাণ নির্বাচন করুন');
+        await user.clear(field);
+        await user.type(field, quantity);
+        await user.click(screen.getByRole('button', { name: `কার্টে যোগ করুন (${quantity} bag)` }));
+      };
+      await choose('3');
+      await says('কার্টে 3টি · মোট ৳ 1,650.00');
+      const heard: string[] = [];
+      const observer = new MutationObserver(() => heard.push(status().textContent ?? ''));
+      observer.observe(status(), { childList: true, characterData: true, subtree: true });
+      await choose('3');
+      await says('কার্টে 3টি · মোট ৳ 1,650.00');
+      observer.disconnect();
+      // Emptied as the dialog closes, the same words are heard again.
+      expect(heard).toEqual(['', 'কার্টে 3টি · মোট ৳ 1,650.00']);
+    });
+
+    it('the removal of the last line is said although the bar goes', async () => {
+      const { user } = renderHome({ chosenCategory: cementCategory });
+      await user.click(plusOf('Cement'));
+      await user.click(bar()!);
+      await user.click(screen.getByRole('button', { name: 'Cement সরান' }));
+      expect(bar()).toBeNull();
+      await says('কার্টে 0টি · মোট ৳ 0.00');
+    });
+
+    it('an accepted order empties the line: the success overlay speaks for it', async () => {
+      const { user } = renderHome({ chosenCategory: cementCategory });
+      await user.click(plusOf('Cement'));
+      await says('কার্টে 1টি · মোট ৳ 550.00');
+      await user.click(screen.getByRole('button', { name: 'অর্ডার করুন' }));
+      await user.click(await screen.findByRole('button', { name: 'order-accepted' }));
+      expect(screen.getByTestId('order-success')).toBeInTheDocument();
+      await vi.waitFor(() => expect(status().textContent).toBe(''));
+    });
+  });
+
   describe('ordering', () => {
     it('the order button opens the checkout with the lines, the total and the worker', async () => {
       const { user } = renderHome({ chosenCategory: cementCategory });
@@ -313,7 +378,7 @@ describe('HomeScreen', () => {
       });
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(screen.getByRole('main').closest('[inert]')).toBeNull();
-      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Zelvora' }));
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: HOME_TITLE }));
     });
   });
 });

@@ -13,7 +13,7 @@ import type {
   Worker,
 } from '../service/records';
 import { ChevronLeft, Hammer, LoaderCircle, User } from '../ui/icons';
-import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
+import { APP_NAME, screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
 import { BalancePill } from './BalancePill';
@@ -81,7 +81,10 @@ export function HomeScreen({
             class="flex items-center gap-1.5 text-xl font-bold text-emerald-800 focus:outline-none"
           >
             <Hammer class="h-6 w-6" aria-hidden="true" />
-            Zelvora
+            {/* The brand stands on the screen; a screen reader, arriving here after the login or
+                an order, hears which screen this is. */}
+            <span class="sr-only">{HOME_TITLE}</span>
+            <span aria-hidden="true">{APP_NAME}</span>
           </h1>
           <p class="truncate text-xs text-gray-600" data-testid="worker-name">
             {worker.name}
@@ -176,7 +179,8 @@ export function HomeScreen({
         <div class="h-[calc(6rem+env(safe-area-inset-bottom))]" aria-hidden="true" />
       </main>
 
-      {hasLines && <CartBar cart={cart} />}
+      {/* Drawn only while the cart has lines; its status line is always there. */}
+      <CartBar cart={cart} />
       {cart.checkoutOpen && (
         <LazyCheckoutDialog
           items={cart.lines}

@@ -29,7 +29,7 @@ describe('OrderDetailScreen', () => {
       found({
         id: 12,
         status: 'completed',
-        orderDate: '16 Mar 2024',
+        orderDate: '16 Mar 2024, 09:05 PM',
         items: [
           makeItem({ name: 'Cement', quantity: 4, commission: 100 }),
           makeItem({ name: 'Rod', quantity: 3, commission: 100 }),
@@ -43,7 +43,8 @@ describe('OrderDetailScreen', () => {
     const summary = within(await screen.findByTestId('order-summary'));
     expect(summary.getByText(T.ORDER_ID_CAPTION)).toBeInTheDocument();
     expect(summary.getByText('#12')).toBeInTheDocument();
-    expect(summary.getByText('16 Mar 2024')).toBeInTheDocument();
+    // The service's English date, in Bengali.
+    expect(summary.getByText('16 মার্চ, 2024 এ 9:05 রাত্রি')).toBeInTheDocument();
     expect(summary.getByTestId('order-status')).toHaveTextContent(T.STATUS_DONE);
     expect(summary.getByTestId('order-status')).toHaveAttribute('data-tone', 'green');
 
@@ -57,7 +58,7 @@ describe('OrderDetailScreen', () => {
       ['Tiles', '2 x ৳ 750', '৳ 1,500'],
     ]);
     expect(screen.getByTestId('order-total').textContent).toBe(`${T.TOTAL_COMMISSION}৳ 1,700`);
-    expect(screen.queryByAltText('Invoice')).not.toBeInTheDocument();
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
     expect(device.network.requests.map((r) => r.path)).toEqual(['/mistri/orders/12']);
   });
 
@@ -89,8 +90,11 @@ describe('OrderDetailScreen', () => {
     ['an address', 'https://cdn.test/inv.jpg', 'https://cdn.test/inv.jpg'],
   ])('the invoice card shows the photo of %s', async (_case, invoiceImage, src) => {
     openDetail('12', found({ invoiceImage }));
-    const photo = await screen.findByAltText('Invoice');
+    const photo = await screen.findByRole('img');
     expect(photo).toHaveAttribute('src', src);
+    // Named in Bengali, as a screen reader reads it to the worker.
+    expect(photo).toHaveAccessibleName(T.INVOICE_ALT);
+    expect(T.INVOICE_ALT).toMatch(/^[\u0980-\u09FF ]+$/);
     expect(screen.getByRole('heading', { name: T.INVOICE_HEADING.trim() }).textContent).toBe(
       T.INVOICE_HEADING,
     );

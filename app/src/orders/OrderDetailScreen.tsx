@@ -14,6 +14,7 @@ import { DeclineReasonBox } from './DeclineReasonBox';
 import { OrderStatusBadge } from './OrderStatusBadge';
 import { orderTexts as T } from './orderTexts';
 import { unitCommission } from './order';
+import { bengaliDate } from '../ui/displayDates';
 
 export function OrderDetailScreen({ id }: { id: string }) {
   const { api } = useServices();
@@ -62,7 +63,7 @@ function OrderCards({ order }: { order: Order }) {
         </div>
         <p class="mt-2 flex items-center gap-1.5 text-sm text-gray-700">
           <Calendar class="h-4 w-4" aria-hidden="true" />
-          {order.orderDate}
+          {bengaliDate(order.orderDate)}
         </p>
         <DeclineReasonBox order={order} />
       </section>
@@ -94,7 +95,7 @@ function OrderCards({ order }: { order: Order }) {
           </h2>
           <img
             src={invoiceAddress(invoice, settings.apiBaseUrl)}
-            alt="Invoice"
+            alt={T.INVOICE_ALT}
             loading="lazy"
             class="h-auto w-full rounded-xl bg-gray-100"
           />

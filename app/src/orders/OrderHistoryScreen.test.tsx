@@ -24,7 +24,7 @@ describe('OrderHistoryScreen', () => {
       listed(
         makeOrder({
           id: 7,
-          orderDate: '16 Mar 2024',
+          orderDate: '16 Mar 2024, 09:05 PM',
           status: 'approved',
           totalAmount: 1234.5,
           items: [
@@ -42,7 +42,9 @@ describe('OrderHistoryScreen', () => {
     const [first, second] = cards();
     const one = within(first!);
     expect(one.getByText(T.ORDER_HEADING(7))).toBeInTheDocument();
-    expect(one.getByText('16 Mar 2024')).toBeInTheDocument();
+    // The service's English date, in Bengali, also in the name of the card's button.
+    expect(one.getByText('16 মার্চ, 2024 এ 9:05 রাত্রি')).toBeInTheDocument();
+    expect(one.getAllByRole('button')[0]).toHaveAccessibleName(/16 মার্চ, 2024 এ 9:05 রাত্রি/);
     expect(one.getAllByTestId('order-chip').map((chip) => chip.textContent)).toEqual([
       'Cement x3',
       'Rod x12',

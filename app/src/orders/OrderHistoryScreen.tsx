@@ -16,6 +16,7 @@ import { HomeVerificationDialog } from './HomeVerificationDialog';
 import { orderChips } from './order';
 import { OrderStatusBadge } from './OrderStatusBadge';
 import { orderTexts as T } from './orderTexts';
+import { bengaliDate } from '../ui/displayDates';
 
 export function OrderHistoryScreen() {
   const { api } = useServices();
@@ -106,7 +107,7 @@ function OrderCard({
           </span>
           <span class={`${NAME_BLOCK} break-words`}>
             <span class="block font-semibold text-gray-900">{T.ORDER_HEADING(order.id)}</span>
-            <span class="block text-xs text-gray-600">{order.orderDate}</span>
+            <span class="block text-xs text-gray-600">{bengaliDate(order.orderDate)}</span>
             {chips.length > 0 && (
               <span class="mt-2 flex flex-wrap gap-1.5">
                 {chips.map((chip, index) => (

@@ -19,6 +19,7 @@ export const orderTexts = {
   ITEMS_HEADING: ' পণ্যের তালিকা',
   TOTAL_COMMISSION: 'মোট কমিশন',
   INVOICE_HEADING: ' আপলোড করা ইনভয়েস',
+  INVOICE_ALT: 'ইনভয়েসের ছবি',
   LOCATION_FAILED: 'লোকেশন পাওয়া যায়নি। অনুগ্রহ করে লোকেশন অনুমতি দিন।',
   PHOTO_TOO_LARGE: 'ছবির সাইজ ৫MB এর বেশি হতে পারবে না',
   NO_PHOTO: 'অন্তত একটি ছবি আপলোড করুন',

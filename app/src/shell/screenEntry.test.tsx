@@ -23,7 +23,7 @@ async function focusedHeading(name: string) {
 
 describe('entering a screen', () => {
   it.each([
-    ['/', HOME_TITLE, 'Zelvora'],
+    ['/', HOME_TITLE, HOME_TITLE],
     ['/wallet', walletTexts.WALLET_TITLE, walletTexts.WALLET_TITLE],
     ['/withdraw', walletTexts.WITHDRAW_TILE, walletTexts.WITHDRAW_TILE],
     ['/history', walletTexts.HISTORY_TITLE, walletTexts.HISTORY_TITLE],
@@ -48,7 +48,7 @@ describe('entering a screen', () => {
 
   it('a screen opened from another one takes focus and the title, and gives them back on the way back', async () => {
     renderWithDevice(<AppShell />, createServedDevice(), '/');
-    expect(await focusedHeading('Zelvora')).toBe(document.activeElement);
+    expect(await focusedHeading(HOME_TITLE)).toBe(document.activeElement);
     expect(document.title).toBe(titled(HOME_TITLE));
     await userEvent.click(await screen.findByRole('button', { name: 'প্রোফাইল' }));
     expect(await focusedHeading(WORKER.name)).toBe(document.activeElement);

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  countLocale,
+  localeDigits,
   moneyAsReceived,
   moneyExact2,
   moneyLocale,
@@ -23,6 +25,10 @@ describe('money forms', () => {
     ['(d) exactly as received', moneyAsReceived('150.00'), '৳ 150.00'],
     ['(d) a number', moneyAsReceived(150), '৳ 150'],
     ['a missing amount', moneyLocale(undefined, 'en-US'), '৳ '],
+    ['a count, English', countLocale(1250, 'en-US'), '1,250'],
+    ['a count in Bengali digits', countLocale(12, 'bn-BD'), '১২'],
+    ['the digits of an English locale', localeDigits('en-US'), 'latn'],
+    ['the digits of a Bengali locale', localeDigits('bn-BD'), 'beng'],
   ])('%s', (_case, written, expected) => {
     expect(written).toBe(expected);
   });

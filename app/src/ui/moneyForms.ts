@@ -1,4 +1,4 @@
-// The four ways an amount is written. Each starts with "৳ "; a missing amount gives "৳ " alone.
+// The four ways an amount is written, and the locale's digits for the figures beside them. Each starts with "৳ "; a missing amount gives "৳ " alone.
 import type { Amount } from '../service/records';
 
 const TAKA = '৳ ';
@@ -75,6 +75,16 @@ export function moneyLocale(value: MaybeAmount, locale?: string): string {
 /** (c) grouped by the locale with exactly two decimals. */
 export function moneyLocale2(value: MaybeAmount, locale?: string): string {
   return orAsReceived(value, (n) => numberFormat(locale, true).format(n));
+}
+
+/** A whole count in the digits and grouping of the locale, so that it reads as the amounts beside it. */
+export function countLocale(count: number, locale?: string): string {
+  return numberFormat(locale, false).format(count);
+}
+
+/** The digits the locale writes its figures in ("latn", "beng"), for texts formed elsewhere. */
+export function localeDigits(locale?: string): string {
+  return numberFormat(locale, false).resolvedOptions().numberingSystem;
 }
 
 /** (d) exactly as received. */

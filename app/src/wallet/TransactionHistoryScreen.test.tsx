@@ -184,7 +184,12 @@ describe('TransactionHistoryScreen', () => {
         body: {
           success: true,
           data: [
-            makeTransaction({ id: 1, referenceId: 12, amount: '150.00' }),
+            makeTransaction({
+              id: 1,
+              referenceId: 12,
+              amount: '150.00',
+              date: '05 Jan 2025, 06:10 PM',
+            }),
             makeTransaction({ id: 2, referenceId: undefined }),
           ],
         },
@@ -192,6 +197,8 @@ describe('TransactionHistoryScreen', () => {
       const [linked, bare] = await screen.findAllByTestId('ledger-entry');
       expect(within(linked!).getByText('অর্ডার #12')).toBeInTheDocument();
       expect(within(linked!).getByText('+ ৳ 150.00')).toHaveClass('text-emerald-700');
+      // The service's English date, in Bengali.
+      expect(within(linked!).getByText('5 জানুয়ারি, 2025 এ 6:10 সন্ধ্যা')).toBeInTheDocument();
       expect(linked!.querySelector('[data-icon="up-right"]')).not.toBeNull();
       expect(within(bare!).getByText(walletTexts.ORDER_CHIP)).toBeInTheDocument();
     });

@@ -19,6 +19,7 @@ import {
   ledgerTapTarget,
 } from './ledger';
 import { walletTexts } from './walletTexts';
+import { bengaliDate } from '../ui/displayDates';
 
 interface FilterChip {
   value: string;
@@ -136,7 +137,7 @@ function LedgerEntryCard({
         </span>
         <span class={`${NAME_BLOCK} break-words`}>
           <span class="block font-semibold text-gray-900">{entry.description}</span>
-          <span class="block text-xs text-gray-600">{entry.date}</span>
+          <span class="block text-xs text-gray-600">{bengaliDate(entry.date)}</span>
           {isCommission && (
             <span class="mt-1 inline-block rounded-md bg-gray-100 px-2 py-0.5 text-xs text-gray-700">
               {`${walletTexts.ORDER_CHIP}${entry.referenceId ?? ''}`}

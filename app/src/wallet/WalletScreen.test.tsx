@@ -113,12 +113,18 @@ describe('WalletScreen', () => {
     );
   });
 
-  it('writes each entry with its sign, the amount as received and its status label', async () => {
+  it('writes each entry with its sign, the amount as received, its status label and its date in Bengali', async () => {
     openWallet(summaryOk, {
       body: {
         success: true,
         data: [
-          makeTransaction({ id: 1, type: 'commission', amount: 150, status: 'approved' }),
+          makeTransaction({
+            id: 1,
+            type: 'commission',
+            amount: 150,
+            status: 'approved',
+            date: '05 Jan 2025, 06:10 PM',
+          }),
           makeTransaction({ id: 2, type: 'commission', amount: '150', status: 'pending' }),
           makeTransaction({ id: 3, type: 'withdrawal', amount: '200.50', status: 'rejected' }),
         ],
@@ -128,6 +134,7 @@ describe('WalletScreen', () => {
     const [first, second, third] = screen.getAllByTestId('recent-entry');
     expect(within(first!).getByText('+ ৳ 150')).toHaveClass('text-emerald-700');
     expect(within(first!).getByText('অনুমোদিত')).toHaveAttribute('data-tone', 'green');
+    expect(within(first!).getByText('5 জানুয়ারি, 2025 এ 6:10 সন্ধ্যা')).toBeInTheDocument();
     expect(within(second!).getByText('+ ৳ 150')).toBeInTheDocument();
     expect(within(second!).getByText('অপেক্ষমান')).toHaveAttribute('data-tone', 'amber');
     expect(within(third!).getByText('- ৳ 200.50')).toHaveClass('text-gray-900');

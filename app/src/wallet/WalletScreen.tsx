@@ -12,6 +12,7 @@ import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
 import { ledgerAmountClass, ledgerAmountText, ledgerIconClass } from './ledger';
 import { walletTexts } from './walletTexts';
+import { bengaliDate } from '../ui/displayDates';
 
 const RECENT_COUNT = 3;
 
@@ -138,7 +139,7 @@ function RecentEntryRow({ entry }: { entry: Transaction }) {
       </span>
       <div class={`${NAME_BLOCK} break-words`}>
         <p class="font-medium text-gray-900">{entry.description}</p>
-        <p class="text-xs text-gray-600">{entry.date}</p>
+        <p class="text-xs text-gray-600">{bengaliDate(entry.date)}</p>
       </div>
       <div class="ml-auto flex shrink-0 flex-col items-end gap-1">
         <p class={`font-bold whitespace-nowrap ${ledgerAmountClass(entry.type)}`}>

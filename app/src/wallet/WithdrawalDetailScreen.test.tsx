@@ -29,13 +29,14 @@ describe('WithdrawalDetailScreen', () => {
         id: 41,
         method: 'bkash',
         amount: '500.00',
-        date: '01 Feb 2025',
+        date: '01 Feb 2025, 10:30 AM',
         phone_number: '01711000001',
       }),
     );
     expect(screen.getByText('লোড হচ্ছে...')).toBeInTheDocument();
     expect(await screen.findByText('৳ 500.00')).toBeInTheDocument();
-    expect(screen.getByText('01 Feb 2025')).toBeInTheDocument();
+    // The service's English date, in Bengali.
+    expect(screen.getByText('1 ফেব্রুয়ারি, 2025 এ 10:30 সকাল')).toBeInTheDocument();
     expect(screen.getByText(walletTexts.INFO_HEADING)).toBeInTheDocument();
     // The detail shows the method as received, without the list's names.
     expect(valueOf(walletTexts.INFO_METHOD)).toBe('bkash');

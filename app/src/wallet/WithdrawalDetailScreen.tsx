@@ -9,6 +9,7 @@ import { moneyAsReceived } from '../ui/moneyForms';
 import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { walletTexts } from './walletTexts';
 import { TONE_ICON_CLASS, TONE_TEXT_CLASS, withdrawalStatusLook } from './withdrawal';
+import { bengaliDate } from '../ui/displayDates';
 
 export function WithdrawalDetailScreen({ id }: { id: string }) {
   const { api } = useServices();
@@ -63,7 +64,7 @@ function WithdrawalCards({ withdrawal }: { withdrawal: Withdrawal }) {
         >
           {look.detailText}
         </p>
-        <p class="mt-1 text-sm text-gray-600">{withdrawal.date}</p>
+        <p class="mt-1 text-sm text-gray-600">{bengaliDate(withdrawal.date)}</p>
       </section>
 
       <section class="rounded-2xl bg-white p-4 shadow-sm">

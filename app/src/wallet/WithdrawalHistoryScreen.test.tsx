@@ -99,14 +99,14 @@ describe('WithdrawalHistoryScreen', () => {
     expect(note.textContent).toContain('five');
   });
 
-  it('shows the date, the number and an amount given as text exactly as received', async () => {
+  it('shows the date in Bengali, and the number and an amount given as text exactly as received', async () => {
     const card = await openOne({
       amount: '1250.50',
-      date: '12 Mar 2025',
+      date: '12 Mar 2025, 04:45 PM',
       phone_number: '01811000002',
     });
     expect(within(card).getByText('৳ 1250.50')).toBeInTheDocument();
-    expect(within(card).getByText('12 Mar 2025')).toBeInTheDocument();
+    expect(within(card).getByText('12 মার্চ, 2025 এ 4:45 বিকাল')).toBeInTheDocument();
     expect(within(card).getByText('01811000002')).toBeInTheDocument();
   });
 

@@ -17,6 +17,7 @@ import {
   withdrawalMethodName,
   withdrawalStatusLook,
 } from './withdrawal';
+import { bengaliDate } from '../ui/displayDates';
 
 export function WithdrawalHistoryScreen() {
   const { api } = useServices();
@@ -79,7 +80,7 @@ function WithdrawalCard({ withdrawal, onOpen }: { withdrawal: Withdrawal; onOpen
           <span class="block font-semibold text-gray-900" data-testid="withdrawal-heading">
             {walletTexts.WITHDRAWAL_HEADING(withdrawalMethodName(withdrawal.method))}
           </span>
-          <span class="block text-xs text-gray-600">{withdrawal.date}</span>
+          <span class="block text-xs text-gray-600">{bengaliDate(withdrawal.date)}</span>
           <span class="block text-sm text-gray-700">{withdrawal.phone_number}</span>
         </span>
         <span class="ml-auto flex shrink-0 flex-col items-end gap-1">
