@@ -80,6 +80,7 @@ export interface BkashStandIn {
   hold(invoice: string): Promise<(answer?: (trxID: string) => Answer) => void>;
   /** Ends every token issued so far, as their expiry would: the next payment gets a 401. */
   expireTokens(): void;
+  /** Forgets the requests, queued answers and payments (a new merchant's test). */
   reset(): void;
   close(): Promise<void>;
 }
@@ -249,6 +250,9 @@ export async function startBkashStandIn(now: () => number): Promise<BkashStandIn
     reset() {
       seen.length = 0;
       answers.clear();
+      invoices.clear();
+      transactions.clear();
+      holds.clear();
     },
     close() {
       stand.closeAllConnections();

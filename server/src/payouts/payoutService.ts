@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { audited, AUDIT_SUMMARIES, type Actor, type AuditChange } from '../audit/auditLog.js';
 import { decidedWithdrawal } from '../audit/withdrawalDecisionAudit.js';
 import { dhakaDayRange, dhakaIsoDate } from '../domain/dhakaTime.js';
@@ -565,7 +566,9 @@ export function createPayoutService(context: ServiceContext) {
     async reconcile(): Promise<number> {
       const search = provider.search;
       if (!search) return 0;
-      const holder = payouts.instanceId;
+      // A holder of its own for every round, so that two rounds of one instance exclude each
+      // other too.
+      const holder = `${payouts.instanceId}:${randomUUID()}`;
       const start = config.now();
       if (!(await leases.take(RECONCILE_LEASE, holder, start, start + RECONCILE_LEASE_MS))) {
         return 0;
