@@ -143,13 +143,13 @@ export function createPayoutsRepository(db: Db, instanceId: string) {
     },
     /**
      * What attempts created in [from, to) pay or may pay, for the daily limits; an attempt
-     * settled as failed that the provider later answered paid counts too.
+     * settled as failed that the provider later answered paid counts too, until resolved.
      */
     committedBetween: async (from: number, to: number, workerId: number | null): Promise<number> =>
       (await db.get<{ total: number }>(
         `SELECT COALESCE(SUM(p.amount_paisa), 0) AS total
          FROM payout_attempts p JOIN withdrawals d ON d.id = p.withdrawal_id
-         WHERE (p.state IN (${OPEN_LIST}) OR p.late_state = 'paid')
+         WHERE (p.state IN (${OPEN_LIST}) OR (p.late_state = 'paid' AND p.flagged = 1))
            AND p.created_at >= ? AND p.created_at < ?
            ${workerId === null ? '' : 'AND d.worker_id = ?'}`,
         workerId === null ? [from, to] : [from, to, workerId],
