@@ -6,7 +6,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createPayoutService } from '../src/payouts/payoutService.js';
 import { MANUAL_PAYOUTS, type PayoutSettings } from '../src/payouts/payoutSettings.js';
 import type { PayoutAttemptRow } from '../src/repositories/payoutsRepository.js';
-import { CREDENTIALS, startBkashStandIn, type BkashStandIn } from './bkashStandIn.js';
+import {
+  completed,
+  CREDENTIALS,
+  startBkashStandIn,
+  type Answer,
+  type BkashStandIn,
+} from './bkashStandIn.js';
 import { dropDatabase } from './testDatabase.js';
 import { startTestServer, type Json, type TestServer, type TestWorker } from './testServer.js';
 
@@ -148,6 +154,13 @@ describe('bKash over two instances', () => {
     started.push(next);
     return next;
   }
+  const paidAnswer = (trxID: string): Answer => {
+    const made = stand.transactions.get(trxID)!;
+    return {
+      status: 200,
+      body: { ...completed(made.invoice, trxID, made.amount).body, receiverMSISDN: made.receiver },
+    };
+  };
   const payOut = (server: TestServer, id: number) =>
     server.admin('POST', `/api/admin/withdrawals/${id}/payout`);
 
@@ -190,62 +203,77 @@ describe('bKash over two instances', () => {
     expect(answered.body.data.withdrawal.status).toBe('approved');
   });
 
-  it('an answer after a settling that contradicts it is kept, flagged, and holds the rejection until resolved', async () => {
-    const [first, second] = await instances();
-    const worker = await earner(first, product, 1000);
-    const id = await withdraw(first, worker, 400);
-    const reached = stand.hold(`ZW-${id}`);
-    const sending = payOut(first, id);
-    const release = await reached;
-    // The first's lease lapses (cut off from the database a while), and a restart of the
-    // second takes its payout as interrupted.
-    await first.app.zelvora.db.run('DELETE FROM leases WHERE name = ?', [
-      `instance:${first.app.zelvora.payouts.instanceId}`,
-    ]);
-    const restarted = await restart(second);
-    expect((await attemptsOf(restarted, id)).map((attempt) => attempt.state)).toEqual(['unknown']);
-    const settled = await restarted.admin('POST', `/api/admin/withdrawals/${id}/payout/settle`, {
-      outcome: 'failed',
-      reason: 'পোর্টালে কোনো লেনদেন নেই',
-    });
-    expect(settled.body.data.payout.state).toBe('failed');
-    // bKash paid after all.
-    release();
-    const answered = await sending;
-    const trxID = [...stand.transactions.values()].find(
-      (made) => made.invoice === `ZW-${id}`,
-    )!.trxID;
-    expect(answered.body.data.payout).toMatchObject({
-      state: 'failed',
-      flagged: true,
-      late_answer: { state: 'paid', transaction_id: trxID },
-    });
-    const row = await listed(restarted, id);
-    expect(row.payouts.at(-1)).toMatchObject({ flagged: true });
-    const audit = await restarted.admin('GET', '/api/admin/audit?kind=withdrawal.payout_result');
-    expect(audit.body.data[0]).toMatchObject({
-      target: { type: 'withdrawal', id },
-      summary: expect.stringContaining(trxID),
-    });
-    for (const action of ['reject', 'approve', 'payout/retry', 'payout']) {
-      const refused = await restarted.admin('POST', `/api/admin/withdrawals/${id}/${action}`, {
-        note: 'নম্বর বন্ধ',
+  it.each<[string, 'paid' | 'unknown', (trxID: string) => Answer | undefined]>([
+    ['the payment completed', 'paid', () => undefined],
+    [
+      'a payment named, not completed',
+      'unknown',
+      (trxID) => ({ status: 200, body: { trxID, transactionStatus: 'Initiated' } }),
+    ],
+  ])(
+    'an answer after a settling as failed that contradicts it (%s) is kept, flagged, and holds the rejection until resolved',
+    async (_case, lateState, lateAnswer) => {
+      const [first, second] = await instances();
+      const worker = await earner(first, product, 1000);
+      const id = await withdraw(first, worker, 400);
+      const reached = stand.hold(`ZW-${id}`);
+      const sending = payOut(first, id);
+      const release = await reached;
+      // The first's lease lapses (cut off from the database a while), and a restart of the
+      // second takes its payout as interrupted.
+      await first.app.zelvora.db.run('DELETE FROM leases WHERE name = ?', [
+        `instance:${first.app.zelvora.payouts.instanceId}`,
+      ]);
+      const restarted = await restart(second);
+      expect((await attemptsOf(restarted, id)).map((attempt) => attempt.state)).toEqual([
+        'unknown',
+      ]);
+      const settled = await restarted.admin('POST', `/api/admin/withdrawals/${id}/payout/settle`, {
+        outcome: 'failed',
+        reason: 'পোর্টালে কোনো লেনদেন নেই',
       });
-      expect([action, refused.status]).toEqual([action, 409]);
-    }
-    // The worker's money stays reserved until staff resolve it.
-    const wallet = await first.request('GET', '/api/mistri/wallet', { token: worker.token });
-    expect(wallet.body.data).toMatchObject({ currentBalance: 600, totalWithdrawn: 0 });
-    const resolved = await first.admin('POST', `/api/admin/withdrawals/${id}/payout/resolve`, {
-      outcome: 'paid',
-      transaction_id: trxID,
-    });
-    expect(resolved.status).toBe(200);
-    expect(resolved.body.data.payout).toMatchObject({ state: 'paid', flagged: false });
-    expect(resolved.body.data.withdrawal).toMatchObject({ status: 'approved', admin_note: trxID });
-    const after = await first.request('GET', '/api/mistri/wallet', { token: worker.token });
-    expect(after.body.data).toMatchObject({ currentBalance: 600, totalWithdrawn: 400 });
-  });
+      expect(settled.body.data.payout.state).toBe('failed');
+      // bKash paid after all, or at least names the payment.
+      release((trxID) => lateAnswer(trxID) ?? paidAnswer(trxID));
+      const answered = await sending;
+      const trxID = [...stand.transactions.values()].find(
+        (made) => made.invoice === `ZW-${id}`,
+      )!.trxID;
+      expect(answered.body.data.payout).toMatchObject({
+        state: 'failed',
+        flagged: true,
+        late_answer: { state: lateState, transaction_id: trxID },
+      });
+      const row = await listed(restarted, id);
+      expect(row.payouts.at(-1)).toMatchObject({ flagged: true });
+      const audit = await restarted.admin('GET', '/api/admin/audit?kind=withdrawal.payout_result');
+      expect(audit.body.data[0]).toMatchObject({
+        target: { type: 'withdrawal', id },
+        summary: expect.stringContaining(trxID),
+      });
+      for (const action of ['reject', 'approve', 'payout/retry', 'payout']) {
+        const refused = await restarted.admin('POST', `/api/admin/withdrawals/${id}/${action}`, {
+          note: 'নম্বর বন্ধ',
+        });
+        expect([action, refused.status]).toEqual([action, 409]);
+      }
+      // The worker's money stays reserved until staff resolve it.
+      const wallet = await first.request('GET', '/api/mistri/wallet', { token: worker.token });
+      expect(wallet.body.data).toMatchObject({ currentBalance: 600, totalWithdrawn: 0 });
+      const resolved = await first.admin('POST', `/api/admin/withdrawals/${id}/payout/resolve`, {
+        outcome: 'paid',
+        transaction_id: trxID,
+      });
+      expect(resolved.status).toBe(200);
+      expect(resolved.body.data.payout).toMatchObject({ state: 'paid', flagged: false });
+      expect(resolved.body.data.withdrawal).toMatchObject({
+        status: 'approved',
+        admin_note: trxID,
+      });
+      const after = await first.request('GET', '/api/mistri/wallet', { token: worker.token });
+      expect(after.body.data).toMatchObject({ currentBalance: 600, totalWithdrawn: 400 });
+    },
+  );
 
   it('an attempt sent longer ago than a call may take is marked at a restart, a running one not', async () => {
     const [first, second] = await instances();

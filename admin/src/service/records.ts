@@ -145,7 +145,8 @@ export interface PayoutAttempt {
   settled_at: number | null;
   /** The provider's answer that came after the attempt had been settled by hand. */
   late_answer: {
-    state: 'paid' | 'failed';
+    /** `unknown`: it named a payment (its trxID) without completing it. */
+    state: 'paid' | 'failed' | 'unknown';
     transaction_id: string | null;
     reason: string | null;
     at: number;

@@ -272,6 +272,19 @@ describe('a settling the provider contradicts', () => {
     });
   });
 
+  it('a payment the provider named after a settling as failed is flagged the same way', async () => {
+    const named = {
+      ...contradicted,
+      late_answer: { state: 'unknown' as const, transaction_id: 'TRX9', reason: null, at: 1 },
+    };
+    openQueue(withAttempts(named));
+    const [row] = await screen.findAllByTestId('withdrawal-row');
+    const flag = within(within(row!).getByTestId('payout-flag'));
+    expect(flag.getByText(T.LATE_UNKNOWN('TRX9', 'রাশেদ'))).toBeInTheDocument();
+    expect(within(row!).queryByRole('button', { name: T.REJECT })).not.toBeInTheDocument();
+    expect(within(row!).getByRole('button', { name: T.RESOLVE_FAILED })).toBeInTheDocument();
+  });
+
   it('an unknown outcome with a trxID shows it, as the key the provider is searched by', async () => {
     openQueue(withAttempts(attempt('unknown', { transaction_id: 'TRX77', reason: 'Initiated' })));
     const [row] = await screen.findAllByTestId('withdrawal-row');

@@ -38,7 +38,9 @@ function LateAnswer({ attempt }: { attempt: PayoutAttempt }) {
       <span class="block break-all">
         {late.state === 'paid'
           ? T.LATE_PAID(late.transaction_id ?? '', by)
-          : T.LATE_FAILED(late.reason ?? '', by)}
+          : late.state === 'unknown'
+            ? T.LATE_UNKNOWN(late.transaction_id ?? '', by)
+            : T.LATE_FAILED(late.reason ?? '', by)}
       </span>
       {attempt.flagged && <span class="block">{T.FLAG_CHECK(attempt.invoice_number)}</span>}
       {attempt.resolved_by && <span class="block">{T.RESOLVED_BY(attempt.resolved_by)}</span>}

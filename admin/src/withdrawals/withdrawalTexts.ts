@@ -64,6 +64,8 @@ export const withdrawalTexts = {
   FLAGGED: 'মীমাংসার সাথে মেলে না',
   LATE_PAID: (transactionId: string, by: string) =>
     `${by} মীমাংসা করার পরে প্রদানকারী জানিয়েছে: পরিশোধিত, লেনদেন নম্বর ${transactionId}`,
+  LATE_UNKNOWN: (transactionId: string, by: string) =>
+    `${by} মীমাংসা করার পরে প্রদানকারী লেনদেন নম্বর ${transactionId} জানিয়েছে, পরিশোধ নিশ্চিত না করে`,
   LATE_FAILED: (reason: string, by: string) =>
     `${by} মীমাংসা করার পরে প্রদানকারী জানিয়েছে: ব্যর্থ (${reason})`,
   FLAG_CHECK: (invoice: string) =>

@@ -67,7 +67,8 @@ export interface PayoutAttemptRecord {
   settled_at: number | null;
   /** The provider's answer that came after the settling by hand, if one did. */
   late_answer: {
-    state: 'paid' | 'failed';
+    /** `unknown`: it named a payment (its trxID) without completing it. */
+    state: 'paid' | 'failed' | 'unknown';
     transaction_id: string | null;
     reason: string | null;
     at: number;

@@ -6,6 +6,7 @@ import { paisaToTaka, takaText } from '../domain/money.js';
 import { conflict, notFound, ServiceError } from '../http/serviceError.js';
 import {
   OPEN_PAYOUT_STATES,
+  type LateAnswer,
   payoutInvoiceNumber,
   type PayoutAttemptRow,
   type PayoutEnd,
@@ -75,13 +76,14 @@ export function localNumber(value: string): string {
 
 const sameActor = (staffId: number | null, other: number | null) => staffId === other;
 
-/** Whether a provider's answer after a settling by hand contradicts that settling. */
-function contradicts(
-  settled: PayoutAttemptRow,
-  end: { state: 'paid'; transactionId: string } | { state: 'failed'; reason: string },
-): boolean {
-  if (settled.state !== end.state) return true;
-  return end.state === 'paid' && settled.transaction_id !== end.transactionId;
+/**
+ * Whether a provider's answer after a settling by hand contradicts that settling: another
+ * outcome, another trxID, or a payment named (not completed) after a settling as failed.
+ */
+function contradicts(settled: PayoutAttemptRow, late: LateAnswer): boolean {
+  if (late.state === 'unknown') return settled.state === 'failed';
+  if (settled.state !== late.state) return true;
+  return late.state === 'paid' && settled.transaction_id !== late.transactionId;
 }
 
 function attemptAudit(
@@ -277,17 +279,20 @@ export function createPayoutService(context: ServiceContext) {
     end: PayoutEnd,
     now: number,
   ): Promise<AuditChange | null> {
-    if (end.state === 'unknown') return null;
+    // An unknown answer tells something only when it names a payment: its trxID.
+    if (end.state === 'unknown' && !end.transactionId) return null;
     const current = (await payouts.find(attempt.id))!;
     if (current.settled_at === null) return null;
-    const late =
+    const late: LateAnswer =
       end.state === 'paid'
-        ? { state: 'paid' as const, transactionId: end.transactionId }
-        : { state: 'failed' as const, reason: end.reason };
+        ? { state: 'paid', transactionId: end.transactionId }
+        : end.state === 'failed'
+          ? { state: 'failed', reason: end.reason }
+          : { state: 'unknown', transactionId: end.transactionId!, reason: end.reason };
     const flagged = contradicts(current, late);
     await payouts.recordLate(attempt.id, late, flagged, now);
     const recorded = (await payouts.find(attempt.id))!;
-    const told = late.state === 'paid' ? late.transactionId : late.reason;
+    const told = late.state === 'failed' ? late.reason : late.transactionId;
     return attemptAudit(
       'withdrawal.payout_result',
       recorded,

@@ -46,7 +46,7 @@ export interface PayoutAttemptRow {
   /** The service instance that sends (or sent) it. */
   sender: string | null;
   /** The provider's answer when it came after the attempt had been settled by hand. */
-  late_state: 'paid' | 'failed' | null;
+  late_state: LateAnswer['state'] | null;
   late_transaction_id: string | null;
   late_reason: string | null;
   late_at: number | null;
@@ -76,6 +76,15 @@ export type PayoutEnd =
   | { state: 'failed'; reason: string }
   /** A transaction id the provider gave without a completed payment is kept: it can be searched. */
   | { state: 'unknown'; reason: string; transactionId?: string | null };
+
+/**
+ * The provider's answer to an attempt already settled by hand: an outcome, or (unknown) a
+ * payment it named without completing it.
+ */
+export type LateAnswer =
+  | { state: 'paid'; transactionId: string }
+  | { state: 'failed'; reason: string }
+  | { state: 'unknown'; transactionId: string; reason: string };
 
 /** What a payout end writes into an attempt's columns. */
 function endColumns(end: PayoutEnd): [string, string | null, number | null, string | null] {
@@ -143,13 +152,14 @@ export function createPayoutsRepository(db: Db, instanceId: string) {
     },
     /**
      * What attempts created in [from, to) pay or may pay, for the daily limits; an attempt
-     * settled as failed that the provider later answered paid counts too, until resolved.
+     * settled as failed that the provider later answered paid (or named a payment of) counts too,
+     * until resolved.
      */
     committedBetween: async (from: number, to: number, workerId: number | null): Promise<number> =>
       (await db.get<{ total: number }>(
         `SELECT COALESCE(SUM(p.amount_paisa), 0) AS total
          FROM payout_attempts p JOIN withdrawals d ON d.id = p.withdrawal_id
-         WHERE (p.state IN (${OPEN_LIST}) OR (p.late_state = 'paid' AND p.flagged = 1))
+         WHERE (p.state IN (${OPEN_LIST}) OR (p.late_state IN ('paid', 'unknown') AND p.flagged = 1))
            AND p.created_at >= ? AND p.created_at < ?
            ${workerId === null ? '' : 'AND d.worker_id = ?'}`,
         workerId === null ? [from, to] : [from, to, workerId],
@@ -238,7 +248,7 @@ export function createPayoutsRepository(db: Db, instanceId: string) {
      */
     recordLate: async (
       id: number,
-      end: { state: 'paid'; transactionId: string } | { state: 'failed'; reason: string },
+      end: LateAnswer,
       flagged: boolean,
       now: number,
     ): Promise<boolean> =>
@@ -249,8 +259,8 @@ export function createPayoutsRepository(db: Db, instanceId: string) {
            WHERE id = ? AND settled_at IS NOT NULL`,
           [
             end.state,
-            end.state === 'paid' ? end.transactionId : null,
-            end.state === 'failed' ? end.reason : null,
+            end.state === 'failed' ? null : end.transactionId,
+            end.state === 'paid' ? null : end.reason,
             now,
             flagged ? 1 : 0,
             id,
