@@ -148,6 +148,22 @@ describe('the bKash payout provider', () => {
     expect(JSON.stringify(rows)).not.toMatch(/id-token|refresh-/);
   });
 
+  it('counts the token calls of every instance: after two, none makes a third within the hour', async () => {
+    stand.answers.set('/checkout/token/grant', [
+      { status: 401, body: { statusCode: '2079', statusMessage: 'Invalid app token' } },
+      { status: 401, body: { statusCode: '2079', statusMessage: 'Invalid app token' } },
+    ]);
+    const [one, other, restarted] = [provider(), provider(), provider()];
+    expect((await one.pay(payout)).outcome).toBe('failed');
+    expect((await other.pay(payout)).outcome).toBe('failed');
+    expect(await restarted.pay(payout)).toMatchObject({
+      outcome: 'failed',
+      reason: expect.stringMatching(/twice within the hour/),
+    });
+    expect(stand.tokenCalls()).toBe(2);
+    expect(stand.tokenCallsOverLimit()).toBe(0);
+  });
+
   it('a 401 renews the token and sends the payout once more with the same invoice number', async () => {
     const bkash = provider();
     expect((await bkash.pay({ ...payout, invoiceNumber: 'ZW-40' })).outcome).toBe('paid');
