@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
@@ -21,6 +22,7 @@ import { createDemoOutbox, type DemoOutbox } from './push/demoOutbox.js';
 import { createFirebasePushSender, readServiceAccount } from './push/firebasePushSender.js';
 import { createLogPushSender } from './push/logPushSender.js';
 import { createPayoutProvider } from './payouts/createPayoutProvider.js';
+import { startPayoutUpkeep } from './payouts/payoutUpkeep.js';
 import { MANUAL_PAYOUTS } from './payouts/payoutSettings.js';
 import { createPushNotifier } from './push/pushNotifier.js';
 import type { PushSender } from './push/pushSender.js';
@@ -33,6 +35,7 @@ import { createLeaderboardRepository } from './repositories/leaderboardRepositor
 import { createLedgerRepository } from './repositories/ledgerRepository.js';
 import { createOrdersRepository } from './repositories/ordersRepository.js';
 import { createPayoutsRepository } from './repositories/payoutsRepository.js';
+import { createPayoutTokensRepository } from './repositories/payoutTokensRepository.js';
 import { createSessionsRepository } from './repositories/sessionsRepository.js';
 import { createStaffRepository } from './repositories/staffRepository.js';
 import { createWithdrawalsRepository } from './repositories/withdrawalsRepository.js';
@@ -134,8 +137,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     orders: createOrdersRepository(db, ledger),
     ledger,
     withdrawals: createWithdrawalsRepository(db, ledger),
-    payouts: createPayoutsRepository(db),
-    payoutProvider: createPayoutProvider(config.payouts ?? MANUAL_PAYOUTS, config.now),
+    payouts: createPayoutsRepository(db, randomUUID()),
+    payoutProvider: createPayoutProvider(
+      config.payouts ?? MANUAL_PAYOUTS,
+      config.now,
+      createPayoutTokensRepository(db),
+    ),
     leaderboard: createLeaderboardRepository(db),
     deviceTokens,
     campaigns: createCampaignsRepository(db),
@@ -152,16 +159,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const backfill = backfillInvoiceFingerprints(context.orders, context.images, (error) =>
     app.log.warn({ err: error }, 'invoice fingerprints not filled in'),
   );
+  // Attempts whose sender is gone have no known outcome now; this instance's lease tells the
+  // others that its own are still being sent.
+  const payoutUpkeep = await startPayoutUpkeep(context, app.log);
   app.addHook('onClose', async () => {
     await backfill.stop();
+    await payoutUpkeep.stop();
     await db.close();
     log.close();
   });
-  // Attempts that were being sent when the service stopped have no known outcome now.
-  const interrupted = await context.payouts.markInterrupted();
-  if (interrupted > 0) {
-    app.log.warn({ attempts: interrupted }, 'payouts interrupted by a restart are marked unknown');
-  }
   app.decorate('zelvora', context);
   app.decorate('zelvoraDatabaseIsNew', isNew);
   app.log.info({ push: sender.kind }, 'push sender ready');

@@ -81,6 +81,9 @@ export function createAdminApi(send: Send) {
       post<PayoutReply>(`/withdrawals/${segment(id)}/payout/confirm`, simulate && { simulate }),
     settlePayout: (id: number, settlement: PayoutSettlement) =>
       post<PayoutReply>(`/withdrawals/${segment(id)}/payout/settle`, settlement),
+    // A provider's late answer that contradicts a settling, resolved after a look in its portal.
+    resolvePayout: (id: number, settlement: PayoutSettlement) =>
+      post<PayoutReply>(`/withdrawals/${segment(id)}/payout/resolve`, settlement),
     exportWithdrawals: (date: string) =>
       send<Blob>('GET', '/withdrawals/export.csv', { query: { date }, as: 'blob' }),
 

@@ -143,6 +143,18 @@ export interface PayoutAttempt {
   sent_at: number | null;
   finished_at: number | null;
   settled_at: number | null;
+  /** The provider's answer that came after the attempt had been settled by hand. */
+  late_answer: {
+    /** `unknown`: it named a payment (its trxID) without completing it. */
+    state: 'paid' | 'failed' | 'unknown';
+    transaction_id: string | null;
+    reason: string | null;
+    at: number;
+  } | null;
+  /** That answer contradicts the settling: nothing is decided until staff resolve it. */
+  flagged: boolean;
+  resolved_by: string | null;
+  resolved_at: number | null;
 }
 
 /** What a payout action answers: the withdrawal and the attempt as they are now. */

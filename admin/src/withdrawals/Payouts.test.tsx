@@ -26,7 +26,20 @@ const attempt = (state: PayoutState, overrides: Partial<PayoutAttempt> = {}): Pa
   sent_at: Date.now(),
   finished_at: null,
   settled_at: null,
+  late_answer: null,
+  flagged: false,
+  resolved_by: null,
+  resolved_at: null,
   ...overrides,
+});
+
+/** Settled as failed by hand, and then bKash answered that it paid. */
+const contradicted = attempt('failed', {
+  reason: 'পোর্টালে কোনো লেনদেন নেই',
+  settled_by: 'রাশেদ',
+  settled_at: Date.now(),
+  late_answer: { state: 'paid', transaction_id: 'TRX0000042', reason: null, at: Date.now() },
+  flagged: true,
 });
 
 const withAttempts = (...payouts: PayoutAttempt[]) =>
@@ -47,9 +60,18 @@ function openQueue(row: AdminWithdrawalRow, staffId: number | null = 3, provider
 describe('what a withdrawal offers', () => {
   const offered = (row: AdminWithdrawalRow, staffId: number | null = 3) => {
     const actions = payoutActions(row, staffId);
-    return (['manual', 'payOut', 'retry', 'confirm', 'awaitingOther', 'settle'] as const).filter(
-      (name) => actions[name],
-    );
+    return (
+      [
+        'manual',
+        'payOut',
+        'retry',
+        'confirm',
+        'awaitingOther',
+        'settle',
+        'resolve',
+        'resolveFailed',
+      ] as const
+    ).filter((name) => actions[name]);
   };
 
   it.each<[string, AdminWithdrawalRow, number | null, string[]]>([
@@ -71,6 +93,26 @@ describe('what a withdrawal offers', () => {
       ['manual', 'confirm'],
     ],
     ['a paid one', { ...withAttempts(attempt('paid')), status: 'approved' }, 3, []],
+    [
+      'a settling as failed that the provider contradicts',
+      withAttempts(contradicted),
+      3,
+      ['resolve', 'resolveFailed'],
+    ],
+    [
+      'a settling as paid, approved, that the provider contradicts',
+      {
+        ...withAttempts({
+          ...contradicted,
+          state: 'paid',
+          transaction_id: 'BK1',
+          late_answer: { state: 'failed', transaction_id: null, reason: 'Failed', at: 1 },
+        }),
+        status: 'approved',
+      },
+      3,
+      ['resolve'],
+    ],
   ])('%s', (_case, row, staffId, offers) => {
     expect(offered(row, staffId)).toEqual(offers);
   });
@@ -195,5 +237,57 @@ describe('paying out from the queue', () => {
     await user.click(dialog.getByRole('button', { name: T.PAY_OUT }));
     await waitFor(() => expect(harness.notices).toEqual([T.UNKNOWN_NOTE(5)]));
     expect(harness.network.sent('POST', '/withdrawals/5/payout')[0]!.body).toBeUndefined();
+  });
+});
+
+describe('a settling the provider contradicts', () => {
+  it('is flagged with the late answer, offers no rejection, and is resolved from the portal', async () => {
+    const user = userEvent.setup();
+    const harness = openQueue(withAttempts(contradicted));
+    harness.network.on(
+      'POST',
+      '/withdrawals/5/payout/resolve',
+      ok({
+        withdrawal: { id: 5, status: 'approved', admin_note: 'TRX0000042' },
+        payout: { ...contradicted, state: 'paid', flagged: false, resolved_by: 'রাশেদ' },
+      }),
+    );
+    const [row] = await screen.findAllByTestId('withdrawal-row');
+    const cell = within(row!);
+    const flag = within(cell.getByTestId('payout-flag'));
+    expect(flag.getByText(T.FLAGGED)).toBeInTheDocument();
+    expect(flag.getByText(T.LATE_PAID('TRX0000042', 'রাশেদ'))).toBeInTheDocument();
+    expect(flag.getByText(T.FLAG_CHECK('ZW-5'))).toBeInTheDocument();
+    for (const name of [T.REJECT, T.APPROVE, T.RETRY, T.PAY_OUT]) {
+      expect(cell.queryByRole('button', { name })).not.toBeInTheDocument();
+    }
+    await user.click(cell.getByRole('button', { name: T.RESOLVE_PAID }));
+    const dialog = within(screen.getByRole('dialog', { name: T.RESOLVE_PAID_TITLE(5) }));
+    await user.type(dialog.getByLabelText(T.TRANSACTION_ID), 'TRX0000042');
+    await user.click(dialog.getByRole('button', { name: T.RESOLVE_PAID }));
+    await waitFor(() => expect(harness.notices).toEqual([T.RESOLVED_NOTE(5)]));
+    expect(harness.network.sent('POST', '/withdrawals/5/payout/resolve')[0]!.body).toEqual({
+      outcome: 'paid',
+      transaction_id: 'TRX0000042',
+    });
+  });
+
+  it('a payment the provider named after a settling as failed is flagged the same way', async () => {
+    const named = {
+      ...contradicted,
+      late_answer: { state: 'unknown' as const, transaction_id: 'TRX9', reason: null, at: 1 },
+    };
+    openQueue(withAttempts(named));
+    const [row] = await screen.findAllByTestId('withdrawal-row');
+    const flag = within(within(row!).getByTestId('payout-flag'));
+    expect(flag.getByText(T.LATE_UNKNOWN('TRX9', 'রাশেদ'))).toBeInTheDocument();
+    expect(within(row!).queryByRole('button', { name: T.REJECT })).not.toBeInTheDocument();
+    expect(within(row!).getByRole('button', { name: T.RESOLVE_FAILED })).toBeInTheDocument();
+  });
+
+  it('an unknown outcome with a trxID shows it, as the key the provider is searched by', async () => {
+    openQueue(withAttempts(attempt('unknown', { transaction_id: 'TRX77', reason: 'Initiated' })));
+    const [row] = await screen.findAllByTestId('withdrawal-row');
+    expect(within(row!).getByText(T.UNKNOWN_TRANSACTION('TRX77'))).toBeInTheDocument();
   });
 });

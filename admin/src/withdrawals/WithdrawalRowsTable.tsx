@@ -9,8 +9,44 @@ import { payoutActions } from './payoutActions';
 import { withdrawalTexts as T } from './withdrawalTexts';
 
 export type DecisionKind =
-  'approve' | 'reject' | 'payout' | 'retry' | 'confirm' | 'settle_paid' | 'settle_failed';
+  | 'approve'
+  | 'reject'
+  | 'payout'
+  | 'retry'
+  | 'confirm'
+  | 'settle_paid'
+  | 'settle_failed'
+  | 'resolve_paid'
+  | 'resolve_failed';
 export type Decision = { kind: DecisionKind; withdrawal: AdminWithdrawalRow };
+
+/**
+ * The provider's answer that came after a settling by hand: shown beside the settling, and
+ * marked when the two disagree until staff resolve it.
+ */
+function LateAnswer({ attempt }: { attempt: PayoutAttempt }) {
+  const late = attempt.late_answer;
+  if (!late) return null;
+  const by = attempt.settled_by ?? '—';
+  return (
+    <span
+      class={`mt-1 block rounded px-2 py-1 ${attempt.flagged ? 'bg-red-50 text-red-900' : ''}`}
+      role={attempt.flagged ? 'alert' : undefined}
+      data-testid={attempt.flagged ? 'payout-flag' : undefined}
+    >
+      {attempt.flagged && <span class="block font-semibold">{T.FLAGGED}</span>}
+      <span class="block break-all">
+        {late.state === 'paid'
+          ? T.LATE_PAID(late.transaction_id ?? '', by)
+          : late.state === 'unknown'
+            ? T.LATE_UNKNOWN(late.transaction_id ?? '', by)
+            : T.LATE_FAILED(late.reason ?? '', by)}
+      </span>
+      {attempt.flagged && <span class="block">{T.FLAG_CHECK(attempt.invoice_number)}</span>}
+      {attempt.resolved_by && <span class="block">{T.RESOLVED_BY(attempt.resolved_by)}</span>}
+    </span>
+  );
+}
 
 /** Each payout attempt of a withdrawal with its outcome: paid with its id, or why not. */
 function PayoutAttempts({ attempts }: { attempts: PayoutAttempt[] }) {
@@ -27,9 +63,12 @@ function PayoutAttempts({ attempts }: { attempts: PayoutAttempt[] }) {
             {T.ATTEMPT(attempt.attempt, T.PAYOUT_STATES[attempt.state])}
           </span>{' '}
           <span>{T.INVOICE(attempt.invoice_number)}</span>
-          {attempt.transaction_id && (
-            <span class="block font-mono break-all">{attempt.transaction_id}</span>
-          )}
+          {attempt.transaction_id &&
+            (attempt.state === 'unknown' ? (
+              <span class="block break-all">{T.UNKNOWN_TRANSACTION(attempt.transaction_id)}</span>
+            ) : (
+              <span class="block font-mono break-all">{attempt.transaction_id}</span>
+            ))}
           {attempt.fee !== null && <span class="block">{T.FEE(money(attempt.fee))}</span>}
           {attempt.reason && <span class="block">{T.REASON_OF(attempt.reason)}</span>}
           <span class="block">
@@ -37,9 +76,37 @@ function PayoutAttempts({ attempts }: { attempts: PayoutAttempt[] }) {
             {attempt.confirmed_by && ` · ${T.CONFIRMED_BY(attempt.confirmed_by)}`}
             {attempt.settled_by && ` · ${T.SETTLED_BY(attempt.settled_by)}`}
           </span>
+          <LateAnswer attempt={attempt} />
         </li>
       ))}
     </ul>
+  );
+}
+
+/** A contradicted settling's resolutions: the only decisions offered until one is made. */
+function ResolveActions({
+  row,
+  onDecide,
+}: {
+  row: AdminWithdrawalRow;
+  onDecide: (decision: Decision) => void;
+}) {
+  const offers = payoutActions(row, null);
+  if (!offers.resolve) return null;
+  return (
+    <div class="flex flex-col gap-2">
+      <Button onClick={() => onDecide({ kind: 'resolve_paid', withdrawal: row })}>
+        {T.RESOLVE_PAID}
+      </Button>
+      {offers.resolveFailed && (
+        <Button
+          variant="danger"
+          onClick={() => onDecide({ kind: 'resolve_failed', withdrawal: row })}
+        >
+          {T.RESOLVE_FAILED}
+        </Button>
+      )}
+    </div>
   );
 }
 
@@ -142,6 +209,7 @@ export function WithdrawalRowsTable({
           </td>
           <td class="px-3 py-2">
             <div class="flex flex-col gap-2">
+              {onDecide && <ResolveActions row={row} onDecide={onDecide} />}
               {row.status === 'pending' && onDecide ? (
                 <PendingActions row={row} staffId={staffId} onDecide={onDecide} />
               ) : (

@@ -163,6 +163,34 @@ export function WithdrawalsScreen() {
           onClose={close}
         />
       )}
+      {decision?.kind === 'resolve_paid' && row && (
+        <TextDialog
+          title={T.RESOLVE_PAID_TITLE(row.id)}
+          label={T.TRANSACTION_ID}
+          hint={T.TRANSACTION_HINT}
+          submitLabel={T.RESOLVE_PAID}
+          requiredText={T.TRANSACTION_REQUIRED}
+          maxLength={100}
+          onSubmit={(transactionId) =>
+            api.resolvePayout(row.id, { outcome: 'paid', transaction_id: transactionId })
+          }
+          onDone={() => decided(T.RESOLVED_NOTE(row.id))}
+          onClose={close}
+        >
+          <p>{T.SETTLE_PAID_INFO(invoice)}</p>
+        </TextDialog>
+      )}
+      {decision?.kind === 'resolve_failed' && row && (
+        <ReasonDialog
+          title={T.RESOLVE_FAILED_TITLE(row.id)}
+          label={T.SETTLE_FAILED_REASON}
+          submitLabel={T.RESOLVE_FAILED}
+          requiredText={T.REASON_REQUIRED}
+          onSubmit={(reason) => api.resolvePayout(row.id, { outcome: 'failed', reason })}
+          onDone={() => decided(T.RESOLVED_NOTE(row.id))}
+          onClose={close}
+        />
+      )}
     </>
   );
 }

@@ -12,12 +12,20 @@ export interface PayoutActions {
   /** A waiting payout this staff member asked for: someone else must confirm it. */
   awaitingOther: boolean;
   settle: boolean;
+  /**
+   * The provider answered after a settling by hand and contradicts it: it is resolved after a
+   * look in the portal, and until then nothing else is offered (no rejection: the money may
+   * have reached the worker). Failed only while the withdrawal is pending.
+   */
+  resolve: boolean;
+  resolveFailed: boolean;
 }
 
 /** What the console offers for a withdrawal, from its attempts and who is signed in. */
 export function payoutActions(row: AdminWithdrawalRow, staffId: number | null): PayoutActions {
   const latest = row.payouts?.at(-1) ?? null;
-  const pending = row.status === 'pending';
+  const flagged = row.payouts?.some((attempt) => attempt.flagged) ?? false;
+  const pending = row.status === 'pending' && !flagged;
   const state = latest?.state ?? null;
   const awaiting = pending && state === 'awaiting_confirmation';
   const mine = awaiting && latest!.requested_by.staff_id === staffId;
@@ -29,6 +37,8 @@ export function payoutActions(row: AdminWithdrawalRow, staffId: number | null): 
     confirm: awaiting && !mine,
     awaitingOther: mine,
     settle: pending && state === 'unknown',
+    resolve: flagged,
+    resolveFailed: flagged && row.status === 'pending',
   };
 }
 

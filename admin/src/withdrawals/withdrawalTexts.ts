@@ -59,6 +59,23 @@ export const withdrawalTexts = {
   UNKNOWN_CHECK: (invoice: string) =>
     `পে-আউট প্রদানকারীর পোর্টালে ইনভয়েস ${invoice} খুঁজে দেখুন, তারপর হাতে মীমাংসা করুন। নিজে থেকে আর চেষ্টা করা হবে না।`,
   AWAITING_OTHER: 'আরেকজন স্টাফকে পে-আউটটি নিশ্চিত করতে হবে',
+  UNKNOWN_TRANSACTION: (transactionId: string) =>
+    `প্রদানকারী লেনদেন নম্বর ${transactionId} দিয়েছে, কিন্তু পরিশোধ নিশ্চিত করেনি: এই নম্বরে নিজে থেকে খোঁজ নেওয়া হচ্ছে`,
+  FLAGGED: 'মীমাংসার সাথে মেলে না',
+  LATE_PAID: (transactionId: string, by: string) =>
+    `${by} মীমাংসা করার পরে প্রদানকারী জানিয়েছে: পরিশোধিত, লেনদেন নম্বর ${transactionId}`,
+  LATE_UNKNOWN: (transactionId: string, by: string) =>
+    `${by} মীমাংসা করার পরে প্রদানকারী লেনদেন নম্বর ${transactionId} জানিয়েছে, পরিশোধ নিশ্চিত না করে`,
+  LATE_FAILED: (reason: string, by: string) =>
+    `${by} মীমাংসা করার পরে প্রদানকারী জানিয়েছে: ব্যর্থ (${reason})`,
+  FLAG_CHECK: (invoice: string) =>
+    `পোর্টালে ইনভয়েস ${invoice} যাচাই করে নিষ্পত্তি করুন। ততক্ষণ প্রত্যাখ্যান, অনুমোদন বা নতুন পে-আউট করা যাবে না।`,
+  RESOLVED_BY: (name: string) => `নিষ্পত্তি করেছেন: ${name}`,
+  RESOLVE_PAID: 'পরিশোধিত হিসেবে নিষ্পত্তি',
+  RESOLVE_FAILED: 'ব্যর্থ হিসেবে নিষ্পত্তি',
+  RESOLVE_PAID_TITLE: (id: number) => `উত্তোলন #${id}: পরিশোধিত হিসেবে নিষ্পত্তি`,
+  RESOLVE_FAILED_TITLE: (id: number) => `উত্তোলন #${id}: ব্যর্থ হিসেবে নিষ্পত্তি`,
+  RESOLVED_NOTE: (id: number) => `উত্তোলন #${id} পে-আউটের অমিল নিষ্পত্তি হয়েছে`,
   FAILED_OFFER: 'টাকা সংরক্ষিত আছে: আবার চেষ্টা করুন বা প্রত্যাখ্যান করুন।',
   PAYOUT_TITLE: (id: number) => `উত্তোলন #${id} পে-আউট`,
   RETRY_TITLE: (id: number) => `উত্তোলন #${id} পে-আউট আবার চেষ্টা`,

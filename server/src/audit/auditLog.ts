@@ -96,6 +96,16 @@ export function changedFields(
   };
 }
 
+type LateState = 'paid' | 'failed' | 'unknown';
+
+/** A provider's late answer: the trxID it paid or named, or why it failed. */
+const lateText = (state: LateState, told: string) =>
+  state === 'paid'
+    ? `পরিশোধিত, ট্রানজেকশন আইডি ${told}`
+    : state === 'failed'
+      ? `ব্যর্থ: ${told}`
+      : `অসম্পূর্ণ, ট্রানজেকশন আইডি ${told}`;
+
 /** The short line the console shows for each entry, as it is. */
 export const AUDIT_SUMMARIES = {
   orderApproved: (id: number, commissionPaisa: number) =>
@@ -117,6 +127,14 @@ export const AUDIT_SUMMARIES = {
     `উত্তোলন #${id} পে-আউট যাচাই করে পরিশোধিত ধরা হয়েছে, ট্রানজেকশন আইডি ${transactionId}`,
   payoutSettledFailed: (id: number, reason: string) =>
     `উত্তোলন #${id} পে-আউট যাচাই করে ব্যর্থ ধরা হয়েছে: ${reason}`,
+  payoutContradicted: (id: number, state: LateState, told: string) =>
+    `উত্তোলন #${id} পে-আউট মীমাংসার পরে প্রদানকারীর ভিন্ন উত্তর: ${lateText(state, told)} (নিষ্পত্তি বাকি)`,
+  payoutLateAnswer: (id: number, state: LateState, told: string) =>
+    `উত্তোলন #${id} পে-আউট মীমাংসার পরে প্রদানকারীর একই উত্তর: ${lateText(state, told)}`,
+  payoutResolvedPaid: (id: number, transactionId: string) =>
+    `উত্তোলন #${id} পে-আউটের ভিন্ন উত্তর নিষ্পত্তি: পরিশোধিত, ট্রানজেকশন আইডি ${transactionId}`,
+  payoutResolvedFailed: (id: number, reason: string) =>
+    `উত্তোলন #${id} পে-আউটের ভিন্ন উত্তর নিষ্পত্তি: ব্যর্থ, ${reason}`,
   workerCreated: (name: string, phone: string) => `নতুন মিস্ত্রি যোগ করা হয়েছে: ${name} (${phone})`,
   workerUpdated: (name: string) => `মিস্ত্রির তথ্য বদলানো হয়েছে: ${name}`,
   workerDisabled: (name: string) => `মিস্ত্রির অ্যাকাউন্ট বন্ধ করা হয়েছে: ${name}`,

@@ -436,6 +436,63 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 11,
+    name: 'payout day locks and leases',
+    sql: `
+      -- One row per Dhaka day on which payouts were started, taken (written) by every payout
+      -- start before the day's total is read: starts for different workers, which take
+      -- different wallet rows, still check the business's daily limit one after the other.
+      CREATE TABLE payout_days (day TEXT PRIMARY KEY);
+      -- Named leases in the store: a service instance's own ("instance:<id>", renewed while it
+      -- runs) and the turn of a job one instance at a time does ("payout-reconcile").
+      CREATE TABLE leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        until_at BIGINT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 12,
+    name: 'payout provider tokens',
+    sql: `
+      -- A payout provider's access token, shared by every instance, and its last two token
+      -- calls (bKash allows two an hour, counted over all of the merchant's callers). Keyed by a
+      -- fingerprint of the account (address, user, app key). The token is kept sealed
+      -- (AES-256-GCM under a key derived from the app secret, which is never stored).
+      CREATE TABLE payout_tokens (
+        account TEXT PRIMARY KEY,
+        sealed_token TEXT,
+        expires_at BIGINT,
+        renewing_until BIGINT,
+        last_call_at BIGINT,
+        previous_call_at BIGINT
+      );
+    `,
+  },
+  {
+    version: 13,
+    name: 'payout senders, late answers and checks',
+    sql: `
+      -- The instance that sends an attempt, so that a restart marks only attempts whose sender
+      -- is gone.
+      ALTER TABLE payout_attempts ADD COLUMN sender TEXT;
+      -- The provider's answer when it came after the attempt had been settled by hand; a
+      -- contradicting one is flagged until staff resolve it.
+      ALTER TABLE payout_attempts ADD COLUMN late_state TEXT;
+      ALTER TABLE payout_attempts ADD COLUMN late_transaction_id TEXT;
+      ALTER TABLE payout_attempts ADD COLUMN late_reason TEXT;
+      ALTER TABLE payout_attempts ADD COLUMN late_at BIGINT;
+      ALTER TABLE payout_attempts ADD COLUMN flagged INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE payout_attempts ADD COLUMN resolved_by TEXT;
+      ALTER TABLE payout_attempts ADD COLUMN resolved_at BIGINT;
+      -- Unknown attempts asked about by the provider's search: how often, and when next.
+      ALTER TABLE payout_attempts ADD COLUMN checks INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE payout_attempts ADD COLUMN next_check_at BIGINT;
+      CREATE INDEX payout_attempts_flagged ON payout_attempts (withdrawal_id) WHERE flagged = 1;
+    `,
+  },
+  {
     version: 16,
     name: 'idempotency keys of the worker API',
     sql: `

@@ -65,6 +65,18 @@ export interface PayoutAttemptRecord {
   sent_at: number | null;
   finished_at: number | null;
   settled_at: number | null;
+  /** The provider's answer that came after the settling by hand, if one did. */
+  late_answer: {
+    /** `unknown`: it named a payment (its trxID) without completing it. */
+    state: 'paid' | 'failed' | 'unknown';
+    transaction_id: string | null;
+    reason: string | null;
+    at: number;
+  } | null;
+  /** The late answer contradicts the settling: no rejection until staff resolve it. */
+  flagged: boolean;
+  resolved_by: string | null;
+  resolved_at: number | null;
 }
 
 export function toPayoutAttempt(row: PayoutAttemptRow): PayoutAttemptRecord {
@@ -85,6 +97,18 @@ export function toPayoutAttempt(row: PayoutAttemptRow): PayoutAttemptRecord {
     sent_at: row.sent_at,
     finished_at: row.finished_at,
     settled_at: row.settled_at,
+    late_answer:
+      row.late_state === null
+        ? null
+        : {
+            state: row.late_state,
+            transaction_id: row.late_transaction_id,
+            reason: row.late_reason,
+            at: row.late_at!,
+          },
+    flagged: row.flagged === 1,
+    resolved_by: row.resolved_by,
+    resolved_at: row.resolved_at,
   };
 }
 

@@ -1,23 +1,78 @@
+import { createHash } from 'node:crypto';
 import { takaToPaisa } from '../domain/money.js';
+import type { TokenRules, TokenTurn } from '../repositories/payoutTokensRepository.js';
 import {
   takaAmount,
+  type PayoutLookup,
   type PayoutProvider,
   type PayoutRequest,
   type PayoutResult,
 } from './payoutProvider.js';
 import type { BkashSettings } from './payoutSettings.js';
+import { createTokenSeal } from './tokenSeal.js';
 
 /** bKash advises a 30 second time-out on every call. */
 export const BKASH_TIMEOUT_MS = 30_000;
-/** A token is renewed this long before it expires, so none runs out during a payout. */
-const RENEW_BEFORE_MS = 5 * 60_000;
-/** bKash allows no more than two token renewals an hour; grants and refreshes count alike. */
-const TOKEN_CALLS_PER_HOUR = 2;
 const HOUR_MS = 60 * 60_000;
+
+/**
+ * bKash allows no more than two token calls an hour for a merchant, grants and refreshes
+ * alike, counted over all of its callers: the count is kept in the store with the token.
+ */
+const TOKEN_RULES: Omit<TokenRules, 'renewalLeaseMs'> = {
+  // A token is renewed this long before it expires, so none runs out during a payout.
+  renewBeforeMs: 5 * 60_000,
+  callsPerWindow: 2,
+  windowMs: HOUR_MS,
+};
+
+/**
+ * bKash's refusals of a B2C payment that it documents as made before any money moves: the
+ * request, the merchant's credentials or the receiving wallet were refused. Every other code
+ * (its generic "Exception occurred" and "Process failed" among them), and any 5xx, may come
+ * after the payment was made.
+ */
+const NOTHING_DONE_CODES = new Set([
+  '2001', // Invalid App Key
+  '2006', // Invalid amount
+  '2007', // Invalid currency
+  '2009', // Invalid Wallet
+  '2012', // Invalid Receiver MSISDN
+  '2023', // Insufficient Balance
+  '2025', // Invalid request body
+  '2031', // Invalid merchant invoice number
+  '2037', // the debit party's account prohibits this transaction
+  '2038', // the debit party's identity tag prohibits it
+  '2039', // the credit party's account prohibits it
+  '2040', // the credit party's identity tag prohibits it
+  '2041', // the credit party's identity does not support the service
+  '2044', // identity not subscribed to the service, or not active
+  '2045', // the customer's MSISDN does not exist
+  '2046', // identity not subscribed to the requested service
+  '2057', // Not a bKash Wallet
+  '2058', // Not a Customer Wallet
+  '2065', // Mandatory field missing
+  '2067', // Invalid permission
+]);
+/** "Duplicate for all transactions": the invoice number was used before, and may have paid. */
+const DUPLICATE_CODE = '2029';
+
+/** Where the token lives: shared by every instance through the store. */
+export interface BkashTokenStore {
+  turn(account: string, now: number, rules: TokenRules): Promise<TokenTurn>;
+  finish(
+    account: string,
+    outcome: { sealed: string; expiresAt: number } | { drop: boolean },
+  ): Promise<void>;
+  expire(account: string, sealed: string, now: number): Promise<void>;
+}
 
 export interface BkashOptions {
   now: () => number;
+  tokens: BkashTokenStore;
   timeoutMs?: number;
+  /** How long to wait between looks while another instance renews the token. */
+  tokenPollMs?: number;
 }
 
 type CallResult =
@@ -31,7 +86,10 @@ type CallResult =
 interface Token {
   idToken: string;
   refreshToken: string | null;
-  expiresAt: number;
+}
+
+interface HeldToken extends Token {
+  sealed: string;
 }
 
 const NEVER_CONNECTED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH']);
@@ -44,48 +102,70 @@ function errorCode(error: unknown): string | null {
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() ? value.trim() : null;
 
-/** The error a reply carries: bKash's `errorCode`/`errorMessage`, or the token API's `msg`. */
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** bKash's own error code of a reply, as text. */
+function bkashCode(body: Record<string, unknown> | null): string | null {
+  const code = body?.errorCode ?? body?.statusCode;
+  if (typeof code === 'number') return String(code);
+  const value = text(code);
+  // The token API answers "0000" for success.
+  return value === '0000' ? null : value;
+}
+
+/** The error a reply carries: bKash's code and message, or the token API's `msg`. */
 function replyError(body: Record<string, unknown> | null): string | null {
   if (!body) return null;
-  const code =
-    text(body.errorCode) ?? (typeof body.errorCode === 'number' ? String(body.errorCode) : null);
-  const message = text(body.errorMessage) ?? text(body.msg) ?? text(body.message);
+  const message =
+    text(body.errorMessage) ?? text(body.statusMessage) ?? text(body.msg) ?? text(body.message);
+  const code = bkashCode(body);
   if (code === null && message === null) return null;
   return [code, message].filter(Boolean).join(': ');
 }
 
-/**
- * A repeated merchant invoice number is refused as a duplicate. The first call with that number
- * may have paid, and there is no look-up by invoice number, so such a refusal is no failure.
- */
-function isDuplicateRefusal(body: Record<string, unknown> | null): boolean {
-  return /duplicate|already/i.test(`${text(body?.errorMessage) ?? ''} ${text(body?.msg) ?? ''}`);
+function isToken(value: unknown): value is Token {
+  const token = value as Partial<Token> | null;
+  return (
+    typeof token?.idToken === 'string' &&
+    (token.refreshToken === null || typeof token.refreshToken === 'string')
+  );
 }
 
 /**
  * bKash's Checkout B2C payout: a token from the grant call (renewed with its refresh token
- * shortly before it expires, at most twice an hour), then one b2cPayment call per payout,
- * keyed by the merchant invoice number.
+ * shortly before it expires), then one b2cPayment call per payout, keyed by the merchant
+ * invoice number, and Search Transaction by trxID for a payment whose outcome was not told.
+ * The token, its expiry and the count of token calls are in the store, shared by every
+ * instance, so that any number of instances and restarts keep to bKash's two calls an hour.
  */
 export function createBkashPayoutProvider(
   settings: BkashSettings,
   options: BkashOptions,
 ): PayoutProvider {
   const timeoutMs = options.timeoutMs ?? BKASH_TIMEOUT_MS;
-  let token: Token | null = null;
-  let pendingToken: Promise<Token | string> | null = null;
-  const tokenCalls: number[] = [];
+  const pollMs = options.tokenPollMs ?? 100;
+  const rules: TokenRules = { ...TOKEN_RULES, renewalLeaseMs: timeoutMs + 5_000 };
+  const { tokens } = options;
+  // The merchant account the token belongs to; a change of address or user starts afresh.
+  const account = `bkash:${createHash('sha256')
+    .update(`${settings.baseUrl}\n${settings.username}\n${settings.appKey}`)
+    .digest('hex')
+    .slice(0, 32)}`;
+  const seal = createTokenSeal(`${settings.appSecret}\n${settings.password}`, account);
+  /** This instance's renewal under way, which its other payouts wait for. */
+  let pendingToken: Promise<HeldToken | string> | null = null;
 
   async function call(
+    method: 'GET' | 'POST',
     path: string,
     headers: Record<string, string>,
-    body: unknown,
+    body?: unknown,
   ): Promise<CallResult> {
     try {
       const response = await fetch(`${settings.baseUrl}${path}`, {
-        method: 'POST',
+        method,
         headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
-        body: JSON.stringify(body),
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
         signal: AbortSignal.timeout(timeoutMs),
       });
       const raw = await response.text();
@@ -112,112 +192,200 @@ export function createBkashPayoutProvider(
     }
   }
 
-  /** A new token, or why none could be had. */
-  async function renewToken(): Promise<Token | string> {
-    const now = options.now();
-    while (tokenCalls.length > 0 && tokenCalls[0]! <= now - HOUR_MS) tokenCalls.shift();
-    if (tokenCalls.length >= TOKEN_CALLS_PER_HOUR) {
-      return 'bKash token renewed twice within the hour; wait before paying out again';
-    }
-    tokenCalls.push(now);
+  function opened(sealed: string | null): HeldToken | null {
+    if (sealed === null) return null;
+    const token = seal.open(sealed);
+    return isToken(token) ? { ...token, sealed } : null;
+  }
+
+  /** The renewal this instance was given the turn for: the call is counted already. */
+  async function renew(previous: HeldToken | null): Promise<HeldToken | string> {
     const credentials = { username: settings.username, password: settings.password };
-    const previous = token;
     const result = previous?.refreshToken
-      ? await call('/checkout/token/refresh', credentials, {
+      ? await call('POST', '/checkout/token/refresh', credentials, {
           app_key: settings.appKey,
           app_secret: settings.appSecret,
           refresh_token: previous.refreshToken,
         })
-      : await call('/checkout/token/grant', credentials, {
+      : await call('POST', '/checkout/token/grant', credentials, {
           app_key: settings.appKey,
           app_secret: settings.appSecret,
         });
-    if (result.kind === 'timeout') return 'bKash token request timed out';
-    if (result.kind !== 'reply') return `bKash token request failed (${result.message})`;
-    const idToken = text(result.body?.id_token);
-    if (result.status >= 400 || idToken === null) {
+    const idToken = result.kind === 'reply' ? text(result.body?.id_token) : null;
+    if (result.kind !== 'reply' || result.status >= 400 || idToken === null) {
       // A refused refresh token is dropped, so the next renewal asks for a new grant.
-      if (previous) token = null;
-      return `bKash refused the token request${replyError(result.body) ? ` (${replyError(result.body)})` : ''}`;
+      await tokens.finish(account, { drop: result.kind === 'reply' && previous !== null });
+      if (result.kind === 'timeout') return 'bKash token request timed out';
+      if (result.kind !== 'reply') return `bKash token request failed (${result.message})`;
+      const error = replyError(result.body);
+      return `bKash refused the token request${error ? ` (${error})` : ''}`;
     }
     const expiresIn = Number(result.body?.expires_in);
-    return {
-      idToken,
-      refreshToken: text(result.body?.refresh_token),
+    const token: Token = { idToken, refreshToken: text(result.body?.refresh_token) };
+    const sealed = seal.seal(token);
+    await tokens.finish(account, {
+      sealed,
       expiresAt:
         options.now() + (Number.isFinite(expiresIn) && expiresIn > 0 ? expiresIn : 3600) * 1000,
-    };
+    });
+    return { ...token, sealed };
   }
 
-  /** The token in hand while it has more than a few minutes left; one renewal at a time. */
-  async function currentToken(): Promise<Token | string> {
-    if (token && options.now() < token.expiresAt - RENEW_BEFORE_MS) return token;
+  /**
+   * The token in the store while it has more than a few minutes left; else this instance
+   * renews it when the store gives it the turn, or waits (a bounded time) while another does.
+   */
+  async function fetchToken(): Promise<HeldToken | string> {
+    const giveUpAt = Date.now() + rules.renewalLeaseMs + timeoutMs;
+    for (;;) {
+      const turn = await tokens.turn(account, options.now(), rules);
+      if (turn.kind === 'renew') return renew(opened(turn.previous));
+      const held = opened(turn.kind === 'token' ? turn.sealed : turn.sealed);
+      if (turn.kind === 'token' && held) return held;
+      if (turn.kind === 'token') {
+        // Sealed under other secrets: of no use; a grant replaces it.
+        await tokens.expire(account, turn.sealed, options.now());
+        continue;
+      }
+      if (turn.kind === 'limit') {
+        return held ?? 'bKash token renewed twice within the hour; wait before paying out again';
+      }
+      // Another instance renews it; the old one serves meanwhile while it lasts.
+      if (held) return held;
+      if (Date.now() >= giveUpAt) return 'bKash token renewal by another instance took too long';
+      await wait(pollMs);
+    }
+  }
+
+  function currentToken(): Promise<HeldToken | string> {
     if (!pendingToken) {
-      pendingToken = renewToken().then((result) => {
-        if (typeof result !== 'string') token = result;
-        return result;
-      });
+      pendingToken = fetchToken();
       void pendingToken.finally(() => (pendingToken = null));
     }
     return pendingToken;
   }
 
+  /** What a b2cPayment reply tells. */
+  function paymentResult(result: CallResult): PayoutResult {
+    if (result.kind === 'timeout') {
+      return { outcome: 'unknown', reason: 'No reply from bKash within 30 seconds' };
+    }
+    if (result.kind === 'unreachable') {
+      return { outcome: 'failed', reason: `bKash could not be reached (${result.message})` };
+    }
+    if (result.kind === 'broken') {
+      return { outcome: 'unknown', reason: `The connection to bKash broke (${result.message})` };
+    }
+    const { body, status } = result;
+    const error = replyError(body);
+    const code = bkashCode(body);
+    const transactionId = text(body?.trxID);
+    // The only key Search Transaction takes: kept with an outcome that is not known.
+    const named = transactionId ? { transactionId } : {};
+    if (code === DUPLICATE_CODE) {
+      return {
+        outcome: 'unknown',
+        reason: `bKash refused a repeat of the invoice number (${error})`,
+        ...named,
+      };
+    }
+    if (status < 500 && code !== null && NOTHING_DONE_CODES.has(code)) {
+      return { outcome: 'failed', reason: `bKash refused the payout (${error})` };
+    }
+    if (status < 300 && code === null && body?.transactionStatus === 'Completed' && transactionId) {
+      const fee = Number(text(body.b2cFee) ?? body.b2cFee);
+      return {
+        outcome: 'paid',
+        transactionId,
+        feePaisa: Number.isFinite(fee) ? takaToPaisa(fee) : null,
+        completedTime: text(body.completedTime),
+      };
+    }
+    const told = error ?? text(body?.transactionStatus);
+    return {
+      outcome: 'unknown',
+      reason: `bKash answered ${status} without a completed payment${told ? ` (${told})` : ''}`,
+      ...named,
+    };
+  }
+
   return {
     kind: 'bkash',
     methods: ['bkash'],
+    // A token call and a payment call, each possibly twice (a 401 renews and sends once more).
+    callLimitMs: 4 * timeoutMs + 2 * rules.renewalLeaseMs,
     async pay(request: PayoutRequest): Promise<PayoutResult> {
-      const held = await currentToken();
-      // Without a token nothing was sent: the payout failed and may be tried again.
-      if (typeof held === 'string') return { outcome: 'failed', reason: held };
-      const result = await call(
-        '/checkout/payment/b2cPayment',
-        { authorization: held.idToken, 'x-app-key': settings.appKey },
-        {
-          amount: takaAmount(request.amountPaisa),
-          currency: 'BDT',
-          merchantInvoiceNumber: request.invoiceNumber,
-          receiverMSISDN: request.receiver,
-        },
-      );
-      if (result.kind === 'timeout') {
-        return { outcome: 'unknown', reason: 'No reply from bKash within 30 seconds' };
-      }
-      if (result.kind === 'unreachable') {
-        return { outcome: 'failed', reason: `bKash could not be reached (${result.message})` };
-      }
-      if (result.kind === 'broken') {
-        return { outcome: 'unknown', reason: `The connection to bKash broke (${result.message})` };
-      }
-      const { body, status } = result;
-      const error = replyError(body);
-      const code = body?.errorCode;
-      const hasErrorCode = code !== undefined && code !== null && code !== '';
-      // A server error without bKash's own error code may come after the payment was made.
-      if (hasErrorCode || (error !== null && status >= 400 && status < 500)) {
-        if (isDuplicateRefusal(body)) {
+      for (let round = 0; ; round += 1) {
+        const held = await currentToken();
+        // Without a token nothing was sent: the payout failed and may be tried again.
+        if (typeof held === 'string') return { outcome: 'failed', reason: held };
+        const result = await call(
+          'POST',
+          '/checkout/payment/b2cPayment',
+          { authorization: held.idToken, 'x-app-key': settings.appKey },
+          {
+            amount: takaAmount(request.amountPaisa),
+            currency: 'BDT',
+            merchantInvoiceNumber: request.invoiceNumber,
+            receiverMSISDN: request.receiver,
+          },
+        );
+        // A 401 is the token refused before anything was done: renewed, the payout is sent
+        // once more with the same invoice number.
+        if (result.kind === 'reply' && result.status === 401) {
+          await tokens.expire(account, held.sealed, options.now());
+          if (round === 0) continue;
+          const error = replyError(result.body);
           return {
-            outcome: 'unknown',
-            reason: `bKash refused a repeat of the invoice number (${error})`,
+            outcome: 'failed',
+            reason: `bKash refused the token${error ? ` (${error})` : ''}`,
           };
         }
-        if (status === 401) token = null;
-        return { outcome: 'failed', reason: `bKash refused the payout (${error})` };
+        return paymentResult(result);
       }
-      const transactionId = text(body?.trxID);
-      if (status < 300 && body?.transactionStatus === 'Completed' && transactionId !== null) {
-        const fee = Number(text(body.b2cFee) ?? body.b2cFee);
+    },
+    async search(lookup: PayoutLookup): Promise<PayoutResult> {
+      const held = await currentToken();
+      if (typeof held === 'string') return { outcome: 'unknown', reason: held };
+      const result = await call(
+        'GET',
+        `/checkout/payment/search/${encodeURIComponent(lookup.transactionId)}`,
+        { authorization: held.idToken, 'x-app-key': settings.appKey },
+      );
+      if (result.kind !== 'reply') {
+        return { outcome: 'unknown', reason: 'bKash Search Transaction gave no answer' };
+      }
+      const { body, status } = result;
+      if (status === 401) await tokens.expire(account, held.sealed, options.now());
+      const completed =
+        status < 300 && body?.transactionStatus === 'Completed' && bkashCode(body) === null;
+      if (!completed) {
+        const told = replyError(body) ?? text(body?.transactionStatus);
         return {
-          outcome: 'paid',
-          transactionId,
-          feePaisa: Number.isFinite(fee) ? takaToPaisa(fee) : null,
-          completedTime: text(body.completedTime),
+          outcome: 'unknown',
+          reason: `bKash Search Transaction answered ${status}${told ? ` (${told})` : ''}`,
+        };
+      }
+      // Paid only when it is this payment: its id, amount and receiver.
+      const amount =
+        text(body.amount) ?? (typeof body.amount === 'number' ? String(body.amount) : null);
+      const receiver = text(body.receiverMSISDN) ?? text(body.customerMsisdn);
+      const matches =
+        text(body.trxID) === lookup.transactionId &&
+        amount !== null &&
+        takaToPaisa(Number(amount)) === lookup.amountPaisa &&
+        (receiver === null || receiver === lookup.receiver);
+      if (!matches) {
+        return {
+          outcome: 'unknown',
+          reason: 'bKash Search Transaction named a payment that is not this one',
         };
       }
       return {
-        outcome: 'unknown',
-        reason: `bKash answered ${status} without a completed payment${
-          text(body?.transactionStatus) ? ` (${text(body?.transactionStatus)})` : ''
-        }`,
+        outcome: 'paid',
+        transactionId: lookup.transactionId,
+        feePaisa: null,
+        completedTime: text(body.completedTime),
       };
     },
   };

@@ -1,10 +1,14 @@
-import { createBkashPayoutProvider } from './bkashPayoutProvider.js';
+import { createBkashPayoutProvider, type BkashTokenStore } from './bkashPayoutProvider.js';
 import { manualPayoutProvider, type PayoutProvider } from './payoutProvider.js';
 import type { PayoutSettings } from './payoutSettings.js';
 import { createSimulatedPayoutProvider } from './simulatedPayoutProvider.js';
 
-/** The provider the settings choose. */
-export function createPayoutProvider(settings: PayoutSettings, now: () => number): PayoutProvider {
+/** The provider the settings choose; `tokens` keeps a provider's token in the store. */
+export function createPayoutProvider(
+  settings: PayoutSettings,
+  now: () => number,
+  tokens: BkashTokenStore,
+): PayoutProvider {
   switch (settings.provider) {
     case 'manual':
       return manualPayoutProvider;
@@ -13,6 +17,6 @@ export function createPayoutProvider(settings: PayoutSettings, now: () => number
     case 'bkash':
       if (!settings.bkash)
         throw new Error('ZELVORA_PAYOUT_PROVIDER=bkash needs the ZELVORA_BKASH_* settings');
-      return createBkashPayoutProvider(settings.bkash, { now });
+      return createBkashPayoutProvider(settings.bkash, { now, tokens });
   }
 }

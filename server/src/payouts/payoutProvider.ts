@@ -25,13 +25,32 @@ export type PayoutResult =
       completedTime: string | null;
     }
   | { outcome: 'failed'; reason: string }
-  | { outcome: 'unknown'; reason: string };
+  /** `transactionId`: the provider named the payment without completing it; it can be searched. */
+  | { outcome: 'unknown'; reason: string; transactionId?: string | null };
+
+/** A sent payout as the provider's search is asked about it. */
+export interface PayoutLookup {
+  invoiceNumber: string;
+  transactionId: string;
+  amountPaisa: number;
+  receiver: string;
+}
 
 export interface PayoutProvider {
   readonly kind: PayoutProviderKind;
   /** The payment methods this provider pays out to; none for the manual way. */
   readonly methods: readonly PaymentMethod[];
   pay(request: PayoutRequest): Promise<PayoutResult>;
+  /**
+   * The longest one `pay` may take, time-outs, token renewal and its one resend included: an
+   * attempt sent longer ago than this without an answer has lost its sender.
+   */
+  readonly callLimitMs: number;
+  /**
+   * Where the provider can be asked about a payment by its transaction id: what became of it
+   * (`unknown` while it cannot tell, or when its answer does not match the attempt).
+   */
+  readonly search?: (lookup: PayoutLookup) => Promise<PayoutResult>;
   /** The account's available balance in paisa, where the provider offers it. */
   readonly balance?: () => Promise<number>;
 }
@@ -40,6 +59,7 @@ export interface PayoutProvider {
 export const manualPayoutProvider: PayoutProvider = {
   kind: 'manual',
   methods: [],
+  callLimitMs: 0,
   pay: () => Promise.reject(new Error('withdrawals are paid by hand')),
 };
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { audited, AUDIT_SUMMARIES, type Actor, type AuditChange } from '../audit/auditLog.js';
 import { decidedWithdrawal } from '../audit/withdrawalDecisionAudit.js';
 import { dhakaDayRange, dhakaIsoDate } from '../domain/dhakaTime.js';
@@ -5,10 +6,12 @@ import { paisaToTaka, takaText } from '../domain/money.js';
 import { conflict, notFound, ServiceError } from '../http/serviceError.js';
 import {
   OPEN_PAYOUT_STATES,
+  type LateAnswer,
   payoutInvoiceNumber,
   type PayoutAttemptRow,
   type PayoutEnd,
 } from '../repositories/payoutsRepository.js';
+import { createLeasesRepository } from '../repositories/leasesRepository.js';
 import type { WithdrawalRow } from '../repositories/withdrawalsRepository.js';
 import type { ServiceContext } from '../serviceContext.js';
 import { providerPays, type PayoutResult } from './payoutProvider.js';
@@ -33,11 +36,31 @@ export const PAYOUT_TEXTS = {
   sameStaff: 'পে-আউটের অনুরোধ যিনি করেছেন, তিনি নিজে নিশ্চিত করতে পারেন না',
   notUnknown: 'শুধু অজানা ফলাফলের পে-আউট হাতে মীমাংসা করা যায়',
   decisionBlocked: 'এই উত্তোলনের পে-আউট চলছে, পরিশোধিত বা অজানা: আগে পে-আউটটি মীমাংসা করুন',
+  flagged:
+    'মীমাংসার পরে পে-আউট প্রদানকারী ভিন্ন উত্তর দিয়েছে: আগে পোর্টালে যাচাই করে বিষয়টি নিষ্পত্তি করুন',
+  notFlagged: 'নিষ্পত্তি করার মতো কোনো পে-আউট নেই',
+  resolveApproved: 'উত্তোলনটি অনুমোদিত: পে-আউট শুধু পরিশোধিত হিসেবে নিষ্পত্তি করা যায়',
   cancelledByDecision: 'উত্তোলনের সিদ্ধান্ত হাতে নেওয়া হয়েছে',
 } as const;
 
 export type SettleInput =
   { outcome: 'paid'; transactionId: string } | { outcome: 'failed'; reason: string };
+
+/** Who writes what the provider's search found. */
+export const RECONCILER: Actor = { staffId: null, name: 'স্বয়ংক্রিয় যাচাই' };
+
+/** The longest wait between two searches for one unknown payout. */
+const MAX_CHECK_INTERVAL_MS = 60 * 60_000;
+const FIRST_CHECK_INTERVAL_MS = 60_000;
+/** How long one instance holds the turn to search; longer than a round of searches takes. */
+const RECONCILE_LEASE_MS = 10 * 60_000;
+const RECONCILE_BATCH = 20;
+const RECONCILE_LEASE = 'payout-reconcile';
+
+/** The wait before the next search of an attempt searched `checks` times: doubling, capped. */
+export function nextCheckDelay(checks: number): number {
+  return Math.min(FIRST_CHECK_INTERVAL_MS * 2 ** checks, MAX_CHECK_INTERVAL_MS);
+}
 
 export type BatchItem = { id: number; answer: PayoutAnswer } | { id: number; refused: string };
 
@@ -52,6 +75,16 @@ export function localNumber(value: string): string {
 }
 
 const sameActor = (staffId: number | null, other: number | null) => staffId === other;
+
+/**
+ * Whether a provider's answer after a settling by hand contradicts that settling: another
+ * outcome, another trxID, or a payment named (not completed) after a settling as failed.
+ */
+function contradicts(settled: PayoutAttemptRow, late: LateAnswer): boolean {
+  if (late.state === 'unknown') return settled.state === 'failed';
+  if (settled.state !== late.state) return true;
+  return late.state === 'paid' && settled.transaction_id !== late.transactionId;
+}
 
 function attemptAudit(
   kind: AuditChange['kind'],
@@ -72,6 +105,14 @@ function attemptAudit(
       receiver: attempt.receiver,
       transaction_id: attempt.transaction_id,
       reason: attempt.reason,
+      ...(attempt.late_state
+        ? {
+            late_state: attempt.late_state,
+            late_transaction_id: attempt.late_transaction_id,
+            late_reason: attempt.late_reason,
+            flagged: attempt.flagged === 1,
+          }
+        : {}),
     },
   };
 }
@@ -83,6 +124,7 @@ function attemptAudit(
  */
 export function createPayoutService(context: ServiceContext) {
   const { payouts, withdrawals, workers, config, payoutProvider: provider } = context;
+  const leases = createLeasesRepository(context.db);
   const settings: PayoutSettings = config.payouts ?? MANUAL_PAYOUTS;
 
   /**
@@ -96,10 +138,17 @@ export function createPayoutService(context: ServiceContext) {
     return withdrawal;
   }
 
+  /**
+   * Inside the start's transaction, which holds the worker's wallet row. The business's limit
+   * is read after the day's row is taken too: starts for different workers hold different
+   * wallet rows, and without it each would read the total before the others' attempts.
+   */
   async function checkLimits(withdrawal: WithdrawalRow, now: number): Promise<void> {
-    const { from, to } = dhakaDayRange(dhakaIsoDate(now));
+    const day = dhakaIsoDate(now);
+    const { from, to } = dhakaDayRange(day);
     const amount = withdrawal.amount_paisa;
     if (settings.dailyLimitPaisa !== null) {
+      await payouts.takeDay(day);
       const committed = await payouts.committedBetween(from, to, null);
       if (committed + amount > settings.dailyLimitPaisa) {
         throw conflict(PAYOUT_TEXTS.dailyLimit(settings.dailyLimitPaisa));
@@ -139,6 +188,7 @@ export function createPayoutService(context: ServiceContext) {
         throw conflict(PAYOUT_TEXTS.numberDiffers);
       }
       const attempts = await payouts.listFor(id);
+      if (attempts.some((attempt) => attempt.flagged === 1)) throw conflict(PAYOUT_TEXTS.flagged);
       if (attempts.some((attempt) => OPEN_PAYOUT_STATES.includes(attempt.state))) {
         throw conflict(PAYOUT_TEXTS.open);
       }
@@ -192,33 +242,111 @@ export function createPayoutService(context: ServiceContext) {
     }
   }
 
-  /** Writes what the provider answered; a paid payout approves the withdrawal with its id. */
-  async function record(actor: Actor, attempt: PayoutAttemptRow, result: PayoutResult) {
+  /** Writes the audit row of a payout step inside its transaction. */
+  async function writeAudit(actor: Actor, change: AuditChange, now: number): Promise<void> {
+    await context.audit.record({
+      at: now,
+      staffId: actor.staffId,
+      actorName: actor.name,
+      ...auditRow(change),
+    });
+  }
+
+  /**
+   * A paid attempt approves the withdrawal with the provider's transaction id, as an approval
+   * by hand would; inside the caller's transaction, after the attempt's own audit row.
+   */
+  async function approvePaid(
+    actor: Actor,
+    ended: PayoutAttemptRow,
+    change: AuditChange,
+    now: number,
+  ) {
+    await writeAudit(actor, change, now);
+    return decidedWithdrawal(
+      await withdrawals.approve(ended.withdrawal_id, ended.transaction_id!, now),
+    );
+  }
+
+  /**
+   * An answer that came after someone settled the attempt by hand is not thrown away: it is
+   * kept beside the settling, in the audit log, and flagged when it disagrees, which holds
+   * the withdrawal (no rejection, approval or new attempt) until staff resolve it.
+   */
+  async function recordLate(
+    actor: Actor,
+    attempt: PayoutAttemptRow,
+    end: PayoutEnd,
+    now: number,
+  ): Promise<AuditChange | null> {
+    // An unknown answer tells something only when it names a payment: its trxID.
+    if (end.state === 'unknown' && !end.transactionId) return null;
+    const current = (await payouts.find(attempt.id))!;
+    if (current.settled_at === null) return null;
+    const late: LateAnswer =
+      end.state === 'paid'
+        ? { state: 'paid', transactionId: end.transactionId }
+        : end.state === 'failed'
+          ? { state: 'failed', reason: end.reason }
+          : { state: 'unknown', transactionId: end.transactionId!, reason: end.reason };
+    const flagged = contradicts(current, late);
+    await payouts.recordLate(attempt.id, late, flagged, now);
+    const recorded = (await payouts.find(attempt.id))!;
+    const told = late.state === 'failed' ? late.reason : late.transactionId;
+    return attemptAudit(
+      'withdrawal.payout_result',
+      recorded,
+      flagged
+        ? AUDIT_SUMMARIES.payoutContradicted(recorded.withdrawal_id, late.state, told)
+        : AUDIT_SUMMARIES.payoutLateAnswer(recorded.withdrawal_id, late.state, told),
+      {
+        state: current.state,
+        transaction_id: current.transaction_id,
+        settled_by: current.settled_by,
+      },
+    );
+  }
+
+  /**
+   * Writes what the provider answered; a paid payout approves the withdrawal with its id.
+   * `searched`: the answer of the provider's search for an attempt of unknown outcome.
+   */
+  async function record(
+    actor: Actor,
+    attempt: PayoutAttemptRow,
+    result: PayoutResult,
+    searched = false,
+  ) {
     const now = config.now();
     const end: PayoutEnd =
       result.outcome === 'paid'
         ? { state: 'paid', transactionId: result.transactionId, feePaisa: result.feePaisa }
-        : { state: result.outcome, reason: result.reason };
+        : result.outcome === 'failed'
+          ? { state: 'failed', reason: result.reason }
+          : {
+              state: 'unknown',
+              reason: result.reason,
+              transactionId: result.transactionId ?? null,
+            };
     await audited(context, actor, async () => {
       await lockedWithdrawal(attempt.withdrawal_id);
-      if (!(await payouts.recordEnd(attempt.id, end, now))) return { result: null, audit: null };
+      const written = searched
+        ? await payouts.endUnknown(attempt.id, end, now)
+        : await payouts.recordEnd(attempt.id, end, now);
+      if (!written) return { result: null, audit: await recordLate(actor, attempt, end, now) };
       const ended = (await payouts.find(attempt.id))!;
+      const before = searched ? { state: 'unknown', reason: attempt.reason } : { state: 'sending' };
       if (end.state === 'paid') {
-        await context.audit.record({
-          at: now,
-          staffId: actor.staffId,
-          actorName: actor.name,
-          ...auditRow(
-            attemptAudit(
-              'withdrawal.payout_result',
-              ended,
-              AUDIT_SUMMARIES.payoutPaid(ended.withdrawal_id, end.transactionId),
-              { state: 'sending' },
-            ),
+        return approvePaid(
+          actor,
+          ended,
+          attemptAudit(
+            'withdrawal.payout_result',
+            ended,
+            AUDIT_SUMMARIES.payoutPaid(ended.withdrawal_id, end.transactionId),
+            before,
           ),
-        });
-        return decidedWithdrawal(
-          await withdrawals.approve(attempt.withdrawal_id, end.transactionId, now),
+          now,
         );
       }
       return {
@@ -229,7 +357,7 @@ export function createPayoutService(context: ServiceContext) {
           end.state === 'failed'
             ? AUDIT_SUMMARIES.payoutFailed(ended.withdrawal_id, end.reason)
             : AUDIT_SUMMARIES.payoutUnknown(ended.withdrawal_id, end.reason),
-          { state: 'sending' },
+          before,
         ),
       };
     });
@@ -367,13 +495,7 @@ export function createPayoutService(context: ServiceContext) {
           { state: 'unknown', reason: unknown.reason },
         );
         if (input.outcome === 'failed') return { result: settled.id, audit: change };
-        await context.audit.record({
-          at: now,
-          staffId: actor.staffId,
-          actorName: actor.name,
-          ...auditRow(change),
-        });
-        const decision = decidedWithdrawal(await withdrawals.approve(id, input.transactionId, now));
+        const decision = await approvePaid(actor, settled, change, now);
         return { result: settled.id, audit: decision.audit };
       });
       return answer(attemptId);
@@ -387,13 +509,103 @@ export function createPayoutService(context: ServiceContext) {
     async clearForDecision(id: number): Promise<void> {
       // A missing withdrawal is the decision's own answer (404), not this check's.
       await withdrawals.takeWalletOf(id);
-      for (const attempt of await payouts.listFor(id)) {
+      const attempts = await payouts.listFor(id);
+      if (attempts.some((attempt) => attempt.flagged === 1)) throw conflict(PAYOUT_TEXTS.flagged);
+      for (const attempt of attempts) {
         if (attempt.state === 'awaiting_confirmation') {
           await payouts.cancel(attempt.id, PAYOUT_TEXTS.cancelledByDecision, config.now());
         } else if (OPEN_PAYOUT_STATES.includes(attempt.state)) {
           throw conflict(PAYOUT_TEXTS.decisionBlocked);
         }
       }
+    },
+
+    /**
+     * Staff resolve an attempt whose provider answer contradicted its settling, after a look in
+     * the provider's portal: paid (with the transaction id found there; a pending withdrawal is
+     * approved with it) or failed (a pending withdrawal only: an approval is not undone here).
+     */
+    async resolve(actor: Actor, id: number, input: SettleInput): Promise<PayoutAnswer> {
+      const now = config.now();
+      const attemptId = await audited(context, actor, async () => {
+        const withdrawal = await lockedWithdrawal(id);
+        const flagged = (await payouts.listFor(id)).find((row) => row.flagged === 1);
+        if (!flagged) throw conflict(PAYOUT_TEXTS.notFlagged);
+        if (input.outcome === 'failed' && withdrawal.status !== 'pending') {
+          throw conflict(PAYOUT_TEXTS.resolveApproved);
+        }
+        const end: PayoutEnd =
+          input.outcome === 'paid'
+            ? { state: 'paid', transactionId: input.transactionId, feePaisa: null }
+            : { state: 'failed', reason: input.reason };
+        await payouts.resolve(flagged.id, end, actor.name, now);
+        const resolved = (await payouts.find(flagged.id))!;
+        const change = attemptAudit(
+          'withdrawal.payout_settle',
+          resolved,
+          input.outcome === 'paid'
+            ? AUDIT_SUMMARIES.payoutResolvedPaid(id, input.transactionId)
+            : AUDIT_SUMMARIES.payoutResolvedFailed(id, input.reason),
+          {
+            state: flagged.state,
+            transaction_id: flagged.transaction_id,
+            late_state: flagged.late_state,
+            late_transaction_id: flagged.late_transaction_id,
+          },
+        );
+        if (input.outcome === 'failed' || withdrawal.status !== 'pending') {
+          return { result: resolved.id, audit: change };
+        }
+        const decision = await approvePaid(actor, resolved, change, now);
+        return { result: resolved.id, audit: decision.audit };
+      });
+      return answer(attemptId);
+    },
+
+    /**
+     * Asks the provider's search about unknown attempts that have a transaction id, where the
+     * provider has a search: by one instance at a time (a lease in the store), each attempt
+     * again later and later while the answer settles nothing. A paid answer approves the
+     * withdrawal; whatever else stays for staff. Answers how many were settled.
+     */
+    async reconcile(): Promise<number> {
+      const search = provider.search;
+      if (!search) return 0;
+      // A holder of its own for every round, so that two rounds of one instance exclude each
+      // other too.
+      const holder = `${payouts.instanceId}:${randomUUID()}`;
+      const start = config.now();
+      if (!(await leases.take(RECONCILE_LEASE, holder, start, start + RECONCILE_LEASE_MS))) {
+        return 0;
+      }
+      let settled = 0;
+      try {
+        for (const attempt of await payouts.dueForCheck(start, RECONCILE_BATCH)) {
+          let result: PayoutResult;
+          try {
+            result = await search({
+              invoiceNumber: attempt.invoice_number,
+              transactionId: attempt.transaction_id!,
+              amountPaisa: attempt.amount_paisa,
+              receiver: attempt.receiver,
+            });
+          } catch (error) {
+            result = {
+              outcome: 'unknown',
+              reason: error instanceof Error ? error.message : 'The search failed',
+            };
+          }
+          if (result.outcome === 'unknown') {
+            await payouts.checked(attempt.id, config.now() + nextCheckDelay(attempt.checks));
+            continue;
+          }
+          await record(RECONCILER, attempt, result, true);
+          settled += 1;
+        }
+      } finally {
+        await leases.release(RECONCILE_LEASE, holder);
+      }
+      return settled;
     },
   };
 }

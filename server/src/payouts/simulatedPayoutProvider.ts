@@ -14,6 +14,8 @@ export function createSimulatedPayoutProvider(settings: SimulatedSettings): Payo
   return {
     kind: 'simulated',
     methods: ['bkash'],
+    // A time-out waits twice the delay; the rest is room for a busy machine.
+    callLimitMs: settings.delayMs * 2 + 60_000,
     async pay(request: PayoutRequest): Promise<PayoutResult> {
       const outcome = request.simulate ?? settings.outcome;
       await wait(outcome === 'timeout' ? settings.delayMs * 2 : settings.delayMs);

@@ -19,6 +19,8 @@ export const OPEN_PAYOUT_STATES: readonly PayoutState[] = [
 ];
 
 export const RESTART_REASON = 'The service restarted while the payout was being sent';
+/** Its sender ran past the longest a call may last without writing the answer. */
+export const OVERDUE_REASON = 'No answer was written within the time a payout call may take';
 
 export interface PayoutAttemptRow {
   id: number;
@@ -41,6 +43,20 @@ export interface PayoutAttemptRow {
   sent_at: number | null;
   finished_at: number | null;
   settled_at: number | null;
+  /** The service instance that sends (or sent) it. */
+  sender: string | null;
+  /** The provider's answer when it came after the attempt had been settled by hand. */
+  late_state: LateAnswer['state'] | null;
+  late_transaction_id: string | null;
+  late_reason: string | null;
+  late_at: number | null;
+  /** 1 while that answer contradicts the settling and staff have not resolved it. */
+  flagged: number;
+  resolved_by: string | null;
+  resolved_at: number | null;
+  /** How often an unknown outcome was asked about by the provider's search, and when next. */
+  checks: number;
+  next_check_at: number | null;
 }
 
 export interface NewPayoutAttempt {
@@ -57,7 +73,33 @@ export interface NewPayoutAttempt {
 
 export type PayoutEnd =
   | { state: 'paid'; transactionId: string; feePaisa: number | null }
-  | { state: 'failed' | 'unknown'; reason: string };
+  | { state: 'failed'; reason: string }
+  /** A transaction id the provider gave without a completed payment is kept: it can be searched. */
+  | { state: 'unknown'; reason: string; transactionId?: string | null };
+
+/**
+ * The provider's answer to an attempt already settled by hand: an outcome, or (unknown) a
+ * payment it named without completing it.
+ */
+export type LateAnswer =
+  | { state: 'paid'; transactionId: string }
+  | { state: 'failed'; reason: string }
+  | { state: 'unknown'; transactionId: string; reason: string };
+
+/** What a payout end writes into an attempt's columns. */
+function endColumns(end: PayoutEnd): [string, string | null, number | null, string | null] {
+  if (end.state === 'paid') return [end.state, end.transactionId, end.feePaisa, null];
+  return [
+    end.state,
+    end.state === 'unknown' ? (end.transactionId ?? null) : null,
+    null,
+    end.reason,
+  ];
+}
+
+/** An unknown end with a transaction id is searched for at once. */
+const checkDue = (end: PayoutEnd, now: number): number | null =>
+  end.state === 'unknown' && end.transactionId ? now : null;
 
 const OPEN_LIST = OPEN_PAYOUT_STATES.map((state) => `'${state}'`).join(', ');
 
@@ -66,11 +108,16 @@ export function payoutInvoiceNumber(withdrawalId: number): string {
   return `ZW-${withdrawalId}`;
 }
 
-export function createPayoutsRepository(db: Db) {
+/**
+ * `instanceId` names this service instance: the attempts it sends carry it, and its lease in
+ * the store tells the other instances that it is still running.
+ */
+export function createPayoutsRepository(db: Db, instanceId: string) {
   const byId = (id: number) =>
     db.get<PayoutAttemptRow>('SELECT * FROM payout_attempts WHERE id = ?', [id]);
 
   return {
+    instanceId,
     find: byId,
     listFor: (withdrawalId: number): Promise<PayoutAttemptRow[]> =>
       db.all('SELECT * FROM payout_attempts WHERE withdrawal_id = ? ORDER BY attempt', [
@@ -92,12 +139,28 @@ export function createPayoutsRepository(db: Db) {
       }
       return byWithdrawal;
     },
-    /** What attempts created in [from, to) pay or may pay, for the daily limits. */
+    /**
+     * Inside a transaction: takes the Dhaka day's row until the transaction ends, so that every
+     * payout start of the day reads the day's total after the one before it has written its
+     * attempt, whichever worker's and whichever instance's.
+     */
+    takeDay: async (day: string): Promise<void> => {
+      await db.run(
+        'INSERT INTO payout_days (day) VALUES (?) ON CONFLICT (day) DO UPDATE SET day = excluded.day',
+        [day],
+      );
+    },
+    /**
+     * What attempts created in [from, to) pay or may pay, for the daily limits; an attempt
+     * settled as failed that the provider later answered paid (or named a payment of) counts too,
+     * until resolved.
+     */
     committedBetween: async (from: number, to: number, workerId: number | null): Promise<number> =>
       (await db.get<{ total: number }>(
         `SELECT COALESCE(SUM(p.amount_paisa), 0) AS total
          FROM payout_attempts p JOIN withdrawals d ON d.id = p.withdrawal_id
-         WHERE p.state IN (${OPEN_LIST}) AND p.created_at >= ? AND p.created_at < ?
+         WHERE (p.state IN (${OPEN_LIST}) OR (p.late_state IN ('paid', 'unknown') AND p.flagged = 1))
+           AND p.created_at >= ? AND p.created_at < ?
            ${workerId === null ? '' : 'AND d.worker_id = ?'}`,
         workerId === null ? [from, to] : [from, to, workerId],
       ))!.total,
@@ -108,8 +171,8 @@ export function createPayoutsRepository(db: Db) {
       ))!;
       const { id } = (await db.get<{ id: number }>(
         `INSERT INTO payout_attempts (withdrawal_id, attempt, provider, invoice_number, amount_paisa,
-           receiver, state, requested_by_staff_id, requested_by, created_at, sent_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+           receiver, state, requested_by_staff_id, requested_by, created_at, sent_at, sender)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           attempt.withdrawalId,
           next,
@@ -122,6 +185,7 @@ export function createPayoutsRepository(db: Db) {
           attempt.actorName,
           attempt.now,
           attempt.state === 'sending' ? attempt.now : null,
+          attempt.state === 'sending' ? instanceId : null,
         ],
       ))!;
       return (await byId(id))!;
@@ -136,8 +200,8 @@ export function createPayoutsRepository(db: Db) {
       (
         await db.run(
           `UPDATE payout_attempts SET state = 'sending', confirmed_by_staff_id = ?, confirmed_by = ?,
-             sent_at = ? WHERE id = ? AND state = 'awaiting_confirmation'`,
-          [staffId, actorName, now, id],
+             sent_at = ?, sender = ? WHERE id = ? AND state = 'awaiting_confirmation'`,
+          [staffId, actorName, now, instanceId, id],
         )
       ).changes === 1,
     /** A waiting attempt given up because the withdrawal was decided by hand. */
@@ -151,32 +215,99 @@ export function createPayoutsRepository(db: Db) {
       ).changes === 1,
     /**
      * The provider's answer to a sent attempt. An attempt a restart left unknown still takes
-     * the answer when it arrives (another instance may have sent it), unless someone has
-     * settled it by hand meanwhile.
+     * the answer when it arrives (its sender may have been alive after all), unless someone has
+     * settled it by hand meanwhile. An unknown end with a transaction id is due for a search.
      */
     recordEnd: async (id: number, end: PayoutEnd, now: number): Promise<boolean> =>
       (
         await db.run(
           `UPDATE payout_attempts SET state = ?, transaction_id = ?, fee_paisa = ?, reason = ?,
-             finished_at = ?
+             finished_at = ?, next_check_at = ?
            WHERE id = ? AND finished_at IS NULL AND state IN ('sending', 'unknown')`,
+          [...endColumns(end), now, checkDue(end, now), id],
+        )
+      ).changes === 1,
+    /** The provider's search settled an unknown outcome (nobody settled it by hand first). */
+    endUnknown: async (id: number, end: PayoutEnd, now: number): Promise<boolean> => {
+      const [state, transactionId, fee, reason] = endColumns(end);
+      return (
+        (
+          await db.run(
+            `UPDATE payout_attempts SET state = ?, transaction_id = COALESCE(?, transaction_id),
+               fee_paisa = ?, reason = COALESCE(?, reason), finished_at = COALESCE(finished_at, ?),
+               next_check_at = NULL
+             WHERE id = ? AND state = 'unknown' AND settled_at IS NULL`,
+            [state, transactionId, fee, reason, now, id],
+          )
+        ).changes === 1
+      );
+    },
+    /**
+     * An answer that came after the attempt was settled by hand: kept beside the settling,
+     * and flagged when the two disagree, until staff resolve it.
+     */
+    recordLate: async (
+      id: number,
+      end: LateAnswer,
+      flagged: boolean,
+      now: number,
+    ): Promise<boolean> =>
+      (
+        await db.run(
+          `UPDATE payout_attempts SET late_state = ?, late_transaction_id = ?, late_reason = ?,
+             late_at = ?, flagged = ?, resolved_by = NULL, resolved_at = NULL
+           WHERE id = ? AND settled_at IS NOT NULL`,
+          [
+            end.state,
+            end.state === 'failed' ? null : end.transactionId,
+            end.state === 'paid' ? null : end.reason,
+            now,
+            flagged ? 1 : 0,
+            id,
+          ],
+        )
+      ).changes === 1,
+    /** Staff have resolved a flagged attempt: it ends as they found it. */
+    resolve: async (id: number, end: PayoutEnd, actorName: string, now: number): Promise<boolean> =>
+      (
+        await db.run(
+          `UPDATE payout_attempts SET state = ?, transaction_id = COALESCE(?, transaction_id),
+             reason = COALESCE(?, reason), flagged = 0, resolved_by = ?, resolved_at = ?
+           WHERE id = ? AND flagged = 1`,
           [
             end.state,
             end.state === 'paid' ? end.transactionId : null,
-            end.state === 'paid' ? end.feePaisa : null,
             end.state === 'paid' ? null : end.reason,
+            actorName,
             now,
             id,
           ],
         )
       ).changes === 1,
+    /** Unknown attempts with a transaction id whose next search is due, oldest first. */
+    dueForCheck: (now: number, limit: number): Promise<PayoutAttemptRow[]> =>
+      db.all(
+        `SELECT * FROM payout_attempts
+         WHERE state = 'unknown' AND transaction_id IS NOT NULL AND settled_at IS NULL
+           AND next_check_at IS NOT NULL AND next_check_at <= ?
+         ORDER BY next_check_at, id LIMIT ?`,
+        [now, limit],
+      ),
+    /** A search that settled nothing: asked again at `nextAt`. */
+    checked: async (id: number, nextAt: number): Promise<void> => {
+      await db.run(
+        `UPDATE payout_attempts SET checks = checks + 1, next_check_at = ?
+         WHERE id = ? AND state = 'unknown'`,
+        [nextAt, id],
+      );
+    },
     /** An unknown outcome settled by hand, after a look in the provider's portal. */
     settle: async (id: number, end: PayoutEnd, actorName: string, now: number): Promise<boolean> =>
       (
         await db.run(
           `UPDATE payout_attempts SET state = ?, transaction_id = COALESCE(?, transaction_id),
              reason = COALESCE(?, reason), settled_by = ?, settled_at = ?,
-             finished_at = COALESCE(finished_at, ?)
+             finished_at = COALESCE(finished_at, ?), next_check_at = NULL
            WHERE id = ? AND state = 'unknown'`,
           [
             end.state,
@@ -190,14 +321,20 @@ export function createPayoutsRepository(db: Db) {
         )
       ).changes === 1,
     /**
-     * At start-up: attempts that were being sent when the service stopped have no known outcome;
-     * they are never sent again on their own.
+     * Attempts whose sender is gone have no known outcome: those sent longer ago than the
+     * provider's call may last (a sender still running has had its answer by then), and those
+     * of an instance whose lease has run out or was given back. They are never sent again on
+     * their own. Attempts of a running instance are left to it.
      */
-    markInterrupted: async (): Promise<number> =>
+    markInterrupted: async (now: number, callLimitMs: number): Promise<number> =>
       (
         await db.run(
-          "UPDATE payout_attempts SET state = 'unknown', reason = ? WHERE state = 'sending'",
-          [RESTART_REASON],
+          `UPDATE payout_attempts SET state = 'unknown',
+             reason = CASE WHEN sent_at < ? THEN ? ELSE ? END
+           WHERE state = 'sending' AND (sent_at < ? OR (sender IS NOT NULL AND NOT EXISTS (
+             SELECT 1 FROM leases l WHERE l.name = 'instance:' || payout_attempts.sender
+               AND l.until_at >= ?)))`,
+          [now - callLimitMs, OVERDUE_REASON, RESTART_REASON, now - callLimitMs, now],
         )
       ).changes,
   };

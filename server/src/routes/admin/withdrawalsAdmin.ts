@@ -188,7 +188,8 @@ const PAYOUT_MESSAGES: Record<PayoutAttemptRow['state'], string> = {
 
 /**
  * Paying a withdrawal out through the provider: start, confirm (a second staff member), retry
- * after a failure, and settle an unknown outcome by hand. Each answers the withdrawal and the
+ * after a failure, settle an unknown outcome by hand, and resolve a provider's late answer that
+ * contradicts a settling. Each answers the withdrawal and the
  * attempt as they are afterwards.
  */
 function registerPayoutRoutes(
@@ -247,14 +248,18 @@ function registerPayoutRoutes(
     },
   );
 
-  app.post<{ Params: { id: string } }>(
-    '/api/admin/withdrawals/:id/payout/settle',
-    async (request) => {
+  // Settling an unknown outcome, and resolving a provider's answer that contradicted a
+  // settling, take the same body: what the provider's portal shows.
+  for (const [path, act] of [
+    ['payout/settle', payouts.settle],
+    ['payout/resolve', payouts.resolve],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/api/admin/withdrawals/:id/${path}`, async (request) => {
       const actor = await authenticateAdmin(context, request);
       const id = parseId(request.params.id);
       const input = body(settleBody, request.body);
       return reply(
-        await payouts.settle(
+        await act(
           actor,
           id,
           input.outcome === 'paid'
@@ -262,6 +267,6 @@ function registerPayoutRoutes(
             : { outcome: 'failed', reason: input.reason },
         ),
       );
-    },
-  );
+    });
+  }
 }
