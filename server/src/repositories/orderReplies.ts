@@ -9,8 +9,9 @@ import { placeholders } from './paging.js';
 // the list's order along the table's key and joined, with no row mapping or serialising per
 // order: the history of a worker of some years is a thousand orders and half a megabyte of JSON.
 //
-// A change of the order record's shape needs a migration step that writes the texts anew
-// (`fillOrderReplies` after emptying the table).
+// A change of the order record's shape needs a migration step that empties the table and names
+// the back-fill `order_replies` (db/backfills.ts), which writes the texts anew after start-up;
+// until it is done, the history of an order without its text is made from the order's rows.
 
 /** The order's record as it travels, as one JSON text. */
 export function orderReplyText(order: OrderView): string {
@@ -47,57 +48,109 @@ export async function workerOrderReplies(db: Database, workerId: number): Promis
 
 const FILL_BATCH = 500;
 
-/**
- * Writes the kept record of every order, a batch of orders at a time in the order of their
- * ids: the back-fill of a database that had orders before the records were kept (and of the
- * growth bench's orders, which are filled in SQL). Returns how many were written.
- */
-export async function fillOrderReplies(db: Database): Promise<number> {
-  let written = 0;
-  let after = 0;
-  for (;;) {
-    const orders = await db.all<OrderRow>('SELECT * FROM orders WHERE id > ? ORDER BY id LIMIT ?', [
-      after,
-      FILL_BATCH,
-    ]);
-    if (orders.length === 0) return written;
-    const first = orders[0]!.id;
-    const last = orders[orders.length - 1]!.id;
-    const items = new Map<number, OrderItemRow[]>();
+/** The views of the given orders (rows of `orders`, in any order), lines and photos included. */
+async function viewsOf(db: Database, orders: readonly OrderRow[]): Promise<OrderView[]> {
+  if (orders.length === 0) return [];
+  const ids = orders.map((order) => order.id);
+  const items = new Map<number, OrderItemRow[]>();
+  const photos = new Map<number, string[]>();
+  // A batch of the back-fill is one range of ids; the orders of one worker are any ids.
+  for (let start = 0; start < ids.length; start += FILL_BATCH) {
+    const some = ids.slice(start, start + FILL_BATCH);
     for (const item of await db.all<OrderItemRow>(
-      'SELECT * FROM order_items WHERE order_id BETWEEN ? AND ? ORDER BY order_id, position',
-      [first, last],
+      `SELECT * FROM order_items WHERE order_id IN (${placeholders(some.length)})
+       ORDER BY order_id, position`,
+      some,
     )) {
       const list = items.get(item.order_id);
       if (list) list.push(item);
       else items.set(item.order_id, [item]);
     }
-    const photos = new Map<number, string[]>();
     for (const photo of await db.all<{ order_id: number; image: string }>(
-      `SELECT order_id, image FROM order_home_images WHERE order_id BETWEEN ? AND ?
+      `SELECT order_id, image FROM order_home_images WHERE order_id IN (${placeholders(some.length)})
        ORDER BY order_id, position`,
-      [first, last],
+      some,
     )) {
       const list = photos.get(photo.order_id);
       if (list) list.push(photo.image);
       else photos.set(photo.order_id, [photo.image]);
     }
-    const values: unknown[] = [];
-    for (const order of orders) {
-      const view = {
-        ...order,
-        items: items.get(order.id) ?? [],
-        homeImages: photos.get(order.id) ?? [],
-      };
-      values.push(order.id, order.worker_id, order.created_at, orderReplyText(view));
-    }
-    const rows = Array.from({ length: orders.length }, () => `(${placeholders(4)})`).join(', ');
-    await db.run(
-      `INSERT INTO order_replies (order_id, worker_id, created_at, body) VALUES ${rows}
-       ON CONFLICT (order_id) DO UPDATE SET body = excluded.body`,
-      values,
-    );
-    written += orders.length;
-    after = last;
   }
+  return orders.map((order) => ({
+    ...order,
+    items: items.get(order.id) ?? [],
+    homeImages: photos.get(order.id) ?? [],
+  }));
+}
+
+/**
+ * Writes the kept record of up to `limit` orders after the id `afterId`, in the order of their
+ * ids: one step of the back-fill of a database that had orders before the records were kept.
+ * An order that has its record already keeps it: that one was written by a change of the order,
+ * which is newer than what this step read. Answers the last id it looked at (null: none left).
+ */
+export async function fillOrderRepliesAfter(
+  db: Database,
+  afterId: number,
+  limit = FILL_BATCH,
+): Promise<{ lastId: number | null; rows: number; written: number }> {
+  const orders = await db.all<OrderRow>('SELECT * FROM orders WHERE id > ? ORDER BY id LIMIT ?', [
+    afterId,
+    limit,
+  ]);
+  if (orders.length === 0) return { lastId: null, rows: 0, written: 0 };
+  const values: unknown[] = [];
+  for (const view of await viewsOf(db, orders)) {
+    values.push(view.id, view.worker_id, view.created_at, orderReplyText(view));
+  }
+  const rows = Array.from({ length: orders.length }, () => `(${placeholders(4)})`).join(', ');
+  const { changes } = await db.run(
+    `INSERT INTO order_replies (order_id, worker_id, created_at, body) VALUES ${rows}
+     ON CONFLICT (order_id) DO NOTHING`,
+    values,
+  );
+  return { lastId: orders[orders.length - 1]!.id, rows: orders.length, written: changes };
+}
+
+/**
+ * Writes the kept record of every order that has none, a batch at a time: the growth bench's
+ * orders, which are filled in SQL. Returns how many were written.
+ */
+export async function fillOrderReplies(db: Database): Promise<number> {
+  let written = 0;
+  let after = 0;
+  for (;;) {
+    const step = await fillOrderRepliesAfter(db, after);
+    if (step.lastId === null) return written;
+    written += step.written;
+    after = step.lastId;
+  }
+}
+
+/**
+ * The worker's records while the back-fill is still under way: the kept ones, and for each of
+ * his orders that has none yet, the record made from the order's rows as the back-fill will
+ * keep it; merged in the list's order (newest first, then the higher id).
+ */
+export async function workerOrderRepliesWhileFilling(
+  db: Database,
+  workerId: number,
+): Promise<Uint8Array[]> {
+  const kept = await db.all<{ created_at: number; order_id: number; body: string }>(
+    `SELECT created_at, order_id, body ${HISTORY_ORDER}`,
+    [workerId],
+  );
+  const unfilled = await db.all<OrderRow>(
+    `SELECT * FROM orders o WHERE o.worker_id = ?
+       AND NOT EXISTS (SELECT 1 FROM order_replies r WHERE r.order_id = o.id)`,
+    [workerId],
+  );
+  const made = (await viewsOf(db, unfilled)).map((view) => ({
+    created_at: view.created_at,
+    order_id: view.id,
+    body: orderReplyText(view),
+  }));
+  return [...kept, ...made]
+    .sort((a, b) => b.created_at - a.created_at || b.order_id - a.order_id)
+    .map((row) => Buffer.from(row.body));
 }
