@@ -57,6 +57,13 @@ export function registerHealthRoutes(
     return checked.answer;
   };
 
+  // From the start of a shutdown, a client on a kept connection is told to open a new one for
+  // its next request, which the balancer sends to another instance.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
+
   // Warn and above only: a balancer asks every second or two, and its answers say nothing.
   const quiet = { logLevel: 'warn' as const };
   app.get('/healthz', quiet, async (_request, reply) =>

@@ -29,10 +29,14 @@ export async function shutDownGracefully(
     app.log.warn({ limitMs: times.limitMs }, 'shutting down: requests still open are cut off');
     app.server.closeAllConnections();
   }, times.limitMs);
+  // A keep-alive connection whose request finishes after the close began would stay open
+  // until its client leaves it (and the close with it): each is closed once it is idle.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 100);
   try {
     await app.close();
   } finally {
     clearTimeout(limit);
+    clearInterval(idle);
   }
   return !cutOff;
 }
