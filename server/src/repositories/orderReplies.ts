@@ -130,27 +130,23 @@ export async function fillOrderReplies(db: Database): Promise<number> {
 /**
  * The worker's records while the back-fill is still under way: the kept ones, and for each of
  * his orders that has none yet, the record made from the order's rows as the back-fill will
- * keep it; merged in the list's order (newest first, then the higher id).
+ * keep it; in the list's order (newest first, then the higher id). One statement reads which
+ * orders have a record and which have not, so that an order the back-fill fills meanwhile is
+ * read once, either way.
  */
 export async function workerOrderRepliesWhileFilling(
   db: Database,
   workerId: number,
 ): Promise<Uint8Array[]> {
-  const kept = await db.all<{ created_at: number; order_id: number; body: string }>(
-    `SELECT created_at, order_id, body ${HISTORY_ORDER}`,
+  const rows = await db.all<OrderRow & { kept_body: string | null }>(
+    `SELECT o.*, r.body AS kept_body FROM orders o LEFT JOIN order_replies r ON r.order_id = o.id
+     WHERE o.worker_id = ? ORDER BY o.created_at DESC, o.id DESC`,
     [workerId],
   );
-  const unfilled = await db.all<OrderRow>(
-    `SELECT * FROM orders o WHERE o.worker_id = ?
-       AND NOT EXISTS (SELECT 1 FROM order_replies r WHERE r.order_id = o.id)`,
-    [workerId],
-  );
-  const made = (await viewsOf(db, unfilled)).map((view) => ({
-    created_at: view.created_at,
-    order_id: view.id,
-    body: orderReplyText(view),
-  }));
-  return [...kept, ...made]
-    .sort((a, b) => b.created_at - a.created_at || b.order_id - a.order_id)
-    .map((row) => Buffer.from(row.body));
+  const made = new Map<number, string>();
+  const unfilled = rows
+    .filter((row) => row.kept_body === null)
+    .map(({ kept_body: _kept, ...order }) => order);
+  for (const view of await viewsOf(db, unfilled)) made.set(view.id, orderReplyText(view));
+  return rows.map((row) => Buffer.from(row.kept_body ?? made.get(row.id)!));
 }
