@@ -278,7 +278,10 @@ describe('a graceful shutdown', () => {
       return inTime;
     });
     expect((await fetch(`${url}/readyz`)).status).toBe(503);
-    expect((await fetch(`${url}/healthz`, { headers: { connection: 'close' } })).status).toBe(200);
+    // Served through the grace, and told to come back on a new connection.
+    const during = await fetch(`${url}/healthz`);
+    expect(during.status).toBe(200);
+    expect(during.headers.get('connection')).toBe('close');
     // After the grace the listener is closed.
     await expect
       .poll(

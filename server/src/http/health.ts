@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { ImageStore } from '../images/imageStore.js';
@@ -57,13 +58,6 @@ export function registerHealthRoutes(
     return checked.answer;
   };
 
-  // From the start of a shutdown, a client on a kept connection is told to open a new one for
-  // its next request, which the balancer sends to another instance.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (draining) reply.header('connection', 'close');
-    done(null, payload);
-  });
-
   // Warn and above only: a balancer asks every second or two, and its answers say nothing.
   const quiet = { logLevel: 'warn' as const };
   app.get('/healthz', quiet, async (_request, reply) =>
@@ -79,7 +73,15 @@ export function registerHealthRoutes(
 
   return {
     drain() {
+      if (draining) return;
       draining = true;
+      // From now on a client on a kept connection is told to open a new one for its next
+      // request, which the balancer sends to another instance. A listener of the server's own,
+      // added only now: no hook on every request of a running instance.
+      // Ahead of Fastify's own: a quick route answers within its listener.
+      app.server.prependListener('request', (_request, response: ServerResponse) => {
+        response.setHeader('connection', 'close');
+      });
     },
     get draining() {
       return draining;
