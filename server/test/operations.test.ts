@@ -1,11 +1,14 @@
 // What an operator and a load balancer see of an instance: health, readiness, metrics, and a
 // shutdown that finishes what it took on.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
+import { MIGRATIONS } from '../src/db/migrations.js';
 import type { ServerConfig } from '../src/config.js';
 import { shutDownGracefully } from '../src/http/shutdown.js';
 import { dropDatabase, freshDatabaseUrl } from './testDatabase.js';
@@ -309,5 +312,34 @@ describe('a graceful shutdown', () => {
     expect(await shutDownGracefully(app, { graceMs: 0, limitMs: 200 })).toBe(false);
     expect(await slow).toBe('cut off');
     release();
+  });
+});
+
+describe('npm run migrate', () => {
+  it('brings a new store up to date as a step of its own, then finds nothing to do', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-migrate-test-'));
+    const databaseUrl = await freshDatabaseUrl({ empty: true });
+    try {
+      const migrate = () =>
+        promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/db/migrateCommand.ts'], {
+          cwd: path.resolve(import.meta.dirname, '..'),
+          env: {
+            ...process.env,
+            ZELVORA_DATA_DIR: dataDir,
+            ZELVORA_DATABASE_URL: databaseUrl ?? '',
+            INIT_CWD: '',
+          },
+        });
+      const versions = MIGRATIONS.map((migration) => migration.version).join(', ');
+      expect((await migrate()).stdout).toBe(
+        `Applied migrations ${versions}.\nBack-fill order_replies: filled by the service after start-up.\n`,
+      );
+      expect((await migrate()).stdout).toBe(
+        'The schema is up to date.\nBack-fill order_replies: filled by the service after start-up.\n',
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+      await dropDatabase(databaseUrl);
+    }
   });
 });
