@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { fillOrderRepliesAfter } from '../repositories/orderReplies.js';
+import { fillOrderRepliesFrom } from '../repositories/orderReplies.js';
 import type { Database } from './database.js';
 
 /**
@@ -11,20 +11,27 @@ import type { Database } from './database.js';
  * renewed with every batch, which another instance takes over once it runs out.
  */
 export interface BackfillStep {
-  /** Fills up to `limit` rows after the key `afterId`; the last key looked at, null when none. */
-  (db: Database, afterId: number, limit: number): Promise<{ lastId: number | null; rows: number }>;
+  /**
+   * Fills up to `limit` rows after the cursor (null: from the start), in an order of its own;
+   * answers the cursor after them, null when there were none left.
+   */
+  (
+    db: Database,
+    cursor: string | null,
+    limit: number,
+  ): Promise<{ next: string | null; rows: number }>;
 }
 
 export const BACKFILLS = {
   /** The kept order records of orders placed before they were kept (migration 8). */
-  order_replies: fillOrderRepliesAfter,
+  order_replies: fillOrderRepliesFrom,
 } as const satisfies Record<string, BackfillStep>;
 
 export type BackfillName = keyof typeof BACKFILLS;
 
 export const BACKFILL_TABLE_SQL = `CREATE TABLE IF NOT EXISTS schema_backfills (
   name TEXT PRIMARY KEY,
-  after_id BIGINT NOT NULL,
+  cursor TEXT,
   holder TEXT,
   held_until BIGINT,
   registered_at BIGINT NOT NULL,
@@ -34,8 +41,8 @@ export const BACKFILL_TABLE_SQL = `CREATE TABLE IF NOT EXISTS schema_backfills (
 /** Registers (or starts again from the beginning) a back-fill; in the migration's transaction. */
 export async function registerBackfill(db: Database, name: BackfillName): Promise<void> {
   await db.run(
-    `INSERT INTO schema_backfills (name, after_id, registered_at) VALUES (?, 0, ?)
-     ON CONFLICT (name) DO UPDATE SET after_id = 0, holder = NULL, held_until = NULL,
+    `INSERT INTO schema_backfills (name, cursor, registered_at) VALUES (?, NULL, ?)
+     ON CONFLICT (name) DO UPDATE SET cursor = NULL, holder = NULL, held_until = NULL,
        registered_at = excluded.registered_at, done_at = NULL`,
     [name, Date.now()],
   );
@@ -43,14 +50,12 @@ export async function registerBackfill(db: Database, name: BackfillName): Promis
 
 export interface BackfillState {
   name: string;
-  after_id: number;
+  cursor: string | null;
   done_at: number | null;
 }
 
 export async function backfillStates(db: Database): Promise<BackfillState[]> {
-  return db.all<BackfillState>(
-    'SELECT name, after_id, done_at FROM schema_backfills ORDER BY name',
-  );
+  return db.all<BackfillState>('SELECT name, cursor, done_at FROM schema_backfills ORDER BY name');
 }
 
 /**
@@ -132,19 +137,19 @@ export function runBackfills(db: Database, options: BackfillOptions = {}): Backf
         );
         return row === undefined || row.done_at !== null ? 'done' : 'held';
       }
-      const { after_id: afterId } = (await db.get<{ after_id: number }>(
-        'SELECT after_id FROM schema_backfills WHERE name = ?',
+      const { cursor } = (await db.get<{ cursor: string | null }>(
+        'SELECT cursor FROM schema_backfills WHERE name = ?',
         [name],
       ))!;
-      const { lastId, rows } = await BACKFILLS[name](db, afterId, batchSize);
-      if (lastId === null) {
+      const { next, rows } = await BACKFILLS[name](db, cursor, batchSize);
+      if (next === null) {
         await db.run(
           'UPDATE schema_backfills SET done_at = ?, holder = NULL, held_until = NULL WHERE name = ?',
           [at, name],
         );
         return 'done';
       }
-      await db.run('UPDATE schema_backfills SET after_id = ? WHERE name = ?', [lastId, name]);
+      await db.run('UPDATE schema_backfills SET cursor = ? WHERE name = ?', [next, name]);
       options.onBatch?.(name, rows);
       return 'more';
     });

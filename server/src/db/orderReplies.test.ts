@@ -250,7 +250,7 @@ describe("an order's kept record", () => {
     await rest.done;
     expect(await kept()).toBe(1203);
     expect(await backfillStates(db)).toEqual([
-      { name: 'order_replies', after_id: expect.any(Number), done_at: expect.any(Number) },
+      { name: 'order_replies', cursor: expect.any(String), done_at: expect.any(Number) },
     ]);
     await expectKeptAsBuilt(db, orders, workerId);
     await expectKeptAsBuilt(db, orders, other!.id);

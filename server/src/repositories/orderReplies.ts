@@ -54,7 +54,6 @@ async function viewsOf(db: Database, orders: readonly OrderRow[]): Promise<Order
   const ids = orders.map((order) => order.id);
   const items = new Map<number, OrderItemRow[]>();
   const photos = new Map<number, string[]>();
-  // A batch of the back-fill is one range of ids; the orders of one worker are any ids.
   for (let start = 0; start < ids.length; start += FILL_BATCH) {
     const some = ids.slice(start, start + FILL_BATCH);
     for (const item of await db.all<OrderItemRow>(
@@ -83,22 +82,41 @@ async function viewsOf(db: Database, orders: readonly OrderRow[]): Promise<Order
   }));
 }
 
+/** Where the back-fill stands: the last order it wrote, by the table's key. */
+type FillCursor = [workerId: number, createdAt: number, orderId: number];
+
+function readCursor(cursor: string | null): FillCursor {
+  if (cursor === null) return [0, 0, 0];
+  const parsed: unknown = JSON.parse(cursor);
+  if (
+    !Array.isArray(parsed) ||
+    parsed.length !== 3 ||
+    !parsed.every((part) => Number.isSafeInteger(part))
+  ) {
+    throw new Error(`not a cursor of the order records' back-fill: ${cursor}`);
+  }
+  return parsed as FillCursor;
+}
+
 /**
- * Writes the kept record of up to `limit` orders after the id `afterId`, in the order of their
- * ids: one step of the back-fill of a database that had orders before the records were kept.
- * An order that has its record already keeps it: that one was written by a change of the order,
- * which is newer than what this step read. Answers the last id it looked at (null: none left).
+ * Writes the kept record of up to `limit` orders after the cursor (null: from the first), in
+ * the order of the records' own key (worker, time, id): each batch then adds to a few workers'
+ * ranges of the table rather than to a page per row. One step of the back-fill of a database
+ * that had orders before the records were kept. An order that has its record already keeps it:
+ * that one was written by a change of the order, which is newer than what this step read.
+ * Answers the cursor after the last order it looked at; null when there was none left.
  */
-export async function fillOrderRepliesAfter(
+export async function fillOrderRepliesFrom(
   db: Database,
-  afterId: number,
+  cursor: string | null,
   limit = FILL_BATCH,
-): Promise<{ lastId: number | null; rows: number; written: number }> {
-  const orders = await db.all<OrderRow>('SELECT * FROM orders WHERE id > ? ORDER BY id LIMIT ?', [
-    afterId,
-    limit,
-  ]);
-  if (orders.length === 0) return { lastId: null, rows: 0, written: 0 };
+): Promise<{ next: string | null; rows: number; written: number }> {
+  const orders = await db.all<OrderRow>(
+    `SELECT * FROM orders WHERE (worker_id, created_at, id) > (?, ?, ?)
+     ORDER BY worker_id, created_at, id LIMIT ?`,
+    [...readCursor(cursor), limit],
+  );
+  if (orders.length === 0) return { next: null, rows: 0, written: 0 };
   const values: unknown[] = [];
   for (const view of await viewsOf(db, orders)) {
     values.push(view.id, view.worker_id, view.created_at, orderReplyText(view));
@@ -109,7 +127,12 @@ export async function fillOrderRepliesAfter(
      ON CONFLICT (order_id) DO NOTHING`,
     values,
   );
-  return { lastId: orders[orders.length - 1]!.id, rows: orders.length, written: changes };
+  const last = orders[orders.length - 1]!;
+  return {
+    next: JSON.stringify([last.worker_id, last.created_at, last.id]),
+    rows: orders.length,
+    written: changes,
+  };
 }
 
 /**
@@ -118,12 +141,12 @@ export async function fillOrderRepliesAfter(
  */
 export async function fillOrderReplies(db: Database): Promise<number> {
   let written = 0;
-  let after = 0;
+  let cursor: string | null = null;
   for (;;) {
-    const step = await fillOrderRepliesAfter(db, after);
-    if (step.lastId === null) return written;
+    const step = await fillOrderRepliesFrom(db, cursor);
+    if (step.next === null) return written;
     written += step.written;
-    after = step.lastId;
+    cursor = step.next;
   }
 }
 
