@@ -167,7 +167,7 @@ export function runBackfills(db: Database, options: BackfillOptions = {}): Backf
         await db.all<{ name: string }>(
           'SELECT name FROM schema_backfills WHERE done_at IS NULL ORDER BY name',
         )
-      ).filter((row): row is { name: BackfillName } => row.name in BACKFILLS);
+      ).filter((row): row is { name: BackfillName } => Object.hasOwn(BACKFILLS, row.name));
       if (open.length === 0) return;
       let waiting = false;
       for (const { name } of open) {
