@@ -31,12 +31,19 @@ function run(title, command, args, { cwd = root } = {}) {
   });
 }
 
-async function vitest(title, workspace) {
-  const report = path.join(reports, `${workspace}.json`);
+async function vitest(title, workspace, extra = []) {
+  const report = path.join(reports, `${workspace}${extra.length > 0 ? '-stage' : ''}.json`);
   await run(
     title,
     'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    [
+      'vitest',
+      'run',
+      ...extra,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
     {
       cwd: path.join(root, workspace),
     },
@@ -71,6 +78,11 @@ countNodeTests(await run('script tests', 'node', ['--test', ...scriptTests]));
 // On SQLite and on PostgreSQL: the one named by ZELVORA_TEST_DATABASE_URL, else a throwaway
 // one the tests start (server/test/postgresSetup.ts); unreachable, the stage fails.
 await vitest('service tests (SQLite and PostgreSQL)', 'server');
+// A start on a million orders on each engine: a few minutes, most of it filling the store.
+await vitest('service on a million orders (SQLite and PostgreSQL)', 'server', [
+  '--config',
+  'vitest.stages.config.ts',
+]);
 await vitest('app tests', 'app');
 await vitest('console tests', 'admin');
 await run('app build (web)', 'npm', ['run', 'build', '-w', 'app']);

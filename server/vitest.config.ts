@@ -10,7 +10,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // A stage of their own (vitest.stages.config.ts).
+          exclude: ['test/stages/**'],
+        },
       },
       {
         extends: true,
@@ -20,7 +25,7 @@ export default defineConfig({
           // Writing its 10,000 orders over the loopback takes half a minute or more under the
           // suite's load; the same paging SQL runs on PostgreSQL in the console's other tests and,
           // at 1M orders, in npm run bench:growth.
-          exclude: ['test/consoleOrdersPaging.test.ts'],
+          exclude: ['test/consoleOrdersPaging.test.ts', 'test/stages/**'],
           env: { ZELVORA_TEST_ENGINE: 'postgres' },
           globalSetup: ['test/postgresSetup.ts'],
         },

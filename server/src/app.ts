@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createLoginThrottle } from './auth/loginThrottle.js';
 import { createSessionCache, WORKER_SESSION_CACHE } from './auth/sessionCache.js';
 import type { ServerConfig } from './config.js';
+import { runBackfills } from './db/backfills.js';
 import { openDatabase } from './db/openDatabase.js';
 import { failure } from './http/envelope.js';
 import { installErrorHandler, sendClientError, sendFrameworkError } from './http/errorHandler.js';
@@ -14,6 +15,14 @@ import { installReplyCompression } from './http/compressReplies.js';
 import { createIdempotency } from './http/idempotency.js';
 import { CATALOGUE_REPLY_CACHE, createReplyCache } from './http/replyCache.js';
 import { installJsonParser } from './http/jsonBody.js';
+import { registerHealthRoutes, type Readiness } from './http/health.js';
+import {
+  createServiceMetrics,
+  installMetrics,
+  measuredImageStore,
+  measuredLoginThrottle,
+  measuredPushSender,
+} from './http/metrics.js';
 import { loggerSettings } from './http/serviceLog.js';
 import { createImageStore } from './images/imageStore.js';
 import { backfillInvoiceFingerprints } from './images/invoiceFingerprints.js';
@@ -59,6 +68,8 @@ declare module 'fastify' {
     zelvora: ServiceContext;
     /** True when the database file was created by this start, so a demo can seed it. */
     zelvoraDatabaseIsNew: boolean;
+    /** `/readyz`: the start script turns it false when a shutdown begins. */
+    zelvoraReadiness: Readiness;
   }
 }
 
@@ -116,13 +127,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   // A bad push credentials file fails the start before anything is opened.
   const outbox = config.demo ? createDemoOutbox() : null;
-  const sender: PushSender = createPushSender(config, app, outbox);
+  const unmeasuredSender: PushSender = createPushSender(config, app, outbox);
 
   mkdirSync(config.dataDir, { recursive: true });
   const { db, isNew } = await openDatabase({
     databaseUrl: config.databaseUrl ?? null,
     sqliteFile: path.join(config.dataDir, DATABASE_FILE),
   });
+  const metrics = createServiceMetrics(db);
+  const sender = measuredPushSender(unmeasuredSender, metrics);
 
   const workers = createWorkersRepository(db);
   const ledger = createLedgerRepository(db);
@@ -148,10 +161,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     campaigns: createCampaignsRepository(db),
     staff: createStaffRepository(db),
     audit: createAuditRepository(db),
-    images: config.s3 ? createS3ImageStore(config.s3) : createImageStore(config.dataDir),
+    images: measuredImageStore(
+      config.s3 ? createS3ImageStore(config.s3) : createImageStore(config.dataDir),
+      metrics,
+    ),
     push: createPushNotifier(sender, deviceTokens, app.log),
     outbox,
-    loginThrottle: createLoginThrottle(db, { windowMs: 60_000 }),
+    loginThrottle: measuredLoginThrottle(createLoginThrottle(db, { windowMs: 60_000 }), metrics),
     workerSessions: createSessionCache(WORKER_SESSION_CACHE),
     catalogueReplies,
     idempotency: createIdempotency(db, createIdempotencyKeysRepository(db), config.now),
@@ -162,7 +178,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   // Attempts whose sender is gone have no known outcome now; this instance's lease tells the
   // others that its own are still being sent.
   const payoutUpkeep = await startPayoutUpkeep(context, app.log);
+  // What migrations left to fill, after start-up, while the service answers.
+  const backfills = runBackfills(db, {
+    onBatch: (name, rows) => metrics.backfillRows.inc({ backfill: name }, rows),
+    onError: (error) => app.log.warn({ err: error }, 'back-fill batch failed; tried again later'),
+  });
   app.addHook('onClose', async () => {
+    await backfills.stop();
     await backfill.stop();
     await payoutUpkeep.stop();
     await db.close();
@@ -177,6 +199,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   installJsonParser(app);
   installCommonHeaders(app);
   installReplyCompression(app);
+
+  // Operations: health, readiness and metrics, outside /api.
+  app.decorate('zelvoraReadiness', registerHealthRoutes(app, context));
+  installMetrics(app, metrics, config.metricsToken ?? null);
 
   // The failed-login throttle answers the guessing of passwords; this bound keeps any one
   // address from spending the CPU on password hashing.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config.js';
+import { readConfig, readListenSettings } from './config.js';
 
 const trustProxy = (value: string | undefined) =>
   readConfig({ ZELVORA_TRUST_PROXY: value }, '/srv/zelvora').trustProxy;
@@ -158,5 +158,41 @@ describe('a refused address', () => {
     }
     expect(message).toContain(name);
     expect(message).not.toMatch(/hunter2|hun\/ter2|merchant|key:/);
+  });
+});
+
+describe('ZELVORA_METRICS_TOKEN', () => {
+  const token = (value: string | undefined) =>
+    readConfig({ ZELVORA_METRICS_TOKEN: value }, '/srv/zelvora').metricsToken;
+
+  it('is absent unless set, and kept as given', () => {
+    expect(token(undefined)).toBeNull();
+    expect(token(' ')).toBeNull();
+    expect(token('3f9a0c1d2e4b5a6978877665544332211')).toBe('3f9a0c1d2e4b5a6978877665544332211');
+  });
+
+  // A short one could be guessed; one a bearer header cannot carry could never be used. The
+  // message names the setting, never the value.
+  it.each(['short-token', 'a token with spaces in it okay', 'ü'.repeat(30)])(
+    '%j stops the start without showing it',
+    (value) => {
+      expect(() => token(value)).toThrow(/ZELVORA_METRICS_TOKEN/);
+      expect(() => token(value)).not.toThrow(value);
+    },
+  );
+});
+
+describe('the shutdown times', () => {
+  it('default to a grace of 5 s and a limit of 20 s, and read milliseconds', () => {
+    expect(readListenSettings({})).toMatchObject({ shutdownGraceMs: 5000, shutdownLimitMs: 20000 });
+    expect(
+      readListenSettings({ ZELVORA_SHUTDOWN_GRACE_MS: '0', ZELVORA_SHUTDOWN_LIMIT_MS: '1500' }),
+    ).toMatchObject({ shutdownGraceMs: 0, shutdownLimitMs: 1500 });
+  });
+
+  it.each(['5s', '-1', '1.5'])('%j stops the start', (value) => {
+    expect(() => readListenSettings({ ZELVORA_SHUTDOWN_GRACE_MS: value })).toThrow(
+      /ZELVORA_SHUTDOWN_GRACE_MS/,
+    );
   });
 });

@@ -55,6 +55,11 @@ export interface ServerConfig {
   logFormat?: 'json' | 'lines';
   /** Where the log is written; standard output when absent. */
   logDestination?: LogDestination;
+  /**
+   * The bearer token that reads `GET /metrics`; absent or null: the service has no metrics
+   * address. A secret: it is never logged or shown.
+   */
+  metricsToken?: string | null;
   /** Clock in milliseconds since the epoch; tests move it to fix the leaderboard periods. */
   now: () => number;
 }
@@ -83,6 +88,21 @@ export type Environment = Readonly<Record<string, string | undefined>>;
 export interface ListenSettings {
   port: number;
   host: string;
+  /**
+   * At a shutdown: how long `/readyz` says no while requests are still taken, so that the
+   * balancer stops sending them here before the listener closes…
+   */
+  shutdownGraceMs: number;
+  /** …and how long the requests in flight then have to finish before they are cut off. */
+  shutdownLimitMs: number;
+}
+
+function readMilliseconds(name: string, value: string | null, fallback: number): number {
+  if (value === null) return fallback;
+  if (!/^\d{1,7}$/.test(value)) {
+    throw new Error(`${name} must be a number of milliseconds, not "${value}"`);
+  }
+  return Number(value);
 }
 
 function nonEmpty(value: string | undefined): string | null {
@@ -269,13 +289,40 @@ export function readDatabaseUrl(value: string | null): string | null {
   return value;
 }
 
+/** Long enough that it cannot be guessed: a generated one, such as `openssl rand -hex 24`. */
+const METRICS_TOKEN_MIN_LENGTH = 24;
+
+/** `ZELVORA_METRICS_TOKEN`: who may read the metrics; nothing leaves `/metrics` out. */
+export function readMetricsToken(value: string | null): string | null {
+  if (value === null) return null;
+  if (value.length < METRICS_TOKEN_MIN_LENGTH || !/^[A-Za-z0-9_-]{1,200}$/.test(value)) {
+    throw new Error(
+      `ZELVORA_METRICS_TOKEN must be ${METRICS_TOKEN_MIN_LENGTH} to 200 letters, digits, "_" or "-" (such as the output of openssl rand -hex 24)`,
+    );
+  }
+  return value;
+}
+
 export function readListenSettings(env: Environment): ListenSettings {
   const rawPort = nonEmpty(env.PORT) ?? '8080';
   const port = Number(rawPort);
   if (!/^\d{1,5}$/.test(rawPort) || port > 65535) {
     throw new Error(`PORT must be a number from 0 to 65535, not "${rawPort}"`);
   }
-  return { port, host: nonEmpty(env.HOST) ?? '127.0.0.1' };
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    shutdownGraceMs: readMilliseconds(
+      'ZELVORA_SHUTDOWN_GRACE_MS',
+      nonEmpty(env.ZELVORA_SHUTDOWN_GRACE_MS),
+      5_000,
+    ),
+    shutdownLimitMs: readMilliseconds(
+      'ZELVORA_SHUTDOWN_LIMIT_MS',
+      nonEmpty(env.ZELVORA_SHUTDOWN_LIMIT_MS),
+      20_000,
+    ),
+  };
 }
 
 /**
@@ -306,6 +353,7 @@ export function readConfig(
     firebaseCredentialsPath: nonEmpty(env.ZELVORA_FIREBASE_CREDENTIALS),
     s3: readS3Settings(env),
     payouts: readPayoutSettings(env, demo),
+    metricsToken: readMetricsToken(nonEmpty(env.ZELVORA_METRICS_TOKEN)),
     logLevel: 'info',
     logRequests: true,
     logFormat: demo ? 'lines' : 'json',

@@ -4,14 +4,20 @@
  * categories and products are then created through the admin API.
  */
 import { buildServer } from './app.js';
-import { readConfig, readListenSettings, type ServerConfig } from './config.js';
+import {
+  readConfig,
+  readListenSettings,
+  type ListenSettings,
+  type ServerConfig,
+} from './config.js';
+import { shutDownGracefully } from './http/shutdown.js';
 
 function fail(message: string): never {
   console.error(`Zelvora cannot start: ${message}`);
   process.exit(1);
 }
 
-function startupSettings(): { config: ServerConfig; port: number; host: string } {
+function startupSettings(): { config: ServerConfig; listen: ListenSettings } {
   try {
     const settings = readConfig(process.env, process.cwd());
     const listen = readListenSettings(process.env);
@@ -30,13 +36,14 @@ function startupSettings(): { config: ServerConfig; port: number; host: string }
       logRequests: true,
       logFormat: 'json',
     };
-    return { config, ...listen };
+    return { config, listen };
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
 }
 
-const { config, port, host } = startupSettings();
+const { config, listen } = startupSettings();
+const { port, host } = listen;
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer(config);
@@ -51,8 +58,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
+    shutDownGracefully(app, {
+      graceMs: listen.shutdownGraceMs,
+      limitMs: listen.shutdownLimitMs,
+    }).then(
+      (inTime) => process.exit(inTime ? 0 : 1),
       () => process.exit(1),
     );
   });

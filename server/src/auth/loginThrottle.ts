@@ -86,6 +86,13 @@ export function createLoginThrottle(db: Db, options: LoginThrottleOptions) {
         return { wait: 0, ticket: { ids } };
       });
     },
+    /**
+     * The attempt was a wrong password: it stays counted as it was when let through. Said so
+     * that whoever watches the logins (the metrics) learns of the refusal.
+     */
+    async refused(ticket: ThrottleTicket): Promise<void> {
+      void ticket;
+    },
     /** The attempt was no wrong password (it was right, or the account is disabled). */
     async forget(ticket: ThrottleTicket): Promise<void> {
       for (const id of ticket.ids) await db.run('DELETE FROM login_failures WHERE id = ?', [id]);

@@ -34,4 +34,6 @@ export interface Database {
   /** Runs `work` while no other instance runs it: the migrations. */
   exclusively<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** The connections of a pool (PostgreSQL), for the metrics; absent on one connection. */
+  readonly poolUse?: () => { total: number; idle: number; waiting: number };
 }

@@ -1,5 +1,5 @@
 import { periodKeysOf } from '../domain/dhakaTime.js';
-import { fillOrderReplies } from '../repositories/orderReplies.js';
+import type { BackfillName } from './backfills.js';
 import type { Database } from './database.js';
 
 /**
@@ -13,8 +13,16 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
-  /** Fills what the SQL made from the rows already there, in the same transaction. */
+  /**
+   * Fills what the SQL made from the rows already there, in the same transaction: only for
+   * what stays small; anything that grows with the orders is a back-fill.
+   */
   fill?: (db: Database) => Promise<void>;
+  /**
+   * Fills what the SQL made after start-up, in batches (db/backfills.ts); what reads it reads
+   * the rows not yet filled in the old way until it is done.
+   */
+  backfill?: BackfillName;
 }
 
 /** Adds the approved commission of every existing ledger entry to its period totals. */
@@ -382,7 +390,9 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
       CREATE UNIQUE INDEX order_replies_order ON order_replies (order_id);
     `,
-    fill: async (db) => void (await fillOrderReplies(db)),
+    // Once filled in this step's transaction: about a minute per million orders before the
+    // service answered anything. Now filled after start-up.
+    backfill: 'order_replies',
   },
   {
     version: 9,

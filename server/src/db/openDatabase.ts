@@ -1,3 +1,4 @@
+import { BACKFILL_TABLE_SQL, registerBackfill } from './backfills.js';
 import type { Database } from './database.js';
 import { MIGRATIONS, type Migration } from './migrations.js';
 import { openPostgresDatabase } from './postgresDatabase.js';
@@ -21,7 +22,8 @@ export function migrationSql(db: Db, sql: string): string {
 /**
  * Applies the steps a database has not seen yet, each in its own transaction. Instances that
  * start at once take turns (an advisory lock on PostgreSQL), and each step is looked up again
- * in its transaction, so no step runs twice.
+ * in its transaction, so no step runs twice. A step's back-fill is only registered here; the
+ * service runs it after start-up (db/backfills.ts).
  */
 export async function migrate(
   db: Db,
@@ -31,6 +33,7 @@ export async function migrate(
     await db.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
     );
+    await db.exec(BACKFILL_TABLE_SQL);
     const done: number[] = [];
     for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
       const applied = await db.transaction(async () => {
@@ -40,6 +43,7 @@ export async function migrate(
         if (seen) return false;
         await db.exec(migrationSql(db, migration.sql));
         await migration.fill?.(db);
+        if (migration.backfill) await registerBackfill(db, migration.backfill);
         await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
           migration.version,
           migration.name,

@@ -10,6 +10,7 @@ import {
   type OrderView,
   type OrdersRepository,
 } from '../repositories/ordersRepository.js';
+import { backfillStates, runBackfills } from './backfills.js';
 import type { Database } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 import { migrate } from './openDatabase.js';
@@ -160,7 +161,7 @@ describe("an order's kept record", () => {
     );
   });
 
-  it('is written for the orders a database had before, lines and home photos included', async () => {
+  it('is written after start-up for the orders a database had before, lines and home photos included, and read right before, during and after', async () => {
     const db = (await emptyTestDatabase()).db;
     await migrate(
       db,
@@ -217,10 +218,72 @@ describe("an order's kept record", () => {
       }
     }
     await migrate(db);
-    const { n } = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_replies'))!;
-    expect(n).toBe(1203);
+    // The migration writes none of them: the back-fill does, after start-up.
+    const kept = async () =>
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_replies'))!.n;
+    expect(await kept()).toBe(0);
+    const asBuilt = async (id: number) =>
+      JSON.stringify(ok((await orders.listForWorker(id)).map(toOrder)));
+    const history = async (id: number) => okJsonList(await orders.history(id)).toString();
+    expect(await history(workerId)).toBe(await asBuilt(workerId));
+    // A batch, then a change of an order not yet filled: its record is the changed one.
+    let batches = 0;
+    const first = runBackfills(db, {
+      batchSize: 100,
+      waitMs: 10,
+      onBatch: () => void (++batches === 3 && first.stop()),
+    });
+    await first.done;
+    const filledSoFar = await kept();
+    expect(filledSoFar).toBeGreaterThan(0);
+    expect(filledSoFar).toBeLessThan(1203);
+    const unfilled = (await db.get<{ id: number }>(
+      `SELECT o.id FROM orders o WHERE o.worker_id = ? AND o.status = 'pending'
+         AND NOT EXISTS (SELECT 1 FROM order_replies r WHERE r.order_id = o.id) ORDER BY o.id`,
+      [workerId],
+    ))!;
+    await orders.approve(unfilled.id, NOW + 5);
+    expect(await history(workerId)).toBe(await asBuilt(workerId));
+    expect(await history(other!.id)).toBe(await asBuilt(other!.id));
+    // The next run goes on from where the stopped one left.
+    const rest = runBackfills(db, { batchSize: 100, waitMs: 10 });
+    await rest.done;
+    expect(await kept()).toBe(1203);
+    expect(await backfillStates(db)).toEqual([
+      { name: 'order_replies', cursor: expect.any(String), done_at: expect.any(Number) },
+    ]);
     await expectKeptAsBuilt(db, orders, workerId);
     await expectKeptAsBuilt(db, orders, other!.id);
     expect(okJsonList(await orders.history(9999)).toString()).toBe('{"success":true,"data":[]}');
+  });
+
+  it('is filled by one instance at a time: a live lease keeps another off until it runs out', async () => {
+    const db = (await emptyTestDatabase()).db;
+    await migrate(
+      db,
+      MIGRATIONS.filter((migration) => migration.version < 8),
+    );
+    const { workerId, productId } = await setUp(db);
+    for (let i = 0; i < 30; i += 1) {
+      const order = newOrder(workerId, productId, i);
+      await db.run(
+        `INSERT INTO orders (worker_id, status, customer_name, customer_phone, invoice_date,
+           total_price_paisa, total_commission_paisa, created_at) VALUES (?, 'pending', ?, ?, ?, 100, 10, ?)`,
+        [workerId, order.customer_name, order.customer_phone, order.invoice_date, order.created_at],
+      );
+    }
+    await migrate(db);
+    await db.run(
+      "UPDATE schema_backfills SET holder = 'another instance', held_until = ? WHERE name = 'order_replies'",
+      [Date.now() + 60_000],
+    );
+    let clock = Date.now();
+    const runner = runBackfills(db, { batchSize: 10, waitMs: 5, now: () => clock });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_replies'))!.n).toBe(0);
+    clock += 61_000;
+    await runner.done;
+    expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_replies'))!.n).toBe(30);
+    await expectKeptAsBuilt(db, createOrdersRepository(db, createLedgerRepository(db)), workerId);
   });
 });

@@ -185,5 +185,10 @@ export function openPostgresDatabase(options: PostgresOptions): Database {
       }
     },
     close: () => pool.end(),
+    poolUse: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
   };
 }

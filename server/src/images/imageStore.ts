@@ -75,7 +75,12 @@ export interface ImageStore {
   discard(values: readonly string[]): Promise<void>;
   /** The fingerprint of a stored picture's bytes; null when it is not (or no longer) here. */
   fingerprintOfStored(value: string): Promise<string | null>;
+  /** Resolves when the place of the pictures answers (the readiness check); throws if not. */
+  check(): Promise<void>;
 }
+
+/** A name no picture is ever saved under: asking for it shows only whether the place answers. */
+const CHECK_NAME = 'readiness-check';
 
 /** What a place that keeps pictures has to do: bytes by a checked stored name. */
 export interface ImageObjects {
@@ -123,6 +128,9 @@ export function imageStoreOver(objects: ImageObjects): ImageStore {
     async fingerprintOfStored(value) {
       const bytes = await read(value);
       return bytes ? fingerprintOf(bytes) : null;
+    },
+    async check() {
+      await objects.getBytes(CHECK_NAME);
     },
   };
 }

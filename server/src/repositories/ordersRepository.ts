@@ -1,7 +1,12 @@
 import type { Db } from '../db/openDatabase.js';
 import type { ProductRow } from './catalogueRepository.js';
 import type { LedgerRepository } from './ledgerRepository.js';
-import { saveOrderReply, workerOrderReplies } from './orderReplies.js';
+import { backfillDone } from '../db/backfills.js';
+import {
+  saveOrderReply,
+  workerOrderReplies,
+  workerOrderRepliesWhileFilling,
+} from './orderReplies.js';
 import {
   cappedCount,
   keyset,
@@ -267,6 +272,9 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
     );
   }
 
+  /** Whether every order has its kept record (the back-fill after migration 8 is done). */
+  const repliesFilled = backfillDone(db, 'order_replies');
+
   const DECIDE_PENDING =
     "UPDATE orders SET status = ?, decline_reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'";
 
@@ -311,7 +319,11 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
      * The worker's orders as the app reads them, newest first: each order's kept record, as
      * UTF-8 bytes of its JSON (see `orderReplies.ts`).
      */
-    history: (workerId: number): Promise<Uint8Array[]> => workerOrderReplies(db, workerId),
+    async history(workerId: number): Promise<Uint8Array[]> {
+      return (await repliesFilled())
+        ? workerOrderReplies(db, workerId)
+        : workerOrderRepliesWhileFilling(db, workerId);
+    },
     /** The worker's orders, newest first, with their lines and photos in two more queries. */
     async listForWorker(workerId: number): Promise<OrderView[]> {
       const items = groupByOrder(

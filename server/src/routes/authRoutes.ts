@@ -68,6 +68,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
     // An unknown phone costs the same hashing as a known one, so timing tells nothing.
     const valid = await verifyPassword(body.password, worker?.password_hash ?? (await decoyHash()));
     if (!worker || !valid) {
+      await loginThrottle.refused(attempt.ticket);
       throw new ServiceError(401, LOGIN_FAILED, { phone_number: [LOGIN_FAILED] });
     }
     // The password was right: no failure to count.

@@ -58,6 +58,7 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
       const attempt = await loginThrottle.attempt(keys, now);
       if (!attempt.ticket) throw throttled(attempt.wait);
       if (!secretsEqual(input.password, config.adminPassword)) {
+        await loginThrottle.refused(attempt.ticket);
         throw new ServiceError(401, 'Wrong admin password');
       }
       await loginThrottle.forget(attempt.ticket);
@@ -78,6 +79,7 @@ export function registerStaffAdmin(app: FastifyInstance, context: ServiceContext
       member?.password_hash ?? (await decoyHash()),
     );
     if (!member || !valid || member.active !== 1) {
+      await loginThrottle.refused(attempt.ticket);
       throw new ServiceError(401, 'Wrong user name or password');
     }
     await loginThrottle.forget(attempt.ticket);
