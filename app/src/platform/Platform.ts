@@ -84,6 +84,9 @@ export interface SystemBars {
 
 export interface NetworkState {
   isConnected(): Promise<boolean>;
+  /** Calls `listener` with each change of the connection as the device reports it; the
+   *  returned function stops the calls. */
+  onChange(listener: (connected: boolean) => void): () => void;
 }
 
 export interface Platform {

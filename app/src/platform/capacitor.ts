@@ -107,6 +107,12 @@ export function createCapacitorPlatform(): Platform {
 
     network: {
       isConnected: async () => (await Network.getStatus()).connected,
+      onChange(listener) {
+        const handle = Network.addListener('networkStatusChange', (status) =>
+          listener(status.connected),
+        );
+        return () => void handle.then((listening) => listening.remove());
+      },
     },
   } satisfies Platform;
 }

@@ -100,7 +100,18 @@ export class SimulatedPlatform implements Platform {
   readonly logLines: LogLine[] = [];
   readonly log: DiagnosticLog;
 
-  online: boolean;
+  private connected: boolean;
+  private readonly networkListeners = new Set<(connected: boolean) => void>();
+
+  /** Whether the phone has a connection; a change is reported to the app as the phone would. */
+  get online(): boolean {
+    return this.connected;
+  }
+  set online(connected: boolean) {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    for (const listener of [...this.networkListeners]) listener(connected);
+  }
 
   // Camera
   readonly cameraScripts: CameraScript[] = [];
@@ -147,7 +158,7 @@ export class SimulatedPlatform implements Platform {
   constructor(options: SimulatedOptions = {}) {
     this.name = options.name ?? 'android';
     this.isNative = options.isNative ?? this.name !== 'web';
-    this.online = options.online ?? true;
+    this.connected = options.online ?? true;
     const backing = options.storage ?? new Map<string, string>();
     this.stored = backing instanceof Map ? backing : undefined;
     this.storage = new MapStore(backing);
@@ -372,5 +383,9 @@ export class SimulatedPlatform implements Platform {
 
   readonly network: NetworkState = {
     isConnected: async () => this.online,
+    onChange: (listener) => {
+      this.networkListeners.add(listener);
+      return () => this.networkListeners.delete(listener);
+    },
   };
 }

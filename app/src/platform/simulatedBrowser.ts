@@ -139,6 +139,10 @@ export function createBrowserSimulatedPlatform(
     deliver: (message) => device.deliverPush(message),
     log: device.log,
   });
+  // The browser's own view of the connection is the phone's (a test takes the page offline).
+  device.online = navigator.onLine;
+  window.addEventListener('online', () => (device.online = true));
+  window.addEventListener('offline', () => (device.online = false));
   window.__zelvoraDevice = device;
   return device;
 }

@@ -13,7 +13,7 @@ import {
   WORKER,
   createServedDevice,
 } from './shellFixtures';
-import { LOGOUT } from './shellTexts';
+import { CONNECTION_LOST, LOGOUT, SESSION_ENDED } from './shellTexts';
 
 vi.mock('../profile/ProfileScreen', async () => {
   const { ProfileScreenStandIn } = await import('./shellTestDoubles');
@@ -113,21 +113,34 @@ describe('start-up', () => {
     );
   });
 
-  it.each([
-    {
-      case: 'a token the service refuses',
-      reply: { status: 401, body: { message: 'Unauthenticated.' } },
-    },
-    { case: 'no connection', reply: 'network-error' as const },
-  ])('shows the login screen and keeps the token with $case', async ({ reply }) => {
+  it('shows the login with the reason and removes the token the service refuses', async () => {
     const device = createServedDevice();
-    device.network.on('GET', '/mistri/me', reply);
+    device.network.on('GET', '/mistri/me', { status: 401, body: { message: 'Unauthenticated.' } });
     start(device);
     await loginScreen();
     await settle();
     expect(device.network.sent('GET', '/mistri/me')).toHaveLength(1);
-    expect(device.platform.stored?.get(TOKEN_KEY)).toBe(TOKEN);
+    expect(device.platform.stored?.get(TOKEN_KEY)).toBeUndefined();
+    expect(screen.getByText('Unauthenticated.')).toBeInTheDocument();
     expect(device.network.sent('GET', '/categories')).toEqual([]);
+  });
+
+  it('waits for the service when started offline with a session, and comes to the home by itself', async () => {
+    const device = createServedDevice({ online: false });
+    device.network.on('GET', '/mistri/me', 'network-error');
+    start(device);
+    await settle();
+    expect(screen.getByTestId('restoring-screen')).toBeInTheDocument();
+    expect(screen.getByTestId('connection-banner')).toHaveTextContent(CONNECTION_LOST);
+    expect(screen.queryByPlaceholderText(PHONE)).toBeNull();
+    expect(device.platform.stored?.get(TOKEN_KEY)).toBe(TOKEN);
+    device.network.on('GET', '/mistri/me', { body: WORKER });
+    act(() => {
+      device.platform.online = true;
+    });
+    await home();
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+    expect(device.network.sent('GET', '/mistri/me')).toHaveLength(2);
   });
 
   it('restores a valid session at the current path and loads categories, wallet, leaderboard and push once each', async () => {
@@ -152,11 +165,12 @@ describe('start-up', () => {
 
   it.each([
     { case: 'the worker it found restores the session', restored: WORKER, shown: 'home' },
-    { case: 'none leaves the login', restored: undefined, shown: 'login' },
+    // A refusal has removed the token by the time the restore answers.
+    { case: 'none, its token refused, leaves the login', restored: undefined, shown: 'login' },
   ])(
     'takes the restore that start-up asked for instead of asking again: $case',
     async ({ restored, shown }) => {
-      const device = createServedDevice();
+      const device = createServedDevice({ token: restored ? TOKEN : null });
       renderWithDevice(
         <AppShell tokenAtStart restoreAtStart={Promise.resolve(restored)} />,
         device,
@@ -526,4 +540,19 @@ describe('products of a superseded choice', () => {
     expect(screen.queryByText('+ Shah Cement')).not.toBeInTheDocument();
     expect(screen.getByText('+ BSRM Rod')).toBeInTheDocument();
   });
+});
+
+describe('a session the service has ended', () => {
+  it.each(['/mistri/wallet', '/categories'])(
+    'ends at a 401 of %s as a logout does and shows the login with its reason',
+    async (path) => {
+      const device = createServedDevice();
+      device.network.on('GET', path, { status: 401, body: { success: false } });
+      start(device, '/');
+      await loginScreen();
+      expect(screen.getByText(SESSION_ENDED)).toBeInTheDocument();
+      expect(device.platform.stored?.get(TOKEN_KEY)).toBeUndefined();
+      expect(screen.queryByTestId('home')).toBeNull();
+    },
+  );
 });
