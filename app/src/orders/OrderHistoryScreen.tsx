@@ -68,7 +68,12 @@ export function OrderHistoryScreen() {
           key={dialog.opening}
           orderId={dialog.orderId}
           existingImages={shownOrder?.homeImage}
-          onClose={() => setDialog(undefined)}
+          onClose={() => {
+            setDialog(undefined);
+            // What the service holds decides the card: an upload whose reply was lost may
+            // have been stored all the same.
+            if (!shownOrder?.homeImage?.length) reload();
+          }}
           onSuccess={() => {
             // An upload also succeeds after its dialog was closed; then only the list learns.
             const { opening } = dialog;

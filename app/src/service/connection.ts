@@ -38,12 +38,14 @@ export function useConnected(): boolean {
 /** Calls `callback` each time the connection comes back, while `active`. */
 export function useConnectionReturn(callback: () => void, active = true): void {
   const network = useNetwork();
-  const latest = useRef(callback);
-  latest.current = callback;
+  // Read at the moment of the change: the listener stays attached, so a change that comes
+  // right after a render (before its effects ran) is not missed.
+  const latest = useRef({ callback, active });
+  latest.current = { callback, active };
   useEffect(() => {
-    if (!network || !active) return;
+    if (!network) return;
     return network.onChange((connected) => {
-      if (connected) latest.current();
+      if (connected && latest.current.active) latest.current.callback();
     });
-  }, [network, active]);
+  }, [network]);
 }

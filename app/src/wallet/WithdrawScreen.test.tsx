@@ -312,7 +312,9 @@ describe('a withdrawal on a patchy network', () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await user.type(amountField(), '100');
     await user.click(submit());
-    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(30_000);
+    });
     expect(await screen.findByTestId('withdraw-unsure')).toBeInTheDocument();
     expect(screen.queryByText(walletTexts.REQUEST_FAILED)).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
