@@ -48,7 +48,11 @@ describe('useCart', () => {
       result.current.incrementQuantity(cement);
       result.current.setCheckoutOpen(true);
     });
-    act(() => result.current.onOrderSuccess());
+    act(() =>
+      result.current.onOrderSuccess(result.current.checkoutOpening, [
+        { id: cement.id, quantity: 1 },
+      ]),
+    );
     expect(result.current.quantities.size).toBe(0);
     expect(result.current.checkoutOpen).toBe(false);
     expect(result.current.successShown).toBe(true);
@@ -60,5 +64,38 @@ describe('useCart', () => {
       vi.advanceTimersByTime(1);
     });
     expect(result.current.successShown).toBe(false);
+  });
+});
+
+describe('a late order success', () => {
+  it('of a checkout closed meanwhile removes only its own lines and never closes the later checkout', () => {
+    const { result } = renderCart();
+    act(() => {
+      result.current.incrementQuantity(cement);
+      result.current.setCheckoutOpen(true);
+    });
+    const first = result.current.checkoutOpening;
+    act(() => {
+      result.current.setCheckoutOpen(false);
+      result.current.incrementQuantity(rod);
+      result.current.setCheckoutOpen(true);
+    });
+    act(() => result.current.onOrderSuccess(first, [{ id: cement.id, quantity: 1 }]));
+    expect(result.current.lines.map((line) => line.id)).toEqual([rod.id]);
+    expect(result.current.checkoutOpen).toBe(true);
+    expect(result.current.successShown).toBe(false);
+  });
+
+  it('keeps a line whose quantity changed since the order was sent', () => {
+    const { result } = renderCart();
+    act(() => {
+      result.current.incrementQuantity(cement);
+      result.current.setCheckoutOpen(true);
+    });
+    const opening = result.current.checkoutOpening;
+    act(() => result.current.incrementQuantity(cement));
+    act(() => result.current.onOrderSuccess(opening, [{ id: cement.id, quantity: 1 }]));
+    expect(result.current.quantities.get(cement.id)).toBe(2);
+    expect(result.current.checkoutOpen).toBe(false);
   });
 });

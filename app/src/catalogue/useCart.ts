@@ -17,6 +17,12 @@ import {
 /** Product id -> last loaded product; filled by the shell's product loads, never emptied. */
 export type ProductCache = ReadonlyMap<Id, Product>;
 
+/** A line as an order carried it to the service. */
+export interface OrderedLine {
+  id: Id;
+  quantity: number;
+}
+
 /** How long the order success overlay stays. */
 export const ORDER_SUCCESS_MS = 3000;
 
@@ -35,16 +41,27 @@ export interface Cart {
   setSheetExpanded: (expanded: boolean) => void;
   checkoutOpen: boolean;
   setCheckoutOpen: (open: boolean) => void;
+  /** Counts the openings of the checkout; the one open now is the latest. */
+  checkoutOpening: number;
   successShown: boolean;
-  /** Runs after the service accepted an order: empty the cart, close checkout, 3000 ms overlay. */
-  onOrderSuccess: () => void;
+  /**
+   * Runs after the service accepted the order sent from checkout `opening` with `lines`: those
+   * lines leave the cart (a line changed since stays), and when that checkout is the one still
+   * open it closes with the 3000 ms overlay. A late success of a checkout closed meanwhile never
+   * closes a later one that may still be sending.
+   */
+  onOrderSuccess: (opening: number, lines: readonly OrderedLine[]) => void;
 }
 
 export function useCart(cache: ProductCache): Cart {
   const [quantities, setQuantities] = useState(EMPTY_CART);
   const [sheetExpanded, setSheetExpanded] = useState(false);
-  const [checkoutOpen, setCheckoutOpen] = useState(false);
+  const [checkout, setCheckout] = useState({ open: false, opening: 0 });
   const [successShown, setSuccessShown] = useState(false);
+  const setCheckoutOpen = (open: boolean) =>
+    setCheckout((now) =>
+      open === now.open ? now : { open, opening: open ? now.opening + 1 : now.opening },
+    );
 
   const lines = useMemo(() => cartLines(quantities, cache), [quantities, cache]);
   const total = useMemo(() => cartTotal(lines), [lines]);
@@ -75,12 +92,22 @@ export function useCart(cache: ProductCache): Cart {
     clearCart,
     sheetExpanded,
     setSheetExpanded,
-    checkoutOpen,
+    checkoutOpen: checkout.open,
     setCheckoutOpen,
+    checkoutOpening: checkout.opening,
     successShown,
-    onOrderSuccess: () => {
-      clearCart();
-      setCheckoutOpen(false);
+    onOrderSuccess: (opening, ordered) => {
+      setQuantities((held) => {
+        let next = held;
+        for (const line of ordered) {
+          if (next.get(line.id) === line.quantity) next = withoutProduct(next, line.id);
+        }
+        if (next.size === 0) setSheetExpanded(false);
+        return next;
+      });
+      const own = checkout.open && checkout.opening === opening;
+      if (checkout.open && !own) return;
+      if (own) setCheckoutOpen(false);
       setSuccessShown(true);
       // Never cancelled: it runs out even when the worker has left the home screen meanwhile.
       setTimeout(() => setSuccessShown(false), ORDER_SUCCESS_MS);

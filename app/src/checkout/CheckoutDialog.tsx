@@ -5,6 +5,7 @@ import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PhotoSource } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
 import { lineTotal, orderCommission } from '../catalogue/cart';
+import type { OrderedLine } from '../catalogue/useCart';
 import type { CartLine, Id, OrderSubmission } from '../service/records';
 import { useServices } from '../service/ServiceContext';
 import { useStillShown } from '../service/useLoad';
@@ -31,7 +32,8 @@ export interface CheckoutDialogProps {
   totalAmount: number;
   workerId: Id;
   onClose: () => void;
-  onOrderSuccess: () => void;
+  /** The order sent was accepted, with these lines (also after the dialog was closed). */
+  onOrderSuccess: (lines: OrderedLine[]) => void;
 }
 
 interface InvoicePhoto {
@@ -133,8 +135,10 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
     try {
       const result = await api.createOrder(submission, photo?.file ?? null);
       if (result.success === true) {
-        // Also after a close: the order exists, so the cart is emptied and the success shown.
-        props.onOrderSuccess();
+        // Also after a close: the order exists, so its lines leave the cart.
+        props.onOrderSuccess(
+          submission.items.map((item) => ({ id: item.productId, quantity: item.quantity })),
+        );
         return;
       }
       shown = errorsFromReply(result);

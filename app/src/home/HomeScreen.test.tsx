@@ -22,7 +22,12 @@ vi.mock('../checkout/CheckoutDialog', () => ({
       <button type="button" onClick={props.onClose}>
         close-checkout
       </button>
-      <button type="button" onClick={props.onOrderSuccess}>
+      <button
+        type="button"
+        onClick={() =>
+          props.onOrderSuccess(props.items.map(({ id, quantity }) => ({ id, quantity })))
+        }
+      >
         order-accepted
       </button>
     </div>

@@ -59,6 +59,7 @@ export function HomeScreen({
     if (hasLines) preloadCheckoutDialog().catch(() => undefined);
   }, [hasLines]);
   const heading = useScreenHeading<HTMLHeadingElement>(HOME_TITLE);
+  const opening = cart.checkoutOpening;
   // Choosing a category or going back to the grid takes away the control that was pressed:
   // focus moves to the section heading that now names what is shown.
   const sectionHeading = useRef<HTMLHeadingElement>(null);
@@ -183,7 +184,7 @@ export function HomeScreen({
           totalAmount={cart.total}
           workerId={workerId}
           onClose={() => cart.setCheckoutOpen(false)}
-          onOrderSuccess={cart.onOrderSuccess}
+          onOrderSuccess={(lines) => cart.onOrderSuccess(opening, lines)}
         />
       )}
       {cart.successShown && <OrderSuccessOverlay />}
