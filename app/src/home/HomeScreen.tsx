@@ -16,7 +16,9 @@ import { ChevronLeft, Hammer, LoaderCircle, User } from '../ui/icons';
 import { screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
+import { LoadFailed } from '../ui/ScreenFrame';
 import { BalancePill } from './BalancePill';
+import type { HomeFailures } from './useHomeData';
 import { HOME_TITLE, homeTexts } from './homeTexts';
 import { quantityOf } from '../catalogue/cart';
 import { CartBar } from '../catalogue/CartBar';
@@ -36,6 +38,10 @@ export interface HomeScreenProps {
   chooseCategory: (category: Category | undefined) => void;
   products: Product[];
   busy: boolean;
+  /** Which reads failed; each shows its failed form. */
+  failed: HomeFailures;
+  /** Loads again what failed: when the home is shown, and from a failed form's retry. */
+  retryFailed: () => void;
   cart: Cart;
   workerId: Id;
 }
@@ -50,10 +56,13 @@ export function HomeScreen({
   chooseCategory,
   products,
   busy,
+  failed,
+  retryFailed,
   cart,
   workerId,
 }: HomeScreenProps) {
   const { open } = useNavigation();
+  useEffect(retryFailed, []);
   const hasLines = cart.lines.length > 0;
   useEffect(() => {
     if (hasLines) preloadCheckoutDialog().catch(() => undefined);
@@ -104,6 +113,7 @@ export function HomeScreen({
           <LeaderboardTeaserCard
             data={todayLeaderboard}
             isLoading={leaderboardLoading}
+            failed={failed.leaderboard}
             onClick={() => open('/leaderboard')}
           />
         )}
@@ -145,6 +155,10 @@ export function HomeScreen({
           >
             <LoaderCircle class="h-8 w-8 animate-spin text-emerald-700" aria-hidden="true" />
           </div>
+        ) : chosenCategory && failed.products ? (
+          <LoadFailed onRetry={retryFailed} />
+        ) : !chosenCategory && failed.categories && categories.length === 0 ? (
+          <LoadFailed onRetry={retryFailed} />
         ) : chosenCategory ? (
           products.length === 0 ? (
             <p class="py-10 text-center text-gray-600">{homeTexts.NO_PRODUCTS}</p>

@@ -8,7 +8,7 @@ import { uriComponent } from '../service/uriComponent';
 import { useLoad } from '../service/useLoad';
 import { Camera, ShoppingBag } from '../ui/icons';
 import { moneyExact2 } from '../ui/moneyForms';
-import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { LoadFailed, LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { useNavigation } from '../ui/useNavigation';
 import { DeclineReasonBox } from './DeclineReasonBox';
@@ -27,11 +27,11 @@ export function OrderHistoryScreen() {
   const [dialog, setDialog] = useState<{ orderId: Id; opening: number } | undefined>(undefined);
   const openings = useRef(0);
 
-  const { loading, reload } = useLoad<ServiceResult<Order[]>>(
+  const { loading, failed, reload } = useLoad<ServiceResult<Order[]>>(
     () => api.getAllOrders(),
     (reply) => {
       // A failed load keeps what the list held: nothing at entry, the cards on a reload.
-      if (reply.success !== true || reply.data == null) return;
+      if (reply.success !== true || reply.data == null) return false;
       if (!Array.isArray(reply.data)) throw new TypeError('orders reply is not a list');
       setOrders(reply.data);
     },
@@ -44,6 +44,8 @@ export function OrderHistoryScreen() {
     <ScreenFrame title={T.HISTORY_TITLE}>
       {loading ? (
         <LoadingText />
+      ) : failed && orders.length === 0 ? (
+        <LoadFailed onRetry={reload} />
       ) : orders.length === 0 ? (
         <p class="py-10 text-center text-gray-600">{T.NO_ORDERS}</p>
       ) : (

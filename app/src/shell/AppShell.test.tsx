@@ -365,7 +365,7 @@ describe('product loads', () => {
     ]);
   });
 
-  it('keeps the previous products when a load fails, and logs a reply that is not a list', async () => {
+  it("shows none of the previous category's products when a load fails, and logs a reply that is not a list", async () => {
     const device = createServedDevice();
     start(device);
     await home();
@@ -376,9 +376,10 @@ describe('product loads', () => {
     await waitFor(() =>
       expect(device.platform.logText('error')).toContain('Failed to load products {}'),
     );
-    expect(screen.getByText('+ Shah Cement')).toBeInTheDocument();
+    expect(screen.queryByText('+ Shah Cement')).toBeNull();
     expect(screen.getByTestId('chosen')).toHaveTextContent('রড');
     expect(screen.getByTestId('busy')).toHaveTextContent('false');
+    expect(screen.getByTestId('failed')).toHaveTextContent('products');
   });
 });
 
@@ -555,4 +556,25 @@ describe('a session the service has ended', () => {
       expect(screen.queryByTestId('home')).toBeNull();
     },
   );
+});
+
+describe('home reads on a patchy network', () => {
+  it('loads the categories that failed at login again when the connection returns', async () => {
+    const device = createServedDevice();
+    device.network.once('GET', '/categories', 'network-error');
+    start(device);
+    await home();
+    await waitFor(() => expect(screen.getByTestId('failed')).toHaveTextContent('categories'));
+    act(() => {
+      device.platform.online = false;
+    });
+    act(() => {
+      device.platform.online = true;
+    });
+    expect(await screen.findByRole('button', { name: CATEGORIES[0]!.name })).toBeInTheDocument();
+    expect(screen.getByTestId('failed')).toHaveTextContent('');
+    expect(device.network.sent('GET', '/categories')).toHaveLength(2);
+    // What did not fail is not asked again.
+    expect(device.network.sent('GET', '/mistri/wallet')).toHaveLength(1);
+  });
 });

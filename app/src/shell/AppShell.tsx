@@ -115,6 +115,8 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
   const retryRestore = () => void restoreSession(() => api.getMe());
   const connected = useConnected();
   useConnectionReturn(retryRestore, waitingForService > 0);
+  // What the home could not load comes when the connection does, wherever the worker is.
+  useConnectionReturn(home.retryFailed, worker !== undefined);
   useEffect(() => {
     if (waitingForService === 0 || !connected) return;
     const timer = setTimeout(retryRestore, retryDelayMs(waitingForService));
@@ -129,16 +131,15 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
     void restoreSession(() => restoreAtStart);
   }, []);
 
-  // Runs at start (unless start-up asked already) and again whenever the worker changes; after a
-  // login or a logout it finds a worker or no token and only clears a flag that is already clear.
+  // Runs at start (unless start-up asked already) and again whenever the worker leaves; after a
+  // logout it finds no token and only clears a flag that is already clear.
   useEffect(() => {
     if (restoreTaken.current) {
       restoreTaken.current = false;
       return;
     }
-    void restoreSession(async () =>
-      !worker && (await tokens.read()) ? await api.getMe() : undefined,
-    );
+    if (worker) return;
+    void restoreSession(async () => ((await tokens.read()) ? await api.getMe() : undefined));
   }, [worker]);
 
   useEffect(
@@ -224,6 +225,8 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
       chooseCategory: home.chooseCategory,
       products: home.products,
       busy: home.busy,
+      failed: home.failed,
+      retryFailed: home.retryFailed,
       cart,
       workerId: worker.id,
     };
