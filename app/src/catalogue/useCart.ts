@@ -1,7 +1,14 @@
 // The cart that the shell owns for the whole run of the app and the home screen shows. Only ids
 // and quantities are kept; every other value of a line comes from the product cache, so a line
 // always shows the product as last loaded.
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import {
+  forgetCheckout,
+  keepCart,
+  readKeptCart,
+  readKeptCheckout,
+  type CheckoutKeeping,
+} from '../checkout/keptCheckout';
 import type { CartLine, Id, Product } from '../service/records';
 import {
   EMPTY_CART,
@@ -53,17 +60,58 @@ export interface Cart {
   onOrderSuccess: (opening: number, lines: readonly OrderedLine[]) => void;
 }
 
-export function useCart(cache: ProductCache): Cart {
+/**
+ * With `keeping`, the cart survives a restart of the app: its lines are kept on the phone as
+ * they change and read back at start, and a checkout that was open opens again (its fields are
+ * the dialog's to keep); both are forgotten when emptied.
+ */
+export function useCart(cache: ProductCache, keeping?: CheckoutKeeping): Cart {
   const [quantities, setQuantities] = useState(EMPTY_CART);
+  // The products of kept lines, until the catalogue loads them again.
+  const [keptProducts, setKeptProducts] = useState<ProductCache>(() => new Map<Id, Product>());
+  const [restored, setRestored] = useState(keeping === undefined);
   const [sheetExpanded, setSheetExpanded] = useState(false);
   const [checkout, setCheckout] = useState({ open: false, opening: 0 });
   const [successShown, setSuccessShown] = useState(false);
-  const setCheckoutOpen = (open: boolean) =>
+  const setCheckoutOpen = (open: boolean) => {
+    if (!open && keeping) void forgetCheckout(keeping);
     setCheckout((now) =>
       open === now.open ? now : { open, opening: open ? now.opening + 1 : now.opening },
     );
+  };
 
-  const lines = useMemo(() => cartLines(quantities, cache), [quantities, cache]);
+  const products = useMemo(
+    () => (keptProducts.size === 0 ? cache : new Map([...keptProducts, ...cache])),
+    [keptProducts, cache],
+  );
+  const lines = useMemo(() => cartLines(quantities, products), [quantities, products]);
+
+  useEffect(() => {
+    if (!keeping) return;
+    void (async () => {
+      const [keptLines, keptCheckout] = await Promise.all([
+        readKeptCart(keeping.storage),
+        readKeptCheckout(keeping.storage),
+      ]);
+      if (keptLines.length === 0) {
+        setRestored(true);
+        return;
+      }
+      setKeptProducts(
+        new Map(keptLines.map(({ quantity: _, ...product }) => [product.id, product])),
+      );
+      // A product added before the kept cart was read wins over it.
+      setQuantities((now) =>
+        now.size > 0 ? now : new Map(keptLines.map((line) => [line.id, line.quantity])),
+      );
+      if (keptCheckout) setCheckout((now) => (now.open ? now : { open: true, opening: 1 }));
+      // In the same render as the lines, so the first write is of the lines read back.
+      setRestored(true);
+    })();
+  }, []);
+  useEffect(() => {
+    if (keeping && restored) void keepCart(keeping.storage, lines).catch(() => undefined);
+  }, [lines, restored]);
   const total = useMemo(() => cartTotal(lines), [lines]);
   const itemCount = useMemo(() => cartItemCount(lines), [lines]);
 
@@ -74,6 +122,8 @@ export function useCart(cache: ProductCache): Cart {
   const clearCart = () => {
     setQuantities(EMPTY_CART);
     setSheetExpanded(false);
+    setCheckout((now) => (now.open ? { ...now, open: false } : now));
+    if (keeping) void forgetCheckout(keeping);
   };
 
   return {

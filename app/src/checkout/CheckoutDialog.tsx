@@ -1,13 +1,17 @@
 // The checkout: the worker turns the cart into an order for a customer. The dialog owns its form
 // while it is open; the owner learns of a success through `onOrderSuccess` and closes it.
 import type { ComponentChildren, RefObject } from 'preact';
-import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PhotoSource } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
 import { lineTotal, orderCommission } from '../catalogue/cart';
 import type { OrderedLine } from '../catalogue/useCart';
 import type { CartLine, Id, OrderSubmission } from '../service/records';
+import { newActionKey, type ActionKey } from '../service/actionKey';
+import { useConnectionReturn } from '../service/connection';
 import { useServices } from '../service/ServiceContext';
+import { NOT_SURE } from '../shell/shellTexts';
+import { INVOICE_FILE, keepCheckout, readKeptCheckout } from './keptCheckout';
 import { useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
 import { DialogFrame } from '../ui/DialogFrame';
@@ -57,7 +61,7 @@ const borderOf = (error: string) => (error ? 'border-red-600' : 'border-gray-300
 export function CheckoutDialog(props: CheckoutDialogProps) {
   const { items, workerId, onClose } = props;
   const { api } = useServices();
-  const { camera, log } = usePlatform();
+  const { camera, log, storage, appFiles } = usePlatform();
   const stillShown = useStillShown();
 
   const [customerName, setCustomerName] = useState('');
@@ -70,6 +74,50 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   const [view, setView] = useState<ErrorView>({ errors: NO_CHECKOUT_ERRORS });
   // The button is disabled while sending, but two taps can land before it re-renders.
   const sendingNow = useRef(false);
+  // The order being sent and its key: every send of the same order (a second confirm, a resend
+  // when the connection returns, a confirm after a restart) carries one key, so the service
+  // makes one order of it. What the order carries is its fingerprint; a changed order is a new one.
+  const action = useRef<{ key: ActionKey; fingerprint: string } | undefined>(undefined);
+  const [unsure, setUnsure] = useState(false);
+  useConnectionReturn(() => void confirm(), unsure);
+
+  // The fields come back after a restart of the app, and are kept as they change. Nothing is
+  // kept before the kept ones were read, so an opening never overwrites them with empty fields.
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    void (async () => {
+      try {
+        const kept = await readKeptCheckout(storage);
+        if (!kept || !stillShown()) return;
+        setCustomerName(kept.customerName);
+        setCustomerPhone(kept.customerPhone);
+        setCustomerAddress(kept.customerAddress);
+        if (kept.invoiceDate !== '') setInvoiceDate(kept.invoiceDate);
+        action.current = kept.action;
+        const picture = kept.photo ? await appFiles.get(INVOICE_FILE) : undefined;
+        if (picture && stillShown()) {
+          const file = new File([picture], `invoice_${Date.now()}.jpg`, { type: picture.type });
+          setPhoto({ file, preview: camera.addressOf(picture) });
+        }
+      } catch (error) {
+        log.error('Failed to read the kept checkout', error);
+      } finally {
+        if (stillShown()) setRestored(true);
+      }
+    })();
+  }, []);
+  const keep = () =>
+    keepCheckout(storage, {
+      customerName,
+      customerPhone,
+      customerAddress,
+      invoiceDate,
+      action: action.current,
+      photo: photo !== undefined,
+    }).catch((error: unknown) => log.error('Failed to keep the checkout', error));
+  useEffect(() => {
+    if (restored) void keep();
+  }, [restored, customerName, customerPhone, customerAddress, invoiceDate, photo]);
 
   const places: Record<CheckoutField | 'general', RefObject<HTMLDivElement>> = {
     name: useRef<HTMLDivElement>(null),
@@ -103,6 +151,9 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       const file = new File([picture], `invoice_${Date.now()}.jpg`, { type: picture.type });
       setPhoto({ file, preview: address });
       shown = true;
+      await appFiles
+        .put(INVOICE_FILE, picture)
+        .catch((error: unknown) => log.error('Failed to keep the invoice photo', error));
     } catch (error) {
       log.error('Camera/Gallery error', error);
     } finally {
@@ -131,9 +182,21 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       invoiceDate,
       items: items.map((line) => ({ productId: line.id, quantity: line.quantity })),
     };
+    const fingerprint = JSON.stringify([submission, photo?.file.size ?? null]);
+    if (action.current?.fingerprint !== fingerprint) {
+      action.current = { key: newActionKey(), fingerprint };
+      await keep();
+    }
     let shown: CheckoutErrors;
     try {
-      const result = await api.createOrder(submission, photo?.file ?? null);
+      const result = await api.createOrder(submission, photo?.file ?? null, action.current.key);
+      if (result.unanswered !== true) action.current = undefined;
+      if (stillShown()) setUnsure(result.unanswered === true);
+      if (result.unanswered === true) {
+        // The service may have made the order: it is not failed; the same order goes again.
+        if (stillShown()) setSending(false);
+        return;
+      }
       if (result.success === true) {
         // Also after a close: the order exists, so its lines leave the cart.
         props.onOrderSuccess(
@@ -195,6 +258,15 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           </div>
         </section>
 
+        {unsure && (
+          <div
+            role="status"
+            class="rounded-xl border border-amber-300 bg-amber-50 px-3 py-2 text-sm text-amber-900"
+            data-testid="checkout-unsure"
+          >
+            {NOT_SURE}
+          </div>
+        )}
         {errors.general && (
           <div
             ref={places.general}
@@ -289,7 +361,10 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                 type="button"
                 class="group absolute top-0 right-0 flex h-14 w-14 items-start justify-end p-2"
                 aria-label="ছবি মুছুন"
-                onClick={() => setPhoto(undefined)}
+                onClick={() => {
+                  setPhoto(undefined);
+                  void appFiles.remove(INVOICE_FILE).catch(() => undefined);
+                }}
               >
                 <span class="rounded-full bg-red-600 p-2 text-white shadow group-active:bg-red-700">
                   <Trash class="h-4 w-4" aria-hidden="true" />

@@ -5,6 +5,7 @@ import type {
   AppEvents,
   CameraService,
   DiagnosticLog,
+  FileStore,
   KeyValueStore,
   LocationService,
   LogLevel,
@@ -73,6 +74,8 @@ export interface SimulatedOptions {
   kept?: Partial<KeptDeviceState>;
   /** Called with the whole kept state each time a part of it changes. */
   keep?: (state: KeptDeviceState) => void;
+  /** The app's own files; held in memory unless given (a browser keeps them in IndexedDB). */
+  appFiles?: FileStore;
 }
 
 class MapStore implements KeyValueStore {
@@ -97,6 +100,9 @@ export class SimulatedPlatform implements Platform {
   readonly isNative: boolean;
   readonly storage: KeyValueStore;
   readonly stored: Map<string, string> | undefined;
+  readonly appFiles: FileStore;
+  /** The app's own files when they are held in memory (tests read them). */
+  readonly appFileMap = new Map<string, Blob>();
   readonly logLines: LogLine[] = [];
   readonly log: DiagnosticLog;
 
@@ -162,6 +168,11 @@ export class SimulatedPlatform implements Platform {
     const backing = options.storage ?? new Map<string, string>();
     this.stored = backing instanceof Map ? backing : undefined;
     this.storage = new MapStore(backing);
+    this.appFiles = options.appFiles ?? {
+      put: async (name, file) => void this.appFileMap.set(name, file),
+      get: async (name) => this.appFileMap.get(name),
+      remove: async (name) => void this.appFileMap.delete(name),
+    };
     this.makePhoto = options.makePhoto;
     this.photoAddress = options.photoAddress ?? (() => `sim://photo/${++this.photoCounter}`);
     this.releasePhotoAddress = options.releasePhotoAddress;
@@ -297,6 +308,11 @@ export class SimulatedPlatform implements Platform {
     releasePhoto: (address) => {
       if (!this.files.delete(address)) return;
       this.releasePhotoAddress?.(address);
+    },
+    addressOf: (picture) => {
+      const address = this.photoAddress(picture);
+      this.files.set(address, picture);
+      return address;
     },
   };
 

@@ -50,7 +50,7 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
   const [loginError, setLoginError] = useState('');
 
   const home = useHomeData({ api, log: platform.log });
-  const cart = useCart(home.productCache);
+  const cart = useCart(home.productCache, platform);
 
   // The push registration of the current session; the logout's teardown ends it.
   const pushSession = useRef<EndablePushSession | undefined>(undefined);
