@@ -1,5 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ProductCache } from '../catalogue/useCart';
+import { useChanges } from '../service/changes';
 import type { DiagnosticLog } from '../platform/Platform';
 import type { ApiClient } from '../service/apiClient';
 import type {
@@ -95,6 +96,12 @@ export function useHomeData({ api, log }: HomeDataOptions): HomeData {
     setFailed((now) => (now[part] === isFailed ? now : { ...now, [part]: isFailed }));
   /** The current session's "still current" test, for a load started outside `loadAfterLogin`. */
   const currentSession = useRef<() => boolean>(() => false);
+
+  // Money moved (the worker's withdrawal, a decision on an order): the balance is read again.
+  useChanges(() => {
+    const isCurrent = currentSession.current;
+    if (isCurrent()) void loadWalletSummary(isCurrent);
+  });
 
   // Counts sessions and product choices; a load remembers the count it started under and lands
   // only while that is still the count. Ending a session moves both on.

@@ -5,6 +5,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { Id, Order, ServiceResult } from '../service/records';
 import { useServices } from '../service/ServiceContext';
 import { uriComponent } from '../service/uriComponent';
+import { useChanges } from '../service/changes';
 import { useLoad } from '../service/useLoad';
 import { Camera, ShoppingBag } from '../ui/icons';
 import { moneyExact2 } from '../ui/moneyForms';
@@ -38,6 +39,11 @@ export function OrderHistoryScreen() {
     [],
     (error) => log.error(String(error)),
   );
+
+  // An order the business decided on (its push banner) changes its card.
+  useChanges((change) => {
+    if (change.kind === 'order') reload();
+  });
 
   const shownOrder = dialog && orders.find((order) => order.id === dialog.orderId);
   return (

@@ -2,6 +2,7 @@
 // then the listeners that keep the token current and turn messages into banners. It runs in the
 // background and never fails towards its caller; every failure ends in a diagnostic line.
 import type { PushMessage } from '../platform/Platform';
+import { announceChange } from '../service/changes';
 import { bannerForPushMessage } from './bannerForPushMessage';
 import { DEVICE_PLATFORM, isWebPlatform, type PushDependencies } from './pushDependencies';
 import { UNTRACKED_SESSION, type PushSession } from './pushSession';
@@ -136,4 +137,8 @@ function handleMessage(
   if (!banner) return;
   log.info(...banner.log);
   showBanner(banner.title, banner.body, banner.kind);
+  // A decision on an order changes what its screens and the balance show.
+  const type = message.data?.type;
+  if (type === 'order_approved' || type === 'order_rejected')
+    announceChange({ kind: 'order', orderId: message.data?.order_id });
 }

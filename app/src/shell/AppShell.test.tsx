@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { announceChange } from '../service/changes';
 import { TOKEN_KEY } from '../service/tokenStore';
 import { renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
 import { AppShell } from './AppShell';
@@ -576,5 +577,32 @@ describe('home reads on a patchy network', () => {
     expect(device.network.sent('GET', '/categories')).toHaveLength(2);
     // What did not fail is not asked again.
     expect(device.network.sent('GET', '/mistri/wallet')).toHaveLength(1);
+  });
+});
+
+describe('the balance after money moved', () => {
+  it.each([
+    ["the worker's own withdrawal", () => announceChange({ kind: 'money' })],
+    [
+      'an approval banner',
+      (device: TestDevice) =>
+        device.platform.deliverPush({
+          title: 'অর্ডার অনুমোদিত',
+          body: 'আপনার অর্ডার #5 অনুমোদিত হয়েছে।',
+          data: { type: 'order_approved', order_id: '5', commission_amount: '100' },
+        }),
+    ],
+  ])('is read again after %s', async (_case, moveMoney) => {
+    const device = createServedDevice();
+    start(device);
+    await home();
+    await waitFor(() => expect(device.platform.messageListeners).toHaveLength(1));
+    expect(screen.getByTestId('balance')).toHaveTextContent(String(WALLET.currentBalance));
+    device.network.on('GET', '/mistri/wallet', {
+      body: { success: true, data: { ...WALLET, currentBalance: 140 } },
+    });
+    act(() => moveMoney(device));
+    await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('140'));
+    expect(device.network.sent('GET', '/mistri/wallet')).toHaveLength(2);
   });
 });
