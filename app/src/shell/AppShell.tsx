@@ -24,6 +24,14 @@ import { ConnectionBanner } from './ConnectionBanner';
 import { LOGIN_FAILED, SESSION_ENDED } from './shellTexts';
 import { useLogout } from './useLogout';
 
+/** The built login card as the worker left it before the app took over. */
+export interface LoginAtStart {
+  phone: string;
+  password: string;
+  /** The login button was tapped already. */
+  tapped: boolean;
+}
+
 export interface AppShellProps {
   /**
    * Whether a session token was found before the first render. Without one the login shows at
@@ -33,9 +41,11 @@ export interface AppShellProps {
   tokenAtStart?: boolean;
   /** The session restore's `getMe`, when start-up has already asked for it. */
   restoreAtStart?: Promise<Worker | undefined>;
+  /** What the built login card held when the app took it over: it counts as typed here. */
+  loginAtStart?: LoginAtStart | undefined;
 }
 
-export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
+export function AppShell({ tokenAtStart, restoreAtStart, loginAtStart }: AppShellProps = {}) {
   const platform = usePlatform();
   const { api, tokens } = useServices();
   const [path] = useLocation();
@@ -45,8 +55,8 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
   const [restoring, setRestoring] = useState(tokenAtStart !== false);
   // The login button's own busy state: loads of the home screen never hold it.
   const [loginBusy, setLoginBusy] = useState(false);
-  const [loginPhone, setLoginPhone] = useState('');
-  const [loginPassword, setLoginPassword] = useState('');
+  const [loginPhone, setLoginPhone] = useState(loginAtStart?.phone ?? '');
+  const [loginPassword, setLoginPassword] = useState(loginAtStart?.password ?? '');
   const [loginError, setLoginError] = useState('');
 
   const home = useHomeData({ api, log: platform.log });
@@ -177,6 +187,12 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
     void pushSession.current?.end();
     pushSession.current = undefined;
   }, [worker]);
+
+  // A tap on the login before the app took over is that login, with what the fields held.
+  useEffect(() => {
+    if (loginAtStart?.tapped && loginAtStart.phone !== '' && loginAtStart.password !== '')
+      void submitLogin();
+  }, []);
 
   async function submitLogin() {
     setLoginError('');
