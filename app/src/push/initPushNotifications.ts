@@ -5,7 +5,7 @@ import type { PushMessage } from '../platform/Platform';
 import { announceChange } from '../service/changes';
 import { bannerForPushMessage } from './bannerForPushMessage';
 import { DEVICE_PLATFORM, isWebPlatform, type PushDependencies } from './pushDependencies';
-import { UNTRACKED_SESSION, type PushSession } from './pushSession';
+import { UNTRACKED_SESSION, earlierDeletionsLanded, type PushSession } from './pushSession';
 import { showNotificationBanner } from './showNotificationBanner';
 
 export const TOKEN_ATTEMPTS = 3;
@@ -76,7 +76,8 @@ export async function initPushNotifications(
     log.info('🔑 Token value:', token);
     // Only whether a session token is stored is logged, never the token itself.
     log.info('🔐 Auth token:', (await tokens.read()) ? 'Present' : 'Missing');
-    step(undefined);
+    // An earlier logout's deletion still on its way must land before this save, not after it.
+    step(await earlierDeletionsLanded(push));
     try {
       const result = step(await session.track(api.saveDeviceToken(token, DEVICE_PLATFORM)));
       log.info('📡 Server response:', result);

@@ -295,14 +295,20 @@ describe.each(bodyAsResultOperations)('%s', (_name, call, method, path, fallback
     expect(device.platform.logLines).toEqual([]);
   });
 
-  it.each<[string, StubReply]>([
-    ['no connection', 'network-error'],
-    ['a body that is not JSON', { status: 200, text: '<html>bad gateway</html>' }],
-    ['a JSON body that is not an object', { status: 200, body: 'ok' }],
-  ])(`falls back to "${fallback}" on %s, sending once`, async (_case, reply) => {
+  // A deletion whose reply was lost or unreadable may not have happened: it says so.
+  const lost = _name === 'deleteDeviceToken' ? { unanswered: true } : {};
+  it.each<[string, StubReply, object]>([
+    ['no connection', 'network-error', lost],
+    ['a body that is not JSON', { status: 200, text: '<html>bad gateway</html>' }, lost],
+    ['a JSON body that is not an object', { status: 200, body: 'ok' }, {}],
+  ])(`falls back to "${fallback}" on %s, sending once`, async (_case, reply, flag) => {
     const device = deviceWith();
     device.network.on(method, path, reply);
-    await expect(call(device.services.api)).resolves.toEqual({ success: false, message: fallback });
+    await expect(call(device.services.api)).resolves.toEqual({
+      success: false,
+      message: fallback,
+      ...flag,
+    });
     expect(device.network.sent(method, path)).toHaveLength(1);
   });
 });
@@ -718,25 +724,34 @@ describe('saveDeviceToken', () => {
 });
 
 describe('deleteDeviceToken fallbacks', () => {
-  it.each<[string, StubReply]>([
-    ['without a connection', 'network-error'],
-    ['for a body that is not JSON', { status: 200, text: '<html>' }],
-    ['for a failure status with a body that is not JSON', { status: 502, text: 'Bad Gateway' }],
-    ['for a null body', { status: 200, body: null }],
-    ['for a list body', { status: 200, body: [] }],
-    ['for a text body', { status: 200, body: 'deleted' }],
-    ['for a number body', { status: 404, body: 0 }],
-  ])('return "Network error" %s after its log line, raising nothing', async (_case, reply) => {
-    const device = deviceWith();
-    device.network.on('DELETE', '/mistri/device-token', reply);
-    await expect(device.services.api.deleteDeviceToken('push-1')).resolves.toEqual({
-      success: false,
-      message: 'Network error',
-    });
-    expect(device.platform.logText('error')).toEqual([
-      expect.stringMatching(/^Failed to delete device token /),
-    ]);
-  });
+  const lost = { unanswered: true } as const;
+  it.each<[string, StubReply, object]>([
+    ['without a connection', 'network-error', lost],
+    ['for a body that is not JSON', { status: 200, text: '<html>' }, lost],
+    [
+      'for a failure status with a body that is not JSON',
+      { status: 502, text: 'Bad Gateway' },
+      lost,
+    ],
+    ['for a null body', { status: 200, body: null }, {}],
+    ['for a list body', { status: 200, body: [] }, {}],
+    ['for a text body', { status: 200, body: 'deleted' }, {}],
+    ['for a number body', { status: 404, body: 0 }, {}],
+  ])(
+    'return "Network error" %s after its log line, raising nothing',
+    async (_case, reply, flag) => {
+      const device = deviceWith();
+      device.network.on('DELETE', '/mistri/device-token', reply);
+      await expect(device.services.api.deleteDeviceToken('push-1')).resolves.toEqual({
+        success: false,
+        message: 'Network error',
+        ...flag,
+      });
+      expect(device.platform.logText('error')).toEqual([
+        expect.stringMatching(/^Failed to delete device token /),
+      ]);
+    },
+  );
 });
 
 describe('log lines', () => {

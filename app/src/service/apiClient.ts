@@ -350,7 +350,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         ({ body } = await send('/mistri/device-token', await json('DELETE', { token })()));
       } catch (error) {
         log.error('Failed to delete device token', error);
-        return failure('Network error');
+        // The token may still be registered: the caller must not take it for deleted.
+        return unanswered('Network error');
       }
       if (isRecord(body)) return body as unknown as ServiceResult;
       // JSON that is no envelope is a failure of the same kind as a body that is no JSON.
