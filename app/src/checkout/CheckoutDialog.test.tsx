@@ -8,6 +8,8 @@ import { formFields, type StubReply } from '../testing/stubFetch';
 import { makeProduct } from '../catalogue/catalogueFixtures';
 import { CheckoutDialog } from './CheckoutDialog';
 import { checkoutTexts as T } from './checkoutTexts';
+import { MAX_PHOTO_BYTES } from '../orders/order';
+import { orderTexts } from '../orders/orderTexts';
 
 const cement: CartLine = { ...makeProduct({ id: 7, name: 'Cement', price: 550 }), quantity: 3 };
 const rod: CartLine = {
@@ -508,5 +510,18 @@ describe('the checkout across a lost reply and a restart', () => {
     const resent = device.network.sent('POST', '/orders')[1]!;
     expect(resent.headers['Idempotency-Key']).toBe(firstKey);
     expect(formFields(resent.body).map(([field]) => field)).toContain('invoice_image');
+  });
+});
+
+describe('an invoice photo over 5 MiB', () => {
+  it('is refused when taken, with the size message, and is neither shown nor sent', async () => {
+    const { device } = openCheckout();
+    device.platform.queuePhoto(
+      new Blob([new Uint8Array(MAX_PHOTO_BYTES + 1)], { type: 'image/jpeg' }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: T.CAMERA_BUTTON }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(orderTexts.PHOTO_TOO_LARGE);
+    expect(screen.queryByAltText(T.PREVIEW_ALT)).toBeNull();
+    expect(device.platform.files.size).toBe(0);
   });
 });

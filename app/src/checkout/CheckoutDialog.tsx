@@ -29,6 +29,10 @@ import {
   type CheckoutField,
 } from './checkout';
 import { checkoutTexts as T } from './checkoutTexts';
+import { isPhotoTooLarge } from '../orders/order';
+import { orderTexts } from '../orders/orderTexts';
+
+const PHOTO_TOO_LARGE = orderTexts.PHOTO_TOO_LARGE;
 
 export interface CheckoutDialogProps {
   items: CartLine[];
@@ -148,6 +152,14 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       if (!address) return;
       const picture = await camera.readFile(address);
       if (!stillShown()) return;
+      // The service refuses it; it is said now, not after a long upload over a slow uplink.
+      if (isPhotoTooLarge(picture.size)) {
+        setView({
+          errors: { ...NO_CHECKOUT_ERRORS, general: PHOTO_TOO_LARGE },
+          scrollTo: 'general',
+        });
+        return;
+      }
       const file = new File([picture], `invoice_${Date.now()}.jpg`, { type: picture.type });
       setPhoto({ file, preview: address });
       shown = true;
