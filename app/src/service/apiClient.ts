@@ -120,6 +120,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const { apiBaseUrl, tokens, log } = options;
   const fetchFn: FetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
   const refusalListeners = new Set<(message: string | undefined) => void>();
+  let unheardRefusal: { message: string | undefined } | undefined;
 
   // A refused session is over wherever the refusal comes from: its token goes, as at a logout,
   // unless a login meanwhile stored another one, which this refusal says nothing about.
@@ -131,6 +132,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       log.error('Failed to remove a refused session token', error);
     }
     const message = isRecord(body) && typeof body.message === 'string' ? body.message : undefined;
+    // A refusal before anyone listens (the restore start-up asked for) is told to the first.
+    if (refusalListeners.size === 0) unheardRefusal = { message };
     for (const listener of [...refusalListeners]) listener(message);
   }
 
@@ -361,6 +364,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
     onSessionRefused(listener) {
       refusalListeners.add(listener);
+      if (unheardRefusal) {
+        const { message } = unheardRefusal;
+        unheardRefusal = undefined;
+        listener(message);
+      }
       return () => refusalListeners.delete(listener);
     },
   };
