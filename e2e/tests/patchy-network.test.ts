@@ -9,19 +9,20 @@ import { login, onFailureScreenshot, openPhone, type PhonePage } from '../suppor
 import { startFaultProxy, type FaultProxy } from '../support/faultProxy.ts';
 import { demoSuite } from '../support/suite.ts';
 import { categoryWithTwoProducts, workerApi, type WorkerApi } from '../support/workerApi.ts';
+import { catalogueTexts } from '../../app/src/catalogue/catalogueTexts.ts';
 import { checkoutTexts } from '../../app/src/checkout/checkoutTexts.ts';
 import { orderTexts } from '../../app/src/orders/orderTexts.ts';
 import type { Category, Product, Withdrawal } from '../../app/src/service/records.ts';
 import {
   CONNECTION_LOST,
   LOAD_FAILED,
+  LOGIN_BUTTON,
   NOT_SURE,
   SESSION_ENDED,
 } from '../../app/src/shell/shellTexts.ts';
 import { walletTexts } from '../../app/src/wallet/walletTexts.ts';
 
-const ORDER_BUTTON = 'অর্ডার করুন';
-const LOGIN_BUTTON = 'প্রবেশ করুন';
+const ORDER_BUTTON = catalogueTexts.ORDER_BUTTON;
 
 /** Whether the service keeps a write's key: the same key with another body is refused (422). */
 async function serviceHonoursKeys(url: string, token: string): Promise<boolean> {
