@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { login, onFailureScreenshot, openPhone, type PhonePage } from '../support/browser.ts';
 import { startFaultProxy, type FaultProxy } from '../support/faultProxy.ts';
+import { adminLogin } from '../support/admin.ts';
 import { demoSuite } from '../support/suite.ts';
 import { categoryWithTwoProducts, workerApi, type WorkerApi } from '../support/workerApi.ts';
 import { catalogueTexts } from '../../app/src/catalogue/catalogueTexts.ts';
@@ -17,6 +18,8 @@ import {
   CONNECTION_LOST,
   LOAD_FAILED,
   LOGIN_BUTTON,
+  LOGOUT,
+  LOGOUT_OFFLINE_MESSAGE,
   NOT_SURE,
   SESSION_ENDED,
 } from '../../app/src/shell/shellTexts.ts';
@@ -271,6 +274,89 @@ describe('on a patchy network', () => {
       releaseScript();
       await page.getByTestId('category-tile').first().waitFor();
       assert.equal(new URL(page.url()).search, '');
+    });
+    await phone.close();
+  });
+
+  it('the balance pill reads the wallet again after the worker withdraws', async () => {
+    const phone = await phoneAtHome();
+    const { page } = phone;
+    await onFailureScreenshot(page, 'patchy-balance-after-withdraw', async () => {
+      const pill = page.getByTestId('balance-pill-amount');
+      await pill.filter({ hasText: /\d/ }).waitFor();
+      const before = await pill.textContent();
+      await pill.click();
+      await page.getByRole('button', { name: walletTexts.WITHDRAW_TILE }).click();
+      await page.getByPlaceholder('500').fill('100');
+      await page.getByRole('button', { name: walletTexts.SUBMIT }).click();
+      await page.getByText(walletTexts.SUCCESS_HEADING).waitFor();
+      await page.waitForURL((url) => url.pathname === '/wallet');
+      await page.getByRole('button', { name: 'ফিরে যান' }).first().click();
+      await page.waitForURL((url) => url.pathname === '/');
+      const { currentBalance } = await worker.data<{ currentBalance: number }>('/mistri/wallet');
+      const now = `৳ ${new Intl.NumberFormat('en-US').format(currentBalance)}`;
+      assert.notEqual(now, before);
+      await pill.filter({ hasText: now }).waitFor();
+    });
+    await phone.close();
+  });
+
+  it("an approval's banner reloads the open order detail", async () => {
+    const phone = await phoneAtHome();
+    const { page } = phone;
+    await onFailureScreenshot(page, 'patchy-approval-reloads-detail', async () => {
+      const orders = await worker.data<{ id: number; status: string }[]>('/mistri/orders');
+      const pending = orders.find((order) => order.status === 'pending');
+      assert.ok(pending, 'the demo worker has a pending order');
+      const listening = page.waitForRequest('**/api/demo/push-messages?*');
+      await page.goto(`/orders/${pending.id}`);
+      await listening;
+      const status = page.getByTestId('order-status');
+      await status.waitFor();
+      assert.notEqual(await status.getAttribute('data-tone'), 'green');
+      const admin = await adminLogin(suite.server.url, suite.server.adminPassword);
+      assert.ok((await admin.approveOrder(pending.id)).success);
+      await page.locator('.notification-alert.success').last().waitFor({ timeout: 15_000 });
+      await page.locator('[data-testid="order-status"][data-tone="green"]').waitFor();
+    });
+    await phone.close();
+  });
+
+  it('a logout whose token deletion never reaches the service fails with its offline message', async () => {
+    const phone = await phoneAtHome();
+    const { page } = phone;
+    await onFailureScreenshot(page, 'patchy-logout-unsent', async () => {
+      await page.goto('/profile');
+      await page.getByRole('button', { name: LOGOUT }).click();
+      const dialog = page.getByRole('dialog');
+      proxy.fault('DELETE', '/api/mistri/device-token', 'refuse', Infinity);
+      await dialog.getByRole('button', { name: LOGOUT }).click();
+      await page.getByRole('dialog').getByText(LOGOUT_OFFLINE_MESSAGE).waitFor();
+      assert.equal(await page.getByPlaceholder('017XXXXXXXX').count(), 0);
+      proxy.clear();
+    });
+    await phone.close();
+  });
+
+  it('an invoice photo over 5 MiB is refused when it is picked', async () => {
+    const phone = await phoneAtHome();
+    const { page } = phone;
+    await onFailureScreenshot(page, 'patchy-invoice-too-large', async () => {
+      await page.getByTestId('category-tile').filter({ hasText: category.name }).click();
+      const card = page.getByTestId('product-card').filter({ hasText: product.name });
+      await card.getByRole('button', { name: 'বাড়ান' }).click();
+      await page.getByRole('button', { name: ORDER_BUTTON }).click();
+      const checkout = page.getByRole('dialog', { name: checkoutTexts.TITLE });
+      await checkout.waitFor();
+      await page.evaluate(() => {
+        const device = (
+          window as unknown as { __zelvoraDevice: { queuePhoto(blob: Blob): string } }
+        ).__zelvoraDevice;
+        device.queuePhoto(new Blob([new Uint8Array(5 * 1024 * 1024 + 1)], { type: 'image/jpeg' }));
+      });
+      await checkout.getByRole('button', { name: checkoutTexts.CAMERA_BUTTON }).click();
+      await checkout.getByRole('alert').getByText(orderTexts.PHOTO_TOO_LARGE).waitFor();
+      assert.equal(await checkout.getByAltText(checkoutTexts.PREVIEW_ALT).count(), 0);
     });
     await phone.close();
   });
