@@ -36,8 +36,9 @@ export interface FaultProxy {
   fault(method: string, path: string | RegExp, fault: Fault, times?: number): void;
   /** Cuts every connection (the phone's signal gone) until `online(true)`. */
   online(connected: boolean): void;
-  /** Lets every held reply go to the browser (whose request may have given up meanwhile). */
-  release(): void;
+  /** Lets the `count` oldest held replies (all by default) go to the browser, whose request
+   *  may have given up meanwhile. */
+  release(count?: number): void;
   /** Requests whose replies are held now. */
   held(): number;
   /** Every request that reached the service through the proxy, in order. */
@@ -116,9 +117,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     online(now) {
       connected = now;
     },
-    release() {
-      const due = heldReplies;
-      heldReplies = [];
+    release(count = Infinity) {
+      const due = heldReplies.slice(0, count);
+      heldReplies = heldReplies.slice(due.length);
       for (const send of due) send();
     },
     held: () => heldReplies.length,

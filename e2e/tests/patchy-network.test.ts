@@ -360,4 +360,51 @@ describe('on a patchy network', () => {
     });
     await phone.close();
   });
+
+  it("a late success of a checkout closed meanwhile never closes the next customer's checkout", async () => {
+    const phone = await phoneAtHome();
+    const { page } = phone;
+    await onFailureScreenshot(page, 'patchy-two-checkouts', async () => {
+      const { products } = await categoryWithTwoProducts(worker.data);
+      const [first, second] = [products[0]!, products[1]!];
+      await page.getByTestId('category-tile').filter({ hasText: category.name }).click();
+      const plus = (item: Product) =>
+        page
+          .getByTestId('product-card')
+          .filter({ hasText: item.name })
+          .getByRole('button', { name: 'বাড়ান' });
+      const checkout = page.getByRole('dialog', { name: checkoutTexts.TITLE });
+      const confirmFor = async (name: string) => {
+        await page.getByRole('button', { name: ORDER_BUTTON }).click();
+        await checkout.getByLabel(checkoutTexts.NAME_LABEL).fill(name);
+        await checkout.getByLabel(checkoutTexts.PHONE_LABEL).fill('01811000000');
+        await checkout.getByRole('button', { name: checkoutTexts.CONFIRM }).click();
+      };
+      // Customer A's order hangs; the worker closes its checkout.
+      await plus(first).click();
+      proxy.fault('POST', '/api/orders', 'hold-reply', 2);
+      await confirmFor('Customer A');
+      for (let tries = 0; proxy.held() < 1 && tries < 100; tries++) await page.waitForTimeout(50);
+      await checkout.getByRole('button', { name: 'বন্ধ করুন' }).click();
+      // Customer B's order, with a line of its own, is sending when A's success arrives.
+      await plus(second).click();
+      await confirmFor('Customer B');
+      for (let tries = 0; proxy.held() < 2 && tries < 100; tries++) await page.waitForTimeout(50);
+      const aOrdered = page.waitForResponse('**/api/orders');
+      proxy.release(1);
+      await aOrdered;
+      // A's lines leave the cart; B's checkout stays open, still sending, without the overlay.
+      await checkout
+        .getByTestId('checkout-lines')
+        .getByText(first.name)
+        .waitFor({ state: 'detached' });
+      assert.equal(await checkout.count(), 1);
+      assert.equal(await page.getByText(catalogueTexts.SUCCESS_HEADING).count(), 0);
+      // B's own success closes B's checkout.
+      proxy.release();
+      await checkout.waitFor({ state: 'detached' });
+      await page.getByText(catalogueTexts.SUCCESS_HEADING).waitFor();
+    });
+    await phone.close();
+  });
 });

@@ -76,12 +76,12 @@ describe('a late order success', () => {
       result.current.setCheckoutOpen(true);
     });
     const first = result.current.checkoutOpening;
-    act(() => {
-      result.current.setCheckoutOpen(false);
-      result.current.incrementQuantity(rod);
-      result.current.setCheckoutOpen(true);
-    });
-    act(() => result.current.onOrderSuccess(first, [{ id: cement.id, quantity: 1 }]));
+    // The first checkout's send holds the cart as it was when it was made.
+    const lateSuccess = result.current.onOrderSuccess;
+    act(() => result.current.setCheckoutOpen(false));
+    act(() => result.current.incrementQuantity(rod));
+    act(() => result.current.setCheckoutOpen(true));
+    act(() => lateSuccess(first, [{ id: cement.id, quantity: 1 }]));
     expect(result.current.lines.map((line) => line.id)).toEqual([rod.id]);
     expect(result.current.checkoutOpen).toBe(true);
     expect(result.current.successShown).toBe(false);

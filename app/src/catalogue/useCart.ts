@@ -1,7 +1,7 @@
 // The cart that the shell owns for the whole run of the app and the home screen shows. Only ids
 // and quantities are kept; every other value of a line comes from the product cache, so a line
 // always shows the product as last loaded.
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   forgetCheckout,
   keepCart,
@@ -73,6 +73,8 @@ export function useCart(cache: ProductCache, keeping?: CheckoutKeeping): Cart {
   const [sheetExpanded, setSheetExpanded] = useState(false);
   const [checkout, setCheckout] = useState({ open: false, opening: 0 });
   const [successShown, setSuccessShown] = useState(false);
+  const checkoutNow = useRef(checkout);
+  checkoutNow.current = checkout;
   const setCheckoutOpen = (open: boolean) => {
     if (!open && keeping) void forgetCheckout(keeping);
     setCheckout((now) =>
@@ -155,8 +157,11 @@ export function useCart(cache: ProductCache, keeping?: CheckoutKeeping): Cart {
         if (next.size === 0) setSheetExpanded(false);
         return next;
       });
-      const own = checkout.open && checkout.opening === opening;
-      if (checkout.open && !own) return;
+      // The checkout open now, not the one this callback was made under: a late success holds
+      // the callback of its own opening.
+      const now = checkoutNow.current;
+      const own = now.open && now.opening === opening;
+      if (now.open && !own) return;
       if (own) setCheckoutOpen(false);
       setSuccessShown(true);
       // Never cancelled: it runs out even when the worker has left the home screen meanwhile.
