@@ -125,7 +125,7 @@ export function useCart(cache: ProductCache, keeping?: CheckoutKeeping): Cart {
     setQuantities(EMPTY_CART);
     setSheetExpanded(false);
     setCheckout((now) => (now.open ? { ...now, open: false } : now));
-    if (keeping) void forgetCheckout(keeping);
+    if (keeping) void forgetCheckout(keeping, { withPendingOrder: true });
   };
 
   return {

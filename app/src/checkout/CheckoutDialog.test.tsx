@@ -525,3 +525,28 @@ describe('an invoice photo over 5 MiB', () => {
     expect(device.platform.files.size).toBe(0);
   });
 });
+
+describe('an order whose checkout was closed while its reply was out', () => {
+  it('takes the same key when the same order is confirmed in the next checkout', async () => {
+    const device = createTestDevice();
+    openCheckout([cement, rod], device);
+    device.network.once('POST', '/orders', 'network-error');
+    await fillCustomer();
+    await userEvent.click(confirmButton());
+    await screen.findByTestId('checkout-unsure');
+    cleanup();
+    // The checkout was closed (its fields forgotten) and opened again for the same customer.
+    device.platform.stored?.delete('checkout');
+    device.network.on('POST', '/orders', { body: { success: true } });
+    const { onOrderSuccess } = openCheckout([cement, rod], device);
+    await fillCustomer();
+    await userEvent.click(confirmButton());
+    await vi.waitFor(() => expect(onOrderSuccess).toHaveBeenCalledTimes(1));
+    const keys = device.network.sent('POST', '/orders').map((r) => r.headers['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    // Answered, it is no longer out: the next order is a new one.
+    await vi.waitFor(() =>
+      expect(device.platform.stored?.has('checkout-pending-order')).toBe(false),
+    );
+  });
+});

@@ -7,11 +7,19 @@ import { usePlatform } from '../platform/PlatformContext';
 import { lineTotal, orderCommission } from '../catalogue/cart';
 import type { OrderedLine } from '../catalogue/useCart';
 import type { CartLine, Id, OrderSubmission } from '../service/records';
-import { newActionKey, type ActionKey } from '../service/actionKey';
+import { newActionKey } from '../service/actionKey';
 import { useConnectionReturn } from '../service/connection';
 import { useServices } from '../service/ServiceContext';
 import { NOT_SURE } from '../shell/shellTexts';
-import { INVOICE_FILE, keepCheckout, readKeptCheckout } from './keptCheckout';
+import {
+  INVOICE_FILE,
+  forgetPendingOrder,
+  keepCheckout,
+  keepPendingOrder,
+  readKeptCheckout,
+  readPendingOrder,
+  type PendingOrder,
+} from './keptCheckout';
 import { useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
 import { DialogFrame } from '../ui/DialogFrame';
@@ -81,7 +89,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   // The order being sent and its key: every send of the same order (a second confirm, a resend
   // when the connection returns, a confirm after a restart) carries one key, so the service
   // makes one order of it. What the order carries is its fingerprint; a changed order is a new one.
-  const action = useRef<{ key: ActionKey; fingerprint: string } | undefined>(undefined);
+  const action = useRef<PendingOrder | undefined>(undefined);
   const [unsure, setUnsure] = useState(false);
   useConnectionReturn(() => void confirm(), unsure);
 
@@ -91,13 +99,16 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   useEffect(() => {
     void (async () => {
       try {
-        const kept = await readKeptCheckout(storage);
+        const [kept, pending] = await Promise.all([
+          readKeptCheckout(storage),
+          readPendingOrder(storage),
+        ]);
+        action.current ??= pending;
         if (!kept || !stillShown()) return;
         setCustomerName(kept.customerName);
         setCustomerPhone(kept.customerPhone);
         setCustomerAddress(kept.customerAddress);
         if (kept.invoiceDate !== '') setInvoiceDate(kept.invoiceDate);
-        action.current = kept.action;
         const picture = kept.photo ? await appFiles.get(INVOICE_FILE) : undefined;
         if (picture && stillShown()) {
           const file = new File([picture], `invoice_${Date.now()}.jpg`, { type: picture.type });
@@ -116,7 +127,6 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       customerPhone,
       customerAddress,
       invoiceDate,
-      action: action.current,
       photo: photo !== undefined,
     }).catch((error: unknown) => log.error('Failed to keep the checkout', error));
   useEffect(() => {
@@ -197,12 +207,18 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
     const fingerprint = JSON.stringify([submission, photo?.file.size ?? null]);
     if (action.current?.fingerprint !== fingerprint) {
       action.current = { key: newActionKey(), fingerprint };
-      await keep();
+      await keepPendingOrder(storage, action.current).catch((error: unknown) =>
+        log.error('Failed to keep the order being sent', error),
+      );
     }
     let shown: CheckoutErrors;
     try {
-      const result = await api.createOrder(submission, photo?.file ?? null, action.current.key);
-      if (result.unanswered !== true) action.current = undefined;
+      const { key } = action.current;
+      const result = await api.createOrder(submission, photo?.file ?? null, key);
+      if (result.unanswered !== true) {
+        if (action.current?.key === key) action.current = undefined;
+        void forgetPendingOrder(storage, key).catch(() => undefined);
+      }
       if (stillShown()) setUnsure(result.unanswered === true);
       if (result.unanswered === true) {
         // The service may have made the order: it is not failed; the same order goes again.

@@ -22,8 +22,6 @@ export interface KeptCheckout {
   customerPhone: string;
   customerAddress: string;
   invoiceDate: string;
-  /** The order being sent: its key and what it carries; every resend of it uses this key. */
-  action?: { key: ActionKey; fingerprint: string } | undefined;
   /** Whether an invoice photo is kept under `INVOICE_FILE`. */
   photo: boolean;
 }
@@ -61,16 +59,11 @@ export async function readKeptCheckout(storage: KeyValueStore): Promise<KeptChec
   const value = await readJson(storage, CHECKOUT_KEY);
   if (!isRecord(value)) return undefined;
   const text = (key: string) => (typeof value[key] === 'string' ? value[key] : '');
-  const action = isRecord(value.action) ? value.action : undefined;
   return {
     customerName: text('customerName'),
     customerPhone: text('customerPhone'),
     customerAddress: text('customerAddress'),
     invoiceDate: text('invoiceDate'),
-    action:
-      action && typeof action.key === 'string' && typeof action.fingerprint === 'string'
-        ? { key: action.key, fingerprint: action.fingerprint }
-        : undefined,
     photo: value.photo === true,
   };
 }
@@ -79,7 +72,48 @@ export async function keepCheckout(storage: KeyValueStore, kept: KeptCheckout): 
   await storage.set(CHECKOUT_KEY, JSON.stringify(kept));
 }
 
-/** The checkout is over (accepted, closed, logged out): its fields and photo go. */
-export async function forgetCheckout({ storage, appFiles }: CheckoutKeeping): Promise<void> {
-  await Promise.allSettled([storage.remove(CHECKOUT_KEY), appFiles.remove(INVOICE_FILE)]);
+/**
+ * The order last sent and not yet answered: its key and what it carries (its fingerprint). It
+ * outlives its checkout: an order sent again for the same customer with the same lines, after the
+ * checkout was closed while its reply was out, or after a restart, takes the same key, so the
+ * service makes one order of it. It goes once the order is answered, and at a logout.
+ */
+export interface PendingOrder {
+  key: ActionKey;
+  fingerprint: string;
+}
+
+const PENDING_ORDER_KEY = 'checkout-pending-order';
+
+export async function readPendingOrder(storage: KeyValueStore): Promise<PendingOrder | undefined> {
+  const value = await readJson(storage, PENDING_ORDER_KEY);
+  return isRecord(value) && typeof value.key === 'string' && typeof value.fingerprint === 'string'
+    ? { key: value.key, fingerprint: value.fingerprint }
+    : undefined;
+}
+
+export async function keepPendingOrder(
+  storage: KeyValueStore,
+  pending: PendingOrder | undefined,
+): Promise<void> {
+  if (pending) await storage.set(PENDING_ORDER_KEY, JSON.stringify(pending));
+  else await storage.remove(PENDING_ORDER_KEY);
+}
+
+/** The order with `key` was answered: it is no longer the one out (unless another took its place). */
+export async function forgetPendingOrder(storage: KeyValueStore, key: ActionKey): Promise<void> {
+  if ((await readPendingOrder(storage))?.key === key) await storage.remove(PENDING_ORDER_KEY);
+}
+
+/** The checkout is over (accepted, closed, logged out): its fields and photo go; at a logout
+ *  (`withPendingOrder`) the order still out goes too. */
+export async function forgetCheckout(
+  { storage, appFiles }: CheckoutKeeping,
+  { withPendingOrder = false }: { withPendingOrder?: boolean } = {},
+): Promise<void> {
+  await Promise.allSettled([
+    storage.remove(CHECKOUT_KEY),
+    appFiles.remove(INVOICE_FILE),
+    withPendingOrder ? storage.remove(PENDING_ORDER_KEY) : Promise.resolve(),
+  ]);
 }
