@@ -23,6 +23,7 @@ function makeCart(lines: CartLine[], total: number, overrides: Partial<Cart> = {
     sheetExpanded: false,
     setSheetExpanded: vi.fn(),
     checkoutOpen: false,
+    checkoutOpening: 0,
     setCheckoutOpen: vi.fn(),
     successShown: false,
     lastChange: undefined,

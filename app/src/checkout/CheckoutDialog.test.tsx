@@ -8,6 +8,8 @@ import { formFields, type StubReply } from '../testing/stubFetch';
 import { makeProduct } from '../catalogue/catalogueFixtures';
 import { CheckoutDialog } from './CheckoutDialog';
 import { checkoutTexts as T } from './checkoutTexts';
+import { MAX_PHOTO_BYTES } from '../orders/order';
+import { orderTexts } from '../orders/orderTexts';
 
 const cement: CartLine = { ...makeProduct({ id: 7, name: 'Cement', price: 550 }), quantity: 3 };
 const rod: CartLine = {
@@ -159,6 +161,7 @@ describe('CheckoutDialog', () => {
       expect(request!.headers).toEqual({
         Accept: 'application/json',
         Authorization: 'Bearer session-token-1',
+        'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
       });
       expect(formFields(request!.body)).toEqual([
         ['mistri_id', '42'],
@@ -364,11 +367,6 @@ describe('CheckoutDialog', () => {
         { status: 500, body: { success: false } },
         general(T.ORDER_FAILED),
       ],
-      [
-        "no connection: the client's own message",
-        'network-error',
-        general('Order creation failed'),
-      ],
       ['a reply whose body is null', { body: null }, general('Order creation failed')],
     ] as [string, StubReply, Record<string, string>][])('%s', async (_case, reply, expected) => {
       const { device, onOrderSuccess } = openCheckout();
@@ -505,5 +503,90 @@ describe('CheckoutDialog', () => {
     expect(dateField().value).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(screen.queryByAltText(T.PREVIEW_ALT)).not.toBeInTheDocument();
     expect(screen.queryByText(T.PHONE_REQUIRED)).not.toBeInTheDocument();
+  });
+});
+
+describe('the checkout across a lost reply and a restart', () => {
+  it('is not failed when no reply comes: the not-sure note, and the same order again with the same key', async () => {
+    const { device, onOrderSuccess } = openCheckout();
+    device.network.once('POST', '/orders', 'network-error');
+    await fillCustomer();
+    await userEvent.click(confirmButton());
+    expect(await screen.findByTestId('checkout-unsure')).toBeInTheDocument();
+    expect(generalBox()).toBeNull();
+    device.network.on('POST', '/orders', { body: { success: true } });
+    await userEvent.click(confirmButton());
+    await vi.waitFor(() => expect(onOrderSuccess).toHaveBeenCalledTimes(1));
+    const keys = device.network.sent('POST', '/orders').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('comes back after a restart with its fields, its photo and the key of the order being sent', async () => {
+    const device = createTestDevice();
+    openCheckout([cement, rod], device);
+    device.network.once('POST', '/orders', 'network-error');
+    const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
+    device.platform.queuePhoto(picture);
+    await userEvent.click(screen.getByRole('button', { name: T.CAMERA_BUTTON }));
+    await screen.findByAltText(T.PREVIEW_ALT);
+    await userEvent.type(addressField(), 'Mirpur');
+    await fillCustomer();
+    await userEvent.click(confirmButton());
+    await screen.findByTestId('checkout-unsure');
+    const firstKey = device.network.sent('POST', '/orders')[0]!.headers['Idempotency-Key'];
+
+    // The web view is ended and started again on the same phone.
+    cleanup();
+    device.platform.files.clear();
+    const { onOrderSuccess } = openCheckout([cement, rod], device);
+    await vi.waitFor(() => expect(nameField()).toHaveValue('Rahim'));
+    expect(phoneField()).toHaveValue('01711000002');
+    expect(addressField()).toHaveValue('Mirpur');
+    expect(await screen.findByAltText(T.PREVIEW_ALT)).toBeInTheDocument();
+    device.network.on('POST', '/orders', { body: { success: true } });
+    await userEvent.click(confirmButton());
+    await vi.waitFor(() => expect(onOrderSuccess).toHaveBeenCalledTimes(1));
+    const resent = device.network.sent('POST', '/orders')[1]!;
+    expect(resent.headers['Idempotency-Key']).toBe(firstKey);
+    expect(formFields(resent.body).map(([field]) => field)).toContain('invoice_image');
+  });
+});
+
+describe('an invoice photo over 5 MiB', () => {
+  it('is refused when taken, with the size message, and is neither shown nor sent', async () => {
+    const { device } = openCheckout();
+    device.platform.queuePhoto(
+      new Blob([new Uint8Array(MAX_PHOTO_BYTES + 1)], { type: 'image/jpeg' }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: T.CAMERA_BUTTON }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(orderTexts.PHOTO_TOO_LARGE);
+    expect(screen.queryByAltText(T.PREVIEW_ALT)).toBeNull();
+    expect(device.platform.files.size).toBe(0);
+  });
+});
+
+describe('an order whose checkout was closed while its reply was out', () => {
+  it('takes the same key when the same order is confirmed in the next checkout', async () => {
+    const device = createTestDevice();
+    openCheckout([cement, rod], device);
+    device.network.once('POST', '/orders', 'network-error');
+    await fillCustomer();
+    await userEvent.click(confirmButton());
+    await screen.findByTestId('checkout-unsure');
+    cleanup();
+    // The checkout was closed (its fields forgotten) and opened again for the same customer.
+    device.platform.stored?.delete('checkout');
+    device.network.on('POST', '/orders', { body: { success: true } });
+    const { onOrderSuccess } = openCheckout([cement, rod], device);
+    await fillCustomer();
+    await userEvent.click(confirmButton());
+    await vi.waitFor(() => expect(onOrderSuccess).toHaveBeenCalledTimes(1));
+    const keys = device.network.sent('POST', '/orders').map((r) => r.headers['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    // Answered, it is no longer out: the next order is a new one.
+    await vi.waitFor(() =>
+      expect(device.platform.stored?.has('checkout-pending-order')).toBe(false),
+    );
   });
 });

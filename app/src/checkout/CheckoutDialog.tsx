@@ -1,12 +1,25 @@
 // The checkout: the worker turns the cart into an order for a customer. The dialog owns its form
 // while it is open; the owner learns of a success through `onOrderSuccess` and closes it.
 import type { ComponentChildren, RefObject } from 'preact';
-import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PhotoSource } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
 import { lineTotal, orderCommission } from '../catalogue/cart';
+import type { OrderedLine } from '../catalogue/useCart';
 import type { CartLine, Id, OrderSubmission } from '../service/records';
+import { newActionKey } from '../service/actionKey';
+import { useConnectionReturn } from '../service/connection';
 import { useServices } from '../service/ServiceContext';
+import { NOT_SURE } from '../shell/shellTexts';
+import {
+  INVOICE_FILE,
+  forgetPendingOrder,
+  keepCheckout,
+  keepPendingOrder,
+  readKeptCheckout,
+  readPendingOrder,
+  type PendingOrder,
+} from './keptCheckout';
 import { useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
 import { DialogFrame } from '../ui/DialogFrame';
@@ -25,6 +38,10 @@ import {
   type CheckoutField,
 } from './checkout';
 import { checkoutTexts as T } from './checkoutTexts';
+import { isPhotoTooLarge } from '../orders/order';
+import { orderTexts } from '../orders/orderTexts';
+
+const PHOTO_TOO_LARGE = orderTexts.PHOTO_TOO_LARGE;
 
 export interface CheckoutDialogProps {
   items: CartLine[];
@@ -32,7 +49,8 @@ export interface CheckoutDialogProps {
   totalAmount: number;
   workerId: Id;
   onClose: () => void;
-  onOrderSuccess: () => void;
+  /** The order sent was accepted, with these lines (also after the dialog was closed). */
+  onOrderSuccess: (lines: OrderedLine[]) => void;
 }
 
 interface InvoicePhoto {
@@ -56,7 +74,7 @@ const borderOf = (error: string) => (error ? 'border-red-600' : 'border-gray-300
 export function CheckoutDialog(props: CheckoutDialogProps) {
   const { items, workerId, onClose } = props;
   const { api } = useServices();
-  const { camera, log } = usePlatform();
+  const { camera, log, storage, appFiles } = usePlatform();
   const stillShown = useStillShown();
 
   const [customerName, setCustomerName] = useState('');
@@ -70,6 +88,52 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   const [view, setView] = useState<ErrorView>({ errors: NO_CHECKOUT_ERRORS });
   // The button is disabled while sending, but two taps can land before it re-renders.
   const sendingNow = useRef(false);
+  // The order being sent and its key: every send of the same order (a second confirm, a resend
+  // when the connection returns, a confirm after a restart) carries one key, so the service
+  // makes one order of it. What the order carries is its fingerprint; a changed order is a new one.
+  const action = useRef<PendingOrder | undefined>(undefined);
+  const [unsure, setUnsure] = useState(false);
+  useConnectionReturn(() => void confirm(), unsure);
+
+  // The fields come back after a restart of the app, and are kept as they change. Nothing is
+  // kept before the kept ones were read, so an opening never overwrites them with empty fields.
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    void (async () => {
+      try {
+        const [kept, pending] = await Promise.all([
+          readKeptCheckout(storage),
+          readPendingOrder(storage),
+        ]);
+        action.current ??= pending;
+        if (!kept || !stillShown()) return;
+        setCustomerName(kept.customerName);
+        setCustomerPhone(kept.customerPhone);
+        setCustomerAddress(kept.customerAddress);
+        if (kept.invoiceDate !== '') setInvoiceDate(kept.invoiceDate);
+        const picture = kept.photo ? await appFiles.get(INVOICE_FILE) : undefined;
+        if (picture && stillShown()) {
+          const file = new File([picture], `invoice_${Date.now()}.jpg`, { type: picture.type });
+          setPhoto({ file, preview: camera.addressOf(picture) });
+        }
+      } catch (error) {
+        log.error('Failed to read the kept checkout', error);
+      } finally {
+        if (stillShown()) setRestored(true);
+      }
+    })();
+  }, []);
+  const keep = () =>
+    keepCheckout(storage, {
+      customerName,
+      customerPhone,
+      customerAddress,
+      invoiceDate,
+      photo: photo !== undefined,
+    }).catch((error: unknown) => log.error('Failed to keep the checkout', error));
+  useEffect(() => {
+    if (restored) void keep();
+  }, [restored, customerName, customerPhone, customerAddress, invoiceDate, photo]);
 
   const places: Record<CheckoutField | 'general', RefObject<HTMLDivElement>> = {
     name: useRef<HTMLDivElement>(null),
@@ -116,11 +180,22 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       if (!address) return;
       const picture = await camera.readFile(address);
       if (!stillShown()) return;
+      // The service refuses it; it is said now, not after a long upload over a slow uplink.
+      if (isPhotoTooLarge(picture.size)) {
+        setView({
+          errors: { ...NO_CHECKOUT_ERRORS, general: PHOTO_TOO_LARGE },
+          scrollTo: 'general',
+        });
+        return;
+      }
       const file = new File([picture], `invoice_${Date.now()}.jpg`, { type: picture.type });
       focusAfterPhoto.current = removeButton;
       setPhoto({ file, preview: address });
       setPhotoNews({ text: T.PHOTO_ADDED });
       shown = true;
+      await appFiles
+        .put(INVOICE_FILE, picture)
+        .catch((error: unknown) => log.error('Failed to keep the invoice photo', error));
     } catch (error) {
       log.error('Camera/Gallery error', error);
     } finally {
@@ -149,12 +224,32 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       invoiceDate,
       items: items.map((line) => ({ productId: line.id, quantity: line.quantity })),
     };
+    const fingerprint = JSON.stringify([submission, photo?.file.size ?? null]);
+    if (action.current?.fingerprint !== fingerprint) {
+      action.current = { key: newActionKey(), fingerprint };
+      await keepPendingOrder(storage, action.current).catch((error: unknown) =>
+        log.error('Failed to keep the order being sent', error),
+      );
+    }
     let shown: CheckoutErrors;
     try {
-      const result = await api.createOrder(submission, photo?.file ?? null);
+      const { key } = action.current;
+      const result = await api.createOrder(submission, photo?.file ?? null, key);
+      if (result.unanswered !== true) {
+        if (action.current?.key === key) action.current = undefined;
+        void forgetPendingOrder(storage, key).catch(() => undefined);
+      }
+      if (stillShown()) setUnsure(result.unanswered === true);
+      if (result.unanswered === true) {
+        // The service may have made the order: it is not failed; the same order goes again.
+        if (stillShown()) setSending(false);
+        return;
+      }
       if (result.success === true) {
-        // Also after a close: the order exists, so the cart is emptied and the success shown.
-        props.onOrderSuccess();
+        // Also after a close: the order exists, so its lines leave the cart.
+        props.onOrderSuccess(
+          submission.items.map((item) => ({ id: item.productId, quantity: item.quantity })),
+        );
         return;
       }
       shown = errorsFromReply(result);
@@ -211,6 +306,15 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           </div>
         </section>
 
+        {unsure && (
+          <div
+            role="status"
+            class="rounded-xl border border-amber-300 bg-amber-50 px-3 py-2 text-sm text-amber-900"
+            data-testid="checkout-unsure"
+          >
+            {NOT_SURE}
+          </div>
+        )}
         {errors.general && (
           <div
             ref={places.general}
@@ -310,6 +414,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                   focusAfterPhoto.current = cameraButton;
                   setPhoto(undefined);
                   setPhotoNews(undefined);
+                  void appFiles.remove(INVOICE_FILE).catch(() => undefined);
                 }}
               >
                 <span class="rounded-full bg-red-600 p-2 text-white shadow group-active:bg-red-700">

@@ -7,6 +7,8 @@ import { useCart } from '../catalogue/useCart';
 import type { CheckoutDialogProps } from '../checkout/CheckoutDialog';
 import type { Category, LeaderboardData, Product, WalletSummary, Worker } from '../service/records';
 import { createTestDevice, renderWithDevice } from '../testing/renderWithDevice';
+import { LOAD_FAILED, RETRY } from '../shell/shellTexts';
+import type { HomeFailures } from './useHomeData';
 import { HomeScreen } from './HomeScreen';
 import { HOME_TITLE } from './homeTexts';
 
@@ -23,7 +25,12 @@ vi.mock('../checkout/CheckoutDialog', () => ({
       <button type="button" onClick={props.onClose}>
         close-checkout
       </button>
-      <button type="button" onClick={props.onOrderSuccess}>
+      <button
+        type="button"
+        onClick={() =>
+          props.onOrderSuccess(props.items.map(({ id, quantity }) => ({ id, quantity })))
+        }
+      >
         order-accepted
       </button>
     </div>
@@ -51,6 +58,8 @@ interface HomeOptions {
   chosenCategory?: Category;
   products?: Product[];
   busy?: boolean;
+  failed?: Partial<HomeFailures>;
+  retryFailed?: () => void;
 }
 
 /** The home screen over a real cart and a chosen-category state, as the shell gives them. */
@@ -68,6 +77,14 @@ function renderHome(options: HomeOptions = {}) {
         walletSummary={options.walletSummary}
         todayLeaderboard={options.todayLeaderboard}
         leaderboardLoading={options.leaderboardLoading ?? false}
+        failed={{
+          categories: false,
+          products: false,
+          wallet: false,
+          leaderboard: false,
+          ...options.failed,
+        }}
+        retryFailed={options.retryFailed ?? (() => undefined)}
         categories={options.categories ?? [cementCategory]}
         chosenCategory={chosenCategory}
         chooseCategory={(category) => {
@@ -380,5 +397,30 @@ describe('HomeScreen', () => {
       expect(screen.getByRole('main').closest('[inert]')).toBeNull();
       expect(document.activeElement).toBe(screen.getByRole('heading', { name: HOME_TITLE }));
     });
+  });
+});
+
+describe('HomeScreen with failed reads', () => {
+  it('says the categories failed, with a retry, and loads again what failed when shown', async () => {
+    const retryFailed = vi.fn();
+    const { user } = renderHome({ categories: [], failed: { categories: true }, retryFailed });
+    expect(retryFailed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(LOAD_FAILED)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: RETRY }));
+    expect(retryFailed).toHaveBeenCalledTimes(2);
+  });
+
+  it('the teaser that failed says so and still opens the leaderboard', async () => {
+    const { user } = renderHome({ failed: { leaderboard: true } });
+    const teaser = screen.getByTestId('leaderboard-teaser-failed');
+    expect(teaser).toHaveTextContent(LOAD_FAILED);
+    await user.click(teaser);
+    expect(window.location.pathname).toBe('/leaderboard');
+  });
+
+  it("shows the failed products, not the list it holds, under the chosen category's heading", () => {
+    renderHome({ chosenCategory: cementCategory, failed: { products: true } });
+    expect(screen.getByText(LOAD_FAILED)).toBeInTheDocument();
+    expect(screen.queryAllByTestId('product-card')).toHaveLength(0);
   });
 });

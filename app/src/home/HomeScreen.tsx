@@ -16,7 +16,9 @@ import { ChevronLeft, Hammer, LoaderCircle, User } from '../ui/icons';
 import { APP_NAME, screenHeadingProps, useScreenHeading } from '../ui/screenHeading';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
+import { LoadFailed } from '../ui/ScreenFrame';
 import { BalancePill } from './BalancePill';
+import type { HomeFailures } from './useHomeData';
 import { HOME_TITLE, homeTexts } from './homeTexts';
 import { quantityOf } from '../catalogue/cart';
 import { CartBar } from '../catalogue/CartBar';
@@ -36,6 +38,10 @@ export interface HomeScreenProps {
   chooseCategory: (category: Category | undefined) => void;
   products: Product[];
   busy: boolean;
+  /** Which reads failed; each shows its failed form. */
+  failed: HomeFailures;
+  /** Loads again what failed: when the home is shown, and from a failed form's retry. */
+  retryFailed: () => void;
   cart: Cart;
   workerId: Id;
 }
@@ -50,15 +56,19 @@ export function HomeScreen({
   chooseCategory,
   products,
   busy,
+  failed,
+  retryFailed,
   cart,
   workerId,
 }: HomeScreenProps) {
   const { open } = useNavigation();
+  useEffect(retryFailed, []);
   const hasLines = cart.lines.length > 0;
   useEffect(() => {
     if (hasLines) preloadCheckoutDialog().catch(() => undefined);
   }, [hasLines]);
   const heading = useScreenHeading<HTMLHeadingElement>(HOME_TITLE);
+  const opening = cart.checkoutOpening;
   // Choosing a category or going back to the grid takes away the control that was pressed:
   // focus moves to the section heading that now names what is shown.
   const sectionHeading = useRef<HTMLHeadingElement>(null);
@@ -106,6 +116,7 @@ export function HomeScreen({
           <LeaderboardTeaserCard
             data={todayLeaderboard}
             isLoading={leaderboardLoading}
+            failed={failed.leaderboard}
             onClick={() => open('/leaderboard')}
           />
         )}
@@ -147,6 +158,10 @@ export function HomeScreen({
           >
             <LoaderCircle class="h-8 w-8 animate-spin text-emerald-700" aria-hidden="true" />
           </div>
+        ) : chosenCategory && failed.products ? (
+          <LoadFailed onRetry={retryFailed} />
+        ) : !chosenCategory && failed.categories && categories.length === 0 ? (
+          <LoadFailed onRetry={retryFailed} />
         ) : chosenCategory ? (
           products.length === 0 ? (
             <p class="py-10 text-center text-gray-600">{homeTexts.NO_PRODUCTS}</p>
@@ -187,7 +202,7 @@ export function HomeScreen({
           totalAmount={cart.total}
           workerId={workerId}
           onClose={() => cart.setCheckoutOpen(false)}
-          onOrderSuccess={cart.onOrderSuccess}
+          onOrderSuccess={(lines) => cart.onOrderSuccess(opening, lines)}
         />
       )}
       {cart.successShown && <OrderSuccessOverlay />}

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ProductCache } from '../catalogue/useCart';
+import { useChanges } from '../service/changes';
 import type { DiagnosticLog } from '../platform/Platform';
 import type { ApiClient } from '../service/apiClient';
 import type {
@@ -21,6 +22,12 @@ export interface HomeData {
   leaderboardLoading: boolean;
   /** A category load or a product load of the current session runs (the home screen's spinner). */
   busy: boolean;
+  /** Which of the home's reads failed last time; each shows its failed form until it succeeds. */
+  failed: HomeFailures;
+  /** Loads again whatever failed (the home shown again, the connection back, a retry tap). */
+  retryFailed: () => void;
+  /** Reads the wallet summary again (after money moved). */
+  reloadWallet: () => void;
   /** Sets the chosen category; choosing one (again) loads its products afresh. */
   chooseCategory: (category: Category | undefined) => void;
   /** Starts a session: the three loads that follow every login and every restored session. */
@@ -31,6 +38,20 @@ export interface HomeData {
    */
   forgetSession: () => void;
 }
+
+export interface HomeFailures {
+  categories: boolean;
+  products: boolean;
+  wallet: boolean;
+  leaderboard: boolean;
+}
+
+const NO_FAILURES: HomeFailures = {
+  categories: false,
+  products: false,
+  wallet: false,
+  leaderboard: false,
+};
 
 export interface HomeDataOptions {
   api: Pick<ApiClient, 'getCategories' | 'getProducts' | 'getWalletData' | 'getLeaderboard'>;
@@ -70,6 +91,17 @@ export function useHomeData({ api, log }: HomeDataOptions): HomeData {
   const [leaderboardLoading, setLeaderboardLoading] = useState(true);
   const [categoriesBusy, setCategoriesBusy] = useState(false);
   const [productsBusy, setProductsBusy] = useState(false);
+  const [failed, setFailed] = useState<HomeFailures>(NO_FAILURES);
+  const markFailed = (part: keyof HomeFailures, isFailed: boolean) =>
+    setFailed((now) => (now[part] === isFailed ? now : { ...now, [part]: isFailed }));
+  /** The current session's "still current" test, for a load started outside `loadAfterLogin`. */
+  const currentSession = useRef<() => boolean>(() => false);
+
+  // Money moved (the worker's withdrawal, a decision on an order): the balance is read again.
+  useChanges(() => {
+    const isCurrent = currentSession.current;
+    if (isCurrent()) void loadWalletSummary(isCurrent);
+  });
 
   // Counts sessions and product choices; a load remembers the count it started under and lands
   // only while that is still the count. Ending a session moves both on.
@@ -78,33 +110,43 @@ export function useHomeData({ api, log }: HomeDataOptions): HomeData {
 
   async function loadCategories(isCurrent: () => boolean) {
     setCategoriesBusy(true);
+    let ok = false;
     try {
       const data = payload(await api.getCategories());
       if (data !== undefined && isCurrent()) setCategories(asList(data));
+      ok = data !== undefined;
     } catch (error) {
       log.error('Failed to load categories', error);
     } finally {
+      if (isCurrent()) markFailed('categories', !ok);
       if (isCurrent()) setCategoriesBusy(false);
     }
   }
 
   async function loadWalletSummary(isCurrent: () => boolean) {
+    let ok = false;
     try {
       const data = payload(await api.getWalletData());
       if (data !== undefined && isCurrent()) setWalletSummary(asRecord(data));
+      ok = data !== undefined;
     } catch (error) {
       log.error('Failed to load wallet stats', error);
+    } finally {
+      if (isCurrent()) markFailed('wallet', !ok);
     }
   }
 
   async function loadTodayLeaderboard(isCurrent: () => boolean) {
     setLeaderboardLoading(true);
+    let ok = false;
     try {
       const data = payload(await api.getLeaderboard('today'));
       if (data !== undefined && isCurrent()) setTodayLeaderboard(asRecord(data));
+      ok = data !== undefined;
     } catch (error) {
       log.error('Failed to load leaderboard', error);
     } finally {
+      if (isCurrent()) markFailed('leaderboard', !ok);
       if (isCurrent()) setLeaderboardLoading(false);
     }
   }
@@ -113,8 +155,12 @@ export function useHomeData({ api, log }: HomeDataOptions): HomeData {
     const choice = (productChoice.current += 1);
     const isCurrent = () => productChoice.current === choice;
     setProductsBusy(true);
+    // The products of the category chosen before are not this one's, whatever the reply.
+    setProducts([]);
+    let ok = false;
     try {
       const data = payload(await api.getProducts(category.id));
+      ok = data !== undefined;
       if (data !== undefined && isCurrent()) {
         const loaded = asList(data);
         setProducts(loaded);
@@ -127,7 +173,9 @@ export function useHomeData({ api, log }: HomeDataOptions): HomeData {
       }
     } catch (error) {
       log.error('Failed to load products', error);
+      ok = false;
     } finally {
+      if (isCurrent()) markFailed('products', !ok);
       if (isCurrent()) setProductsBusy(false);
     }
   }
@@ -141,13 +189,29 @@ export function useHomeData({ api, log }: HomeDataOptions): HomeData {
     todayLeaderboard,
     leaderboardLoading,
     busy: categoriesBusy || productsBusy,
+    failed,
+    retryFailed() {
+      const isCurrent = currentSession.current;
+      if (!isCurrent()) return;
+      if (failed.categories && !categoriesBusy) void loadCategories(isCurrent);
+      if (failed.wallet) void loadWalletSummary(isCurrent);
+      if (failed.leaderboard && !leaderboardLoading) void loadTodayLeaderboard(isCurrent);
+      if (failed.products && !productsBusy && chosenCategory) void loadProducts(chosenCategory);
+    },
+    reloadWallet() {
+      const isCurrent = currentSession.current;
+      if (isCurrent()) void loadWalletSummary(isCurrent);
+    },
     chooseCategory(category) {
       setChosenCategory(category);
       if (category) void loadProducts(category);
+      else markFailed('products', false);
     },
     loadAfterLogin() {
       const started = (session.current += 1);
       const isCurrent = () => session.current === started;
+      currentSession.current = isCurrent;
+      setFailed(NO_FAILURES);
       void loadCategories(isCurrent);
       void loadWalletSummary(isCurrent);
       void loadTodayLeaderboard(isCurrent);
@@ -155,6 +219,7 @@ export function useHomeData({ api, log }: HomeDataOptions): HomeData {
     forgetSession() {
       session.current += 1;
       productChoice.current += 1;
+      setFailed(NO_FAILURES);
       setWalletSummary(undefined);
       setTodayLeaderboard(undefined);
       setLeaderboardLoading(true);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { LeaderboardData, LeaderboardEntry } from '../service/records';
 import { createTestDevice, renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
 import type { StubReply } from '../testing/stubFetch';
+import { LOAD_FAILED, RETRY } from '../shell/shellTexts';
 import { LeaderboardScreen } from './LeaderboardScreen';
 import { OWN_RANK_TEXT } from './leaderboardTexts';
 
@@ -219,10 +220,12 @@ describe('LeaderboardScreen', () => {
   });
 
   describe('empty and failed loads', () => {
-    it('shows "কোন তথ্য পাওয়া যায়নি" and no bar when the first load fails', async () => {
+    it('shows the failed state with its retry, not the empty text, when the first load fails', async () => {
       renderBoard({ today: 'network-error' });
       await settle();
-      expect(screen.getByText('কোন তথ্য পাওয়া যায়নি')).toBeInTheDocument();
+      expect(screen.getByText(LOAD_FAILED)).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: RETRY })).toBeInTheDocument();
+      expect(screen.queryByText('কোন তথ্য পাওয়া যায়নি')).toBeNull();
       expect(ownBar()).toBeNull();
     });
 
@@ -236,17 +239,20 @@ describe('LeaderboardScreen', () => {
     it.each<[string, StubReply]>([
       ['fails', { status: 500, body: { success: false, message: 'Server error' } }],
       ['succeeds without data', { body: { success: true } }],
-    ])('keeps the previous list and bar when a later load %s', async (_case, reply) => {
-      renderBoard({ today: ok(TODAY), this_month: reply });
-      await settle();
-      fireEvent.click(tab('এই মাসে'));
-      await settle();
-      expect(screen.queryByRole('status')).toBeNull();
-      expect(tab('এই মাসে')).toHaveAttribute('aria-selected', 'true');
-      expect(rowNames()).toEqual(['Rahim', 'Karim', 'Jamal', 'Salam']);
-      expect(ownBar()).toHaveTextContent('#2');
-      expect(screen.queryByText('Server error')).toBeNull();
-    });
+    ])(
+      "shows the failed state, not the previous period's list, when a later load %s",
+      async (_case, reply) => {
+        renderBoard({ today: ok(TODAY), this_month: reply });
+        await settle();
+        fireEvent.click(tab('এই মাসে'));
+        await settle();
+        expect(tab('এই মাসে')).toHaveAttribute('aria-selected', 'true');
+        expect(screen.getByText(LOAD_FAILED)).toBeInTheDocument();
+        expect(rows()).toHaveLength(0);
+        expect(ownBar()).toBeNull();
+        expect(screen.queryByText('Server error')).toBeNull();
+      },
+    );
   });
 
   describe('changing the period', () => {

@@ -5,7 +5,7 @@ import { leaderboardAddress } from '../service/imageAddress';
 import { useLoad } from '../service/useLoad';
 import { Crown, LoaderCircle, Medal } from '../ui/icons';
 import { moneyLocale } from '../ui/moneyForms';
-import { ScreenFrame } from '../ui/ScreenFrame';
+import { LoadFailed, ScreenFrame } from '../ui/ScreenFrame';
 import { NARROW_NAME_BLOCK, ONE_LINE_NAME, ROW } from '../ui/rowLayout';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { LEADERBOARD_PERIODS } from './leaderboardPeriods';
@@ -136,10 +136,10 @@ export function LeaderboardScreen() {
 
   // A reply for a period that is no longer selected is dropped by the load hook, and the
   // loading state belongs to the selected period's request.
-  const { loading } = useLoad(
+  const { loading, failed, reload } = useLoad(
     () => api.getLeaderboard(period),
     (result) => {
-      if (result.success !== true || result.data == null) return;
+      if (result.success !== true || result.data == null) return false;
       setEntries(Array.isArray(result.data.leaderboard) ? result.data.leaderboard : []);
       setOwn(result.data.user ?? undefined);
     },
@@ -177,6 +177,8 @@ export function LeaderboardScreen() {
         <div class="flex justify-center py-16" role="status" aria-label="লোড হচ্ছে...">
           <LoaderCircle class="h-8 w-8 animate-spin text-emerald-600" aria-hidden="true" />
         </div>
+      ) : failed ? (
+        <LoadFailed onRetry={reload} />
       ) : entries.length > 0 ? (
         // Room for the own bar, which grows with the text.
         <ol class={`mt-4 flex flex-col gap-3 ${own ? 'pb-[7rem]' : ''}`}>
@@ -192,7 +194,7 @@ export function LeaderboardScreen() {
         <p class="py-16 text-center text-gray-600">{NO_LEADERBOARD_DATA}</p>
       )}
 
-      {!loading && own && <OwnRankBar own={own} />}
+      {!loading && !failed && own && <OwnRankBar own={own} />}
     </ScreenFrame>
   );
 }

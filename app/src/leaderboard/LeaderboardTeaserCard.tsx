@@ -8,6 +8,7 @@ import { moneyLocale } from '../ui/moneyForms';
 import { NARROW_NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { firstLetter } from './leaderboardRow';
 import { OWN_RANK_TEXT } from './leaderboardTexts';
+import { LOAD_FAILED } from '../shell/shellTexts';
 
 const TODAY_BEST = 'আজকের সেরা';
 const NOBODY_YET = 'নির্বাচিত হয় নি';
@@ -19,6 +20,8 @@ export interface LeaderboardTeaserCardProps {
   /** Today's leaderboard as the shell last loaded it. */
   data: LeaderboardData | undefined;
   isLoading: boolean;
+  /** The last load failed: the card says so and still leads to the leaderboard. */
+  failed?: boolean;
   onClick: () => void;
 }
 
@@ -40,8 +43,14 @@ function teaserParts(data: LeaderboardData) {
   };
 }
 
-export function LeaderboardTeaserCard({ data, isLoading, onClick }: LeaderboardTeaserCardProps) {
+export function LeaderboardTeaserCard({
+  data,
+  isLoading,
+  failed = false,
+  onClick,
+}: LeaderboardTeaserCardProps) {
   if (isLoading) return <TeaserPlaceholder />;
+  if (!data && failed) return <FailedTeaser onClick={onClick} />;
   if (!data) return null;
   const { top, own } = teaserParts(data);
   // A record with neither part has nothing to show: like no record at all.
@@ -71,6 +80,24 @@ export function LeaderboardTeaserCard({ data, isLoading, onClick }: LeaderboardT
         </>
       )}
       {own && <OwnPanel own={own} />}
+    </button>
+  );
+}
+
+/** The home's only way to the leaderboard stays there when today's figures could not be had. */
+function FailedTeaser({ onClick }: { onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      class="mb-4 block w-full rounded-2xl bg-gradient-to-br from-emerald-700 to-emerald-900 p-4 text-left text-white shadow-md active:scale-[0.99]"
+      data-testid="leaderboard-teaser-failed"
+      onClick={onClick}
+    >
+      <span class="inline-flex items-center gap-1 rounded-full bg-amber-400 px-2 py-0.5 text-xs font-bold text-amber-950">
+        <Trophy class="h-3.5 w-3.5" aria-hidden="true" />
+        {TODAY_BEST}
+      </span>
+      <span class="mt-2 block text-sm text-emerald-50">{LOAD_FAILED}</span>
     </button>
   );
 }

@@ -323,6 +323,7 @@ describe('HomeVerificationDialog', () => {
         expect(request!.headers).toEqual({
           Accept: 'application/json',
           Authorization: 'Bearer session-token-1',
+          'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
         });
         expect(formFields(request!.body)).toEqual([
           ['images[]', 'home_verify_1710460800001.jpg (image/jpeg, 3 bytes)'],
@@ -339,7 +340,6 @@ describe('HomeVerificationDialog', () => {
         'Order closed',
       ],
       ['a refusal without one', { status: 500, body: { success: false } }, T.UPLOAD_FAILED],
-      ['no connection', 'network-error', 'Upload failed'],
     ] as [string, StubReply, string][])(
       '%s shows its message and keeps the photos',
       async (_case, reply, message) => {
@@ -384,5 +384,29 @@ describe('HomeVerificationDialog', () => {
       answer({ body: { success: true } });
       await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
     });
+  });
+});
+
+describe('home photos whose reply is lost', () => {
+  it('are not "Upload failed": the not-sure note, and the same upload again with the same key until answered', async () => {
+    const { device, onSuccess } = openDialog();
+    await located();
+    await takePhoto(device);
+    device.network.once('POST', UPLOAD_PATH, 'network-error');
+    await userEvent.click(submitButton());
+    expect(await screen.findByTestId('upload-unsure')).toBeInTheDocument();
+    expect(messageBox()).toBeNull();
+    device.network.on('POST', UPLOAD_PATH, { body: { success: true } });
+    act(() => {
+      device.platform.online = false;
+    });
+    act(() => {
+      device.platform.online = true;
+    });
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    const keys = device.network.sent('POST', UPLOAD_PATH).map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
   });
 });

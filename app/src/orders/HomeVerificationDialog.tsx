@@ -4,7 +4,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Position } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
 import { homePhotoAddress } from '../service/imageAddress';
+import { newActionKey, type ActionKey } from '../service/actionKey';
+import { useConnectionReturn } from '../service/connection';
 import type { Id } from '../service/records';
+import { NOT_SURE } from '../shell/shellTexts';
 import { useServices } from '../service/ServiceContext';
 import { withTimeLimit } from '../service/timeLimit';
 import { useStillShown } from '../service/useLoad';
@@ -98,6 +101,11 @@ function UploadDialog({
   // Guards against a second tap landing before the re-render that disables the control.
   const busy = useRef({ camera: false, sending: false });
   const nextKey = useRef(0);
+  // The upload of these photos: every send of the same set carries one key, so the service
+  // stores them once and answers a repeat with its first reply. A changed set is a new upload.
+  const upload = useRef<{ key: ActionKey; photos: HomePhoto[] } | undefined>(undefined);
+  const [unsure, setUnsure] = useState(false);
+  useConnectionReturn(() => void submit(), unsure);
 
   async function acquireLocation() {
     setLocating(true);
@@ -201,6 +209,8 @@ function UploadDialog({
     // A held position is sent whole, a coordinate of 0 included (the equator, the prime
     // meridian); without one, neither coordinate is sent.
     const held = location;
+    if (upload.current?.photos !== photos) upload.current = { key: newActionKey(), photos };
+    const { key } = upload.current;
     let failure: string;
     try {
       const result = await api.submitHomeVerification(
@@ -208,9 +218,17 @@ function UploadDialog({
         photos.map((photo) => photo.file),
         held?.latitude ?? null,
         held?.longitude ?? null,
+        key,
       );
+      if (result.unanswered !== true) upload.current = undefined;
+      if (stillShown()) setUnsure(result.unanswered === true);
       if (result.success === true) {
         onSuccess();
+        return;
+      }
+      if (result.unanswered === true) {
+        // The service may hold the photos: the same upload goes again, never a failure.
+        if (stillShown()) setSending(false);
         return;
       }
       failure =
@@ -268,6 +286,15 @@ function UploadDialog({
           )}
         </div>
 
+        {unsure && (
+          <div
+            role="status"
+            class="rounded-xl border border-amber-300 bg-amber-50 px-3 py-2 text-sm text-amber-900"
+            data-testid="upload-unsure"
+          >
+            {NOT_SURE}
+          </div>
+        )}
         {message && (
           <div
             role="alert"

@@ -1,5 +1,6 @@
-import { screen, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { act, screen, within } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { announceChange } from '../service/changes';
 import type { Order } from '../service/records';
 import { createTestDevice, renderWithDevice } from '../testing/renderWithDevice';
 import type { StubReply } from '../testing/stubFetch';
@@ -130,5 +131,26 @@ describe('OrderDetailScreen', () => {
     const device = openDetail('1/2', found({}));
     await screen.findByTestId('order-summary');
     expect(device.network.requests[0]!.path).toBe('/mistri/orders/1%2F2');
+  });
+});
+
+describe('a decision on the order while its detail is open', () => {
+  it.each([
+    ['its own id', '5', 1],
+    ['another order', '6', 0],
+  ])('reads the order again when the banner names %s', async (_case, orderId, reloads) => {
+    const device = openDetail('5', found({ id: 5, status: 'pending' }));
+    await screen.findByTestId('order-status');
+    device.network.on('GET', /^\/mistri\/orders\//, found({ id: 5, status: 'approved' }));
+    act(() => announceChange({ kind: 'order', orderId }));
+    await act(async () => {});
+    await vi.waitFor(() =>
+      expect(device.network.sent('GET', '/mistri/orders/5')).toHaveLength(1 + reloads),
+    );
+    if (reloads) {
+      await vi.waitFor(() =>
+        expect(screen.getByTestId('order-status')).toHaveAttribute('data-tone', 'green'),
+      );
+    }
   });
 });

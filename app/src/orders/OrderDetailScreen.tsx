@@ -5,6 +5,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { invoiceAddress } from '../service/imageAddress';
 import type { Order, OrderItem, ServiceResult } from '../service/records';
 import { useServices } from '../service/ServiceContext';
+import { useChanges } from '../service/changes';
 import { useLoad } from '../service/useLoad';
 import { Calendar, FileText, LoaderCircle, Package } from '../ui/icons';
 import { moneyLocale } from '../ui/moneyForms';
@@ -21,7 +22,7 @@ export function OrderDetailScreen({ id }: { id: string }) {
   const { log } = usePlatform();
   const [order, setOrder] = useState<Order | undefined>(undefined);
 
-  const { loading } = useLoad<ServiceResult<Order>>(
+  const { loading, reload } = useLoad<ServiceResult<Order>>(
     () => api.getOrder(id),
     (reply) => {
       // A failed load leaves the held order as it was.
@@ -30,6 +31,11 @@ export function OrderDetailScreen({ id }: { id: string }) {
     [id],
     (error) => log.error('Error fetching order', error),
   );
+  // The business decided on this order (its push banner): read it again.
+  useChanges((change) => {
+    if (change.kind === 'order' && (change.orderId === undefined || String(change.orderId) === id))
+      reload();
+  });
 
   return (
     <ScreenFrame title={T.DETAIL_TITLE}>

@@ -6,6 +6,7 @@ import { createTestDevice, renderWithDevice, type TestDevice } from '../testing/
 import type { StubReply } from '../testing/stubFetch';
 import { makeItem, makeOrder } from './orderFixtures';
 import { OrderHistoryScreen } from './OrderHistoryScreen';
+import { LOAD_FAILED, RETRY } from '../shell/shellTexts';
 import { orderTexts as T } from './orderTexts';
 
 const listed = (...orders: Order[]): StubReply => ({ body: { success: true, data: orders } });
@@ -91,16 +92,28 @@ describe('OrderHistoryScreen', () => {
     expect(screen.queryByTestId('decline-reason')?.textContent ?? null).toBe(reason);
   });
 
+  it('an empty list shows "কোনো অর্ডার পাওয়া যায়নি"', async () => {
+    openHistory(listed());
+    expect(await screen.findByText(T.NO_ORDERS)).toBeInTheDocument();
+  });
+
+  // A list that could not be had is no empty list: it says so, and a retry loads it.
   it.each([
-    ['an empty list', listed()],
-    ['a refused request', { status: 401, body: { success: false, message: 'Unauthenticated' } }],
+    ['a refused request', { status: 500, body: { success: false, message: 'Server error' } }],
     ['a reply without data', { body: { success: true } }],
     ['no connection', 'network-error' as const],
-  ])('%s shows "কোনো অর্ডার পাওয়া যায়নি" and no message', async (_case, reply) => {
-    openHistory(reply);
-    expect(await screen.findByText(T.NO_ORDERS)).toBeInTheDocument();
-    expect(screen.queryByText('Unauthenticated')).not.toBeInTheDocument();
-  });
+  ])(
+    '%s shows the failed state with its retry, never "কোনো অর্ডার পাওয়া যায়নি"',
+    async (_case, reply) => {
+      const device = openHistory(reply);
+      expect(await screen.findByText(LOAD_FAILED)).toBeInTheDocument();
+      expect(screen.queryByText(T.NO_ORDERS)).not.toBeInTheDocument();
+      expect(screen.queryByText('Server error')).not.toBeInTheDocument();
+      device.network.on('GET', '/mistri/orders', listed(makeOrder({ id: 3 })));
+      await userEvent.click(screen.getByRole('button', { name: RETRY }));
+      expect(await screen.findAllByTestId('order-card')).toHaveLength(1);
+    },
+  );
 
   it('a tap on a card opens its detail', async () => {
     openHistory(listed(makeOrder({ id: 55, status: 'rejected', declineReason: 'No stock' })));

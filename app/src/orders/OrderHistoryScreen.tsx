@@ -5,10 +5,11 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { Id, Order, ServiceResult } from '../service/records';
 import { useServices } from '../service/ServiceContext';
 import { uriComponent } from '../service/uriComponent';
+import { useChanges } from '../service/changes';
 import { useLoad } from '../service/useLoad';
 import { Camera, ShoppingBag } from '../ui/icons';
 import { moneyExact2 } from '../ui/moneyForms';
-import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { LoadFailed, LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { useNavigation } from '../ui/useNavigation';
 import { DeclineReasonBox } from './DeclineReasonBox';
@@ -28,11 +29,11 @@ export function OrderHistoryScreen() {
   const [dialog, setDialog] = useState<{ orderId: Id; opening: number } | undefined>(undefined);
   const openings = useRef(0);
 
-  const { loading, reload } = useLoad<ServiceResult<Order[]>>(
+  const { loading, failed, reload } = useLoad<ServiceResult<Order[]>>(
     () => api.getAllOrders(),
     (reply) => {
       // A failed load keeps what the list held: nothing at entry, the cards on a reload.
-      if (reply.success !== true || reply.data == null) return;
+      if (reply.success !== true || reply.data == null) return false;
       if (!Array.isArray(reply.data)) throw new TypeError('orders reply is not a list');
       setOrders(reply.data);
     },
@@ -40,11 +41,18 @@ export function OrderHistoryScreen() {
     (error) => log.error(String(error)),
   );
 
+  // An order the business decided on (its push banner) changes its card.
+  useChanges((change) => {
+    if (change.kind === 'order') reload();
+  });
+
   const shownOrder = dialog && orders.find((order) => order.id === dialog.orderId);
   return (
     <ScreenFrame title={T.HISTORY_TITLE}>
       {loading ? (
         <LoadingText />
+      ) : failed && orders.length === 0 ? (
+        <LoadFailed onRetry={reload} />
       ) : orders.length === 0 ? (
         <p class="py-10 text-center text-gray-600">{T.NO_ORDERS}</p>
       ) : (
@@ -69,7 +77,12 @@ export function OrderHistoryScreen() {
           key={dialog.opening}
           orderId={dialog.orderId}
           existingImages={shownOrder?.homeImage}
-          onClose={() => setDialog(undefined)}
+          onClose={() => {
+            setDialog(undefined);
+            // What the service holds decides the card: an upload whose reply was lost may
+            // have been stored all the same.
+            if (!shownOrder?.homeImage?.length) reload();
+          }}
           onSuccess={() => {
             // An upload also succeeds after its dialog was closed; then only the list learns.
             const { opening } = dialog;

@@ -35,6 +35,19 @@ export interface CameraService {
   /** Gives back a picture's local address once nothing shows it any more: an address of the
    *  page's own memory (`blob:`) holds its picture there until it is released. */
   releasePhoto(address: string): void;
+  /** A local address that shows a picture the app kept itself (see `FileStore`); it is given
+   *  back with `releasePhoto` like any other. */
+  addressOf(picture: Blob): string;
+}
+
+/**
+ * Files the app keeps in its own storage on the phone, across restarts of the web view (Android
+ * may end the app while the camera is open): a picture picked for a form not sent yet.
+ */
+export interface FileStore {
+  put(name: string, file: Blob): Promise<void>;
+  get(name: string): Promise<Blob | undefined>;
+  remove(name: string): Promise<void>;
 }
 
 export interface Position {
@@ -84,6 +97,9 @@ export interface SystemBars {
 
 export interface NetworkState {
   isConnected(): Promise<boolean>;
+  /** Calls `listener` with each change of the connection as the device reports it; the
+   *  returned function stops the calls. */
+  onChange(listener: (connected: boolean) => void): () => void;
 }
 
 export interface Platform {
@@ -91,6 +107,7 @@ export interface Platform {
   readonly name: string;
   readonly isNative: boolean;
   readonly storage: KeyValueStore;
+  readonly appFiles: FileStore;
   readonly camera: CameraService;
   readonly location: LocationService;
   readonly push: PushService;

@@ -10,6 +10,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { EdgeToEdge } from '@capawesome/capacitor-android-edge-to-edge-support';
 import { consoleLog } from './consoleLog';
+import { createIndexedDbFiles } from './indexedDbFiles';
 import type { Platform } from './Platform';
 import { pushMessageFrom } from './pushMessageFrom';
 
@@ -53,7 +54,10 @@ export function createCapacitorPlatform(): Platform {
       releasePhoto(address) {
         if (address.startsWith('blob:')) URL.revokeObjectURL(address);
       },
+      addressOf: (picture) => URL.createObjectURL(picture),
     },
+
+    appFiles: createIndexedDbFiles(),
 
     location: {
       checkPermission: async () => (await Geolocation.checkPermissions()).location,
@@ -107,6 +111,12 @@ export function createCapacitorPlatform(): Platform {
 
     network: {
       isConnected: async () => (await Network.getStatus()).connected,
+      onChange(listener) {
+        const handle = Network.addListener('networkStatusChange', (status) =>
+          listener(status.connected),
+        );
+        return () => void handle.then((listening) => listening.remove());
+      },
     },
   } satisfies Platform;
 }

@@ -5,6 +5,7 @@ import type {
   AppEvents,
   CameraService,
   DiagnosticLog,
+  FileStore,
   KeyValueStore,
   LocationService,
   LogLevel,
@@ -73,6 +74,8 @@ export interface SimulatedOptions {
   kept?: Partial<KeptDeviceState>;
   /** Called with the whole kept state each time a part of it changes. */
   keep?: (state: KeptDeviceState) => void;
+  /** The app's own files; held in memory unless given (a browser keeps them in IndexedDB). */
+  appFiles?: FileStore;
 }
 
 class MapStore implements KeyValueStore {
@@ -97,10 +100,24 @@ export class SimulatedPlatform implements Platform {
   readonly isNative: boolean;
   readonly storage: KeyValueStore;
   readonly stored: Map<string, string> | undefined;
+  readonly appFiles: FileStore;
+  /** The app's own files when they are held in memory (tests read them). */
+  readonly appFileMap = new Map<string, Blob>();
   readonly logLines: LogLine[] = [];
   readonly log: DiagnosticLog;
 
-  online: boolean;
+  private connected: boolean;
+  private readonly networkListeners = new Set<(connected: boolean) => void>();
+
+  /** Whether the phone has a connection; a change is reported to the app as the phone would. */
+  get online(): boolean {
+    return this.connected;
+  }
+  set online(connected: boolean) {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    for (const listener of [...this.networkListeners]) listener(connected);
+  }
 
   // Camera
   readonly cameraScripts: CameraScript[] = [];
@@ -147,10 +164,15 @@ export class SimulatedPlatform implements Platform {
   constructor(options: SimulatedOptions = {}) {
     this.name = options.name ?? 'android';
     this.isNative = options.isNative ?? this.name !== 'web';
-    this.online = options.online ?? true;
+    this.connected = options.online ?? true;
     const backing = options.storage ?? new Map<string, string>();
     this.stored = backing instanceof Map ? backing : undefined;
     this.storage = new MapStore(backing);
+    this.appFiles = options.appFiles ?? {
+      put: async (name, file) => void this.appFileMap.set(name, file),
+      get: async (name) => this.appFileMap.get(name),
+      remove: async (name) => void this.appFileMap.delete(name),
+    };
     this.makePhoto = options.makePhoto;
     this.photoAddress = options.photoAddress ?? (() => `sim://photo/${++this.photoCounter}`);
     this.releasePhotoAddress = options.releasePhotoAddress;
@@ -287,6 +309,11 @@ export class SimulatedPlatform implements Platform {
       if (!this.files.delete(address)) return;
       this.releasePhotoAddress?.(address);
     },
+    addressOf: (picture) => {
+      const address = this.photoAddress(picture);
+      this.files.set(address, picture);
+      return address;
+    },
   };
 
   readonly location: LocationService = {
@@ -372,5 +399,9 @@ export class SimulatedPlatform implements Platform {
 
   readonly network: NetworkState = {
     isConnected: async () => this.online,
+    onChange: (listener) => {
+      this.networkListeners.add(listener);
+      return () => this.networkListeners.delete(listener);
+    },
   };
 }

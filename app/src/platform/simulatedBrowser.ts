@@ -9,6 +9,7 @@
 import { serverRootOf } from '../service/settings';
 import { TOKEN_KEY } from '../service/tokenStore';
 import { consoleLog } from './consoleLog';
+import { createIndexedDbFiles } from './indexedDbFiles';
 import { createDemoPushFeed } from './demoPushFeed';
 import { SimulatedPlatform, type KeptDeviceState } from './simulated';
 
@@ -117,6 +118,7 @@ export function createBrowserSimulatedPlatform(
     kept,
     keep: (state) => keepPhoneState(storage, state),
     log: consoleLog(),
+    appFiles: createIndexedDbFiles(),
     makePhoto: () => drawScene(document.createElement('canvas'), new Date()),
     // The preview shows the picture at its local address, so it must be one the page can load.
     photoAddress: (blob) => URL.createObjectURL(blob),
@@ -139,6 +141,10 @@ export function createBrowserSimulatedPlatform(
     deliver: (message) => device.deliverPush(message),
     log: device.log,
   });
+  // The browser's own view of the connection is the phone's (a test takes the page offline).
+  device.online = navigator.onLine;
+  window.addEventListener('online', () => (device.online = true));
+  window.addEventListener('offline', () => (device.online = false));
   window.__zelvoraDevice = device;
   return device;
 }

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../testing/renderWithDevice';
-import { clearPushNotifications } from './clearPushNotifications';
+import { TokenNotDeleted, clearPushNotifications } from './clearPushNotifications';
+import { initPushNotifications } from './initPushNotifications';
+import { createPushSession } from './pushSession';
 
 function setUp(options: Parameters<typeof createTestDevice>[0] = {}): TestDevice {
   const device = createTestDevice(options);
@@ -36,16 +38,24 @@ describe('push teardown', () => {
     expect(device.platform.tokenListeners).toHaveLength(0);
   });
 
-  it.each([
-    ['refuses the deletion', { status: 404, body: { success: false, message: 'not found' } }],
-    ['cannot be reached', 'network-error' as const],
-  ])('completes when the service %s', async (_case, reply) => {
+  it('completes when the service refuses the deletion', async () => {
     const device = setUp();
-    device.network.on('DELETE', '/mistri/device-token', reply);
+    device.network.on('DELETE', '/mistri/device-token', {
+      status: 404,
+      body: { success: false, message: 'not found' },
+    });
     await expect(clear(device)).resolves.toBeUndefined();
     expect(pushLines(device)).not.toContain('✅ Token deleted successfully');
     expect(pushLines(device).at(-1)).toBe('✅ Push notification listeners removed');
     expect(device.platform.messageListeners).toHaveLength(0);
+  });
+
+  // The phone would keep receiving the worker's approvals after his logout.
+  it('fails when the deletion cannot reach the service, keeping the listeners', async () => {
+    const device = setUp();
+    device.network.on('DELETE', '/mistri/device-token', 'network-error');
+    await expect(clear(device)).rejects.toBeInstanceOf(TokenNotDeleted);
+    expect(device.platform.messageListeners).not.toHaveLength(0);
   });
 
   it('without a push token sends no deletion and still removes the listeners', async () => {
@@ -88,5 +98,44 @@ describe('push teardown', () => {
       message: '❌ Error clearing push notifications:',
       values: [failure],
     });
+  });
+});
+
+describe('a teardown that outlived its logout', () => {
+  it('touches neither the token nor the listeners of a session begun since', async () => {
+    const device = setUp();
+    const ended = createPushSession();
+    createPushSession();
+    await clearPushNotifications({ platform: device.platform, api: device.services.api }, ended);
+    expect(device.network.sent('DELETE', '/mistri/device-token')).toEqual([]);
+    expect(device.platform.messageListeners).not.toHaveLength(0);
+  });
+
+  it("holds the next session's token save until its deletion still on the way has landed", async () => {
+    const device = setUp();
+    let answerDeletion: () => void = () => undefined;
+    device.network.on(
+      'DELETE',
+      '/mistri/device-token',
+      () => new Promise((resolve) => (answerDeletion = () => resolve({ body: { success: true } }))),
+    );
+    device.network.on('POST', '/mistri/device-token', { body: { success: true } });
+    const teardown = clearPushNotifications(
+      { platform: device.platform, api: device.services.api },
+      createPushSession(),
+    );
+    await vi.waitFor(() =>
+      expect(device.network.sent('DELETE', '/mistri/device-token')).toHaveLength(1),
+    );
+    const next = createPushSession();
+    const registration = initPushNotifications(
+      { platform: device.platform, api: device.services.api, tokens: device.services.tokens },
+      next,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(device.network.sent('POST', '/mistri/device-token')).toEqual([]);
+    answerDeletion();
+    await Promise.all([teardown, registration]);
+    expect(device.network.requests.map((r) => r.method)).toEqual(['DELETE', 'POST']);
   });
 });

@@ -2,7 +2,15 @@
 // listener is removed. A deletion the service refuses does not stop the teardown; a failing step
 // of the device does, and is passed on so that the logout can report it.
 import { isWebPlatform, type PushDependencies } from './pushDependencies';
-import type { EndablePushSession } from './pushSession';
+import { trackDeletion, type EndablePushSession } from './pushSession';
+
+/** The device token's deletion did not reach the service (or its reply never came): the phone
+ *  may still be registered for the worker, so the logout must not go on as if it were not. */
+export class TokenNotDeleted extends Error {
+  constructor() {
+    super('Device token deletion got no reply');
+  }
+}
 
 /**
  * `session` is the registration being torn down: it is ended first, so it sends no further save,
@@ -20,13 +28,18 @@ export async function clearPushNotifications(
   try {
     log.info('🧹 Clearing push notifications...');
     await session?.end();
+    // A later session has begun meanwhile: the device's token and listeners are its own now.
+    const superseded = () => session !== undefined && !session.isLatest();
+    if (superseded()) return;
     const token = await push.getToken();
     log.info('🎫 Got token for deletion:', token ? 'Yes' : 'No');
-    if (token) {
+    if (token && !superseded()) {
       log.info('🗑️ Deleting device token from server...');
-      const result = await api.deleteDeviceToken(token);
+      const result = await trackDeletion(push, api.deleteDeviceToken(token));
       if (result.success) log.info('✅ Token deleted successfully');
+      if (result.unanswered === true) throw new TokenNotDeleted();
     }
+    if (superseded()) return;
     await push.removeAllListeners();
     log.info('✅ Push notification listeners removed');
   } catch (error) {

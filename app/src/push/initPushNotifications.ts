@@ -2,9 +2,10 @@
 // then the listeners that keep the token current and turn messages into banners. It runs in the
 // background and never fails towards its caller; every failure ends in a diagnostic line.
 import type { PushMessage } from '../platform/Platform';
+import { announceChange } from '../service/changes';
 import { bannerForPushMessage } from './bannerForPushMessage';
 import { DEVICE_PLATFORM, isWebPlatform, type PushDependencies } from './pushDependencies';
-import { UNTRACKED_SESSION, type PushSession } from './pushSession';
+import { UNTRACKED_SESSION, earlierDeletionsLanded, type PushSession } from './pushSession';
 import { showNotificationBanner } from './showNotificationBanner';
 
 export const TOKEN_ATTEMPTS = 3;
@@ -75,7 +76,8 @@ export async function initPushNotifications(
     log.info('🔑 Token value:', token);
     // Only whether a session token is stored is logged, never the token itself.
     log.info('🔐 Auth token:', (await tokens.read()) ? 'Present' : 'Missing');
-    step(undefined);
+    // An earlier logout's deletion still on its way must land before this save, not after it.
+    step(await earlierDeletionsLanded(push));
     try {
       const result = step(await session.track(api.saveDeviceToken(token, DEVICE_PLATFORM)));
       log.info('📡 Server response:', result);
@@ -136,4 +138,8 @@ function handleMessage(
   if (!banner) return;
   log.info(...banner.log);
   showBanner(banner.title, banner.body, banner.kind);
+  // A decision on an order changes what its screens and the balance show.
+  const type = message.data?.type;
+  if (type === 'order_approved' || type === 'order_rejected')
+    announceChange({ kind: 'order', orderId: message.data?.order_id });
 }

@@ -295,14 +295,20 @@ describe.each(bodyAsResultOperations)('%s', (_name, call, method, path, fallback
     expect(device.platform.logLines).toEqual([]);
   });
 
-  it.each<[string, StubReply]>([
-    ['no connection', 'network-error'],
-    ['a body that is not JSON', { status: 200, text: '<html>bad gateway</html>' }],
-    ['a JSON body that is not an object', { status: 200, body: 'ok' }],
-  ])(`falls back to "${fallback}" on %s, sending once`, async (_case, reply) => {
+  // A deletion whose reply was lost or unreadable may not have happened: it says so.
+  const lost = _name === 'deleteDeviceToken' ? { unanswered: true } : {};
+  it.each<[string, StubReply, object]>([
+    ['no connection', 'network-error', lost],
+    ['a body that is not JSON', { status: 200, text: '<html>bad gateway</html>' }, lost],
+    ['a JSON body that is not an object', { status: 200, body: 'ok' }, {}],
+  ])(`falls back to "${fallback}" on %s, sending once`, async (_case, reply, flag) => {
     const device = deviceWith();
     device.network.on(method, path, reply);
-    await expect(call(device.services.api)).resolves.toEqual({ success: false, message: fallback });
+    await expect(call(device.services.api)).resolves.toEqual({
+      success: false,
+      message: fallback,
+      ...flag,
+    });
     expect(device.network.sent(method, path)).toHaveLength(1);
   });
 });
@@ -718,25 +724,34 @@ describe('saveDeviceToken', () => {
 });
 
 describe('deleteDeviceToken fallbacks', () => {
-  it.each<[string, StubReply]>([
-    ['without a connection', 'network-error'],
-    ['for a body that is not JSON', { status: 200, text: '<html>' }],
-    ['for a failure status with a body that is not JSON', { status: 502, text: 'Bad Gateway' }],
-    ['for a null body', { status: 200, body: null }],
-    ['for a list body', { status: 200, body: [] }],
-    ['for a text body', { status: 200, body: 'deleted' }],
-    ['for a number body', { status: 404, body: 0 }],
-  ])('return "Network error" %s after its log line, raising nothing', async (_case, reply) => {
-    const device = deviceWith();
-    device.network.on('DELETE', '/mistri/device-token', reply);
-    await expect(device.services.api.deleteDeviceToken('push-1')).resolves.toEqual({
-      success: false,
-      message: 'Network error',
-    });
-    expect(device.platform.logText('error')).toEqual([
-      expect.stringMatching(/^Failed to delete device token /),
-    ]);
-  });
+  const lost = { unanswered: true } as const;
+  it.each<[string, StubReply, object]>([
+    ['without a connection', 'network-error', lost],
+    ['for a body that is not JSON', { status: 200, text: '<html>' }, lost],
+    [
+      'for a failure status with a body that is not JSON',
+      { status: 502, text: 'Bad Gateway' },
+      lost,
+    ],
+    ['for a null body', { status: 200, body: null }, {}],
+    ['for a list body', { status: 200, body: [] }, {}],
+    ['for a text body', { status: 200, body: 'deleted' }, {}],
+    ['for a number body', { status: 404, body: 0 }, {}],
+  ])(
+    'return "Network error" %s after its log line, raising nothing',
+    async (_case, reply, flag) => {
+      const device = deviceWith();
+      device.network.on('DELETE', '/mistri/device-token', reply);
+      await expect(device.services.api.deleteDeviceToken('push-1')).resolves.toEqual({
+        success: false,
+        message: 'Network error',
+        ...flag,
+      });
+      expect(device.platform.logText('error')).toEqual([
+        expect.stringMatching(/^Failed to delete device token /),
+      ]);
+    },
+  );
 });
 
 describe('log lines', () => {
@@ -753,5 +768,96 @@ describe('log lines', () => {
       api.requestWithdraw(100, 'Bkash', '017'),
     ]);
     expect(device.platform.logLines).toEqual([]);
+  });
+});
+
+describe('writes carrying an action key', () => {
+  const KEY = '0b7f2c1e-6a43-4d2e-9b51-3f0c8a9d2e77';
+  const writes: [string, (api: ApiClient) => Promise<ServiceResult<unknown>>, string, string][] = [
+    [
+      'requestWithdraw',
+      (api) => api.requestWithdraw(100, 'Bkash', '017', KEY),
+      'POST',
+      '/mistri/withdraw',
+    ],
+    ['createOrder', (api) => api.createOrder(makeSubmission(), null, KEY), 'POST', '/orders'],
+    [
+      'submitHomeVerification',
+      (api) => api.submitHomeVerification(7, [photo('h.jpg')], null, null, KEY),
+      'POST',
+      '/mistri/orders/7/verification',
+    ],
+    [
+      'saveDeviceToken',
+      (api) => api.saveDeviceToken('push-1', 'android', KEY),
+      'POST',
+      '/mistri/device-token',
+    ],
+  ];
+
+  it.each(writes)('%s sends the key as "Idempotency-Key"', async (_name, call, method, path) => {
+    const device = deviceWith();
+    device.network.on(method, path, { body: { success: true } });
+    await call(device.services.api);
+    expect(device.network.sent(method, path)[0]?.headers['Idempotency-Key']).toBe(KEY);
+  });
+
+  it.each(writes.slice(0, 3))(
+    '%s is unanswered, not failed, when no reply comes or the service still runs the first',
+    async (_name, call, method, path) => {
+      const device = deviceWith();
+      device.network.once(method, path, 'network-error');
+      expect(await call(device.services.api)).toMatchObject({ success: false, unanswered: true });
+      device.network.once(method, path, { status: 409, body: { success: false, message: 'busy' } });
+      expect(await call(device.services.api)).toMatchObject({ success: false, unanswered: true });
+      device.network.once(method, path, { status: 422, body: { success: false, message: 'no' } });
+      expect(await call(device.services.api)).toEqual({ success: false, message: 'no' });
+    },
+  );
+
+  it('a write without a key that gets no reply is failed, as before', async () => {
+    const device = deviceWith();
+    device.network.on('POST', '/mistri/withdraw', 'network-error');
+    expect(await device.services.api.requestWithdraw(100, 'Bkash', '017')).toEqual({
+      success: false,
+      message: 'Request failed',
+    });
+  });
+});
+
+describe('a refused session', () => {
+  it('removes the token it carried and tells the listeners, with the service message', async () => {
+    const device = deviceWith('tok-1');
+    const heard = vi.fn();
+    device.services.api.onSessionRefused(heard);
+    device.network.on('GET', '/mistri/wallet', {
+      status: 401,
+      body: { success: false, message: 'লগইন প্রয়োজন' },
+    });
+    await device.services.api.getWalletData();
+    expect(storedToken(device)).toBeUndefined();
+    expect(heard.mock.calls).toEqual([['লগইন প্রয়োজন']]);
+  });
+
+  it('leaves a newer token and says nothing when a login replaced the refused one', async () => {
+    const device = deviceWith('tok-1');
+    const heard = vi.fn();
+    device.services.api.onSessionRefused(heard);
+    device.network.on('GET', '/mistri/wallet', () => {
+      device.platform.stored?.set(TOKEN_KEY, 'tok-2');
+      return { status: 401, body: { success: false } };
+    });
+    await device.services.api.getWalletData();
+    expect(storedToken(device)).toBe('tok-2');
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('is no refused session when a login without a token answers 401', async () => {
+    const device = deviceWith(null);
+    const heard = vi.fn();
+    device.services.api.onSessionRefused(heard);
+    device.network.on('POST', '/mistri/login', { status: 401, body: { message: 'wrong' } });
+    await device.services.api.login('017', 'x');
+    expect(heard).not.toHaveBeenCalled();
   });
 });

@@ -28,6 +28,7 @@ import {
   oneOrder,
   type DataShape,
 } from './replyShape';
+import { ACTION_KEY_HEADER, type ActionKey } from './actionKey';
 import { JSON_TIMEOUT_MS, sendRequest, uploadTimeoutMs, type FetchFunction } from './sendRequest';
 import { JSON_HEADERS, authHeaders, multipartHeaders, type TokenStore } from './tokenStore';
 import { uriComponent } from './uriComponent';
@@ -40,20 +41,40 @@ export interface ApiClient {
   getWalletData(): Promise<ServiceResult<WalletSummary>>;
   getTransactions(): Promise<ServiceResult<Transaction[]>>;
   getAllOrders(): Promise<ServiceResult<Order[]>>;
-  requestWithdraw(amount: number, method: string, phoneNumber: string): Promise<ServiceResult>;
+  requestWithdraw(
+    amount: number,
+    method: string,
+    phoneNumber: string,
+    key?: ActionKey,
+  ): Promise<ServiceResult>;
   getWithdrawals(): Promise<ServiceResult<Withdrawal[]>>;
   getWithdrawal(id: Id): Promise<ServiceResult<Withdrawal>>;
   getOrder(id: Id): Promise<ServiceResult<Order>>;
-  createOrder(submission: OrderSubmission, invoicePhoto?: File | null): Promise<ServiceResult>;
+  createOrder(
+    submission: OrderSubmission,
+    invoicePhoto?: File | null,
+    key?: ActionKey,
+  ): Promise<ServiceResult>;
   getLeaderboard(filter?: LeaderboardPeriod | string): Promise<ServiceResult<LeaderboardData>>;
-  saveDeviceToken(token: string, platform?: string): Promise<ServiceResult<SaveDeviceTokenReply>>;
+  saveDeviceToken(
+    token: string,
+    platform?: string,
+    key?: ActionKey,
+  ): Promise<ServiceResult<SaveDeviceTokenReply>>;
   submitHomeVerification(
     orderId: Id,
     photos: File[],
     latitude?: number | null,
     longitude?: number | null,
+    key?: ActionKey,
   ): Promise<ServiceResult>;
   deleteDeviceToken(token: string): Promise<ServiceResult>;
+  /**
+   * Calls `listener` each time the service refuses the session a request carried (401): the
+   * client has then removed that token from the device, unless a newer one replaced it. The
+   * service's message comes along. Returns the function that stops the calls.
+   */
+  onSessionRefused(listener: (message: string | undefined) => void): () => void;
 }
 
 export interface ApiClientOptions {
@@ -66,6 +87,19 @@ export interface ApiClientOptions {
 function failure(message: string): ServiceResult<never> {
   return { success: false, message };
 }
+
+/** A write whose fate is not known: see `ServiceResult.unanswered`. */
+function unanswered(message: string): ServiceResult<never> {
+  return { success: false, message, unanswered: true };
+}
+
+/** The status a repeat of an action gets while the service still carries out the first. */
+const STILL_RUNNING = 409;
+
+const bearerOf = (init: RequestInit): string | undefined => {
+  const value = (init.headers as Record<string, string> | undefined)?.Authorization;
+  return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : undefined;
+};
 
 /** Decimal text in its shortest form that reads back as the same number. JavaScript writes very
  *  small and very large numbers with an exponent ("1e-7"), which is no decimal text; those are
@@ -85,21 +119,53 @@ function decimal(value: number): string {
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const { apiBaseUrl, tokens, log } = options;
   const fetchFn: FetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
-  const send = (path: string, init: RequestInit, timeoutMs = JSON_TIMEOUT_MS) =>
-    sendRequest(fetchFn, apiBaseUrl + path, init, timeoutMs);
+  const refusalListeners = new Set<(message: string | undefined) => void>();
+  let unheardRefusal: { message: string | undefined } | undefined;
+
+  // A refused session is over wherever the refusal comes from: its token goes, as at a logout,
+  // unless a login meanwhile stored another one, which this refusal says nothing about.
+  async function sessionRefused(sentToken: string, body: unknown) {
+    try {
+      if ((await tokens.read()) !== sentToken) return;
+      await tokens.remove();
+    } catch (error) {
+      log.error('Failed to remove a refused session token', error);
+    }
+    const message = isRecord(body) && typeof body.message === 'string' ? body.message : undefined;
+    // A refusal before anyone listens (the restore start-up asked for) is told to the first.
+    if (refusalListeners.size === 0) unheardRefusal = { message };
+    for (const listener of [...refusalListeners]) listener(message);
+  }
+
+  const send = async (path: string, init: RequestInit, timeoutMs = JSON_TIMEOUT_MS) => {
+    const reply = await sendRequest(fetchFn, apiBaseUrl + path, init, timeoutMs);
+    const sentToken = bearerOf(init);
+    if (reply.status === 401 && sentToken !== undefined)
+      await sessionRefused(sentToken, reply.body);
+    return reply;
+  };
 
   async function bodyAsResult<T>(
     path: string,
     fallback: string,
     init: () => Promise<RequestInit>,
-    { timeoutMs = JSON_TIMEOUT_MS, shape }: { timeoutMs?: number; shape?: DataShape } = {},
+    {
+      timeoutMs = JSON_TIMEOUT_MS,
+      shape,
+      key,
+    }: { timeoutMs?: number; shape?: DataShape; key?: ActionKey | undefined } = {},
   ): Promise<ServiceResult<T>> {
     let body: unknown;
+    let status: number;
     try {
-      ({ body } = await send(path, await init(), timeoutMs));
+      const request = await init();
+      if (key !== undefined) request.headers = { ...request.headers, [ACTION_KEY_HEADER]: key };
+      ({ body, status } = await send(path, request, timeoutMs));
     } catch {
-      return failure(fallback);
+      // A write may have reached the service before its reply was lost.
+      return key !== undefined ? unanswered(fallback) : failure(fallback);
     }
+    if (key !== undefined && status === STILL_RUNNING) return unanswered(fallback);
     if (!isRecord(body)) return failure(fallback);
     const leftOut = (where: string, indexes: number[]) =>
       log.warn('Left out reply list elements of the wrong kind:', `${path} ${where}`, indexes);
@@ -189,11 +255,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     getAllOrders: () =>
       bodyAsResult('/mistri/orders', 'Failed to fetch orders', get, { shape: listOfOrders }),
 
-    requestWithdraw: (amount, method, phoneNumber) =>
+    requestWithdraw: (amount, method, phoneNumber, key) =>
       bodyAsResult(
         '/mistri/withdraw',
         'Request failed',
         json('POST', { amount, method, phone_number: phoneNumber }),
+        { key },
       ),
 
     getWithdrawals: () =>
@@ -213,7 +280,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         shape: oneOrder,
       }),
 
-    createOrder(submission, invoicePhoto) {
+    createOrder(submission, invoicePhoto, key) {
       const form = new FormData();
       form.append('mistri_id', String(submission.workerId));
       submission.items.forEach((item, i) => {
@@ -230,6 +297,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       if (invoicePhoto) form.append('invoice_image', invoicePhoto, invoicePhoto.name);
       return bodyAsResult('/orders', 'Order creation failed', multipart(form), {
         timeoutMs: uploadTimeoutMs(invoicePhoto?.size ?? 0),
+        key,
       });
     },
 
@@ -241,10 +309,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         { shape: leaderboardData },
       ),
 
-    async saveDeviceToken(token, platform = 'android') {
+    async saveDeviceToken(token, platform = 'android', key) {
       let reply;
       try {
-        reply = await send('/mistri/device-token', await json('POST', { token, platform })());
+        const request = await json('POST', { token, platform })();
+        if (key !== undefined) request.headers = { ...request.headers, [ACTION_KEY_HEADER]: key };
+        reply = await send('/mistri/device-token', request);
       } catch (error) {
         log.error('❌ Error saving device token', error);
         return failure('Network error');
@@ -260,7 +330,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       return failure(message);
     },
 
-    submitHomeVerification(orderId, photos, latitude, longitude) {
+    submitHomeVerification(orderId, photos, latitude, longitude, key) {
       const form = new FormData();
       for (const photo of photos) form.append('images[]', photo, photo.name);
       if (latitude !== undefined && latitude !== null) form.append('latitude', decimal(latitude));
@@ -270,7 +340,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         `/mistri/orders/${uriComponent(orderId)}/verification`,
         'Upload failed',
         multipart(form),
-        { timeoutMs: uploadTimeoutMs(photos.reduce((bytes, photo) => bytes + photo.size, 0)) },
+        {
+          timeoutMs: uploadTimeoutMs(photos.reduce((bytes, photo) => bytes + photo.size, 0)),
+          key,
+        },
       );
     },
 
@@ -280,12 +353,23 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         ({ body } = await send('/mistri/device-token', await json('DELETE', { token })()));
       } catch (error) {
         log.error('Failed to delete device token', error);
-        return failure('Network error');
+        // The token may still be registered: the caller must not take it for deleted.
+        return unanswered('Network error');
       }
       if (isRecord(body)) return body as unknown as ServiceResult;
       // JSON that is no envelope is a failure of the same kind as a body that is no JSON.
       log.error('Failed to delete device token', body);
       return failure('Network error');
+    },
+
+    onSessionRefused(listener) {
+      refusalListeners.add(listener);
+      if (unheardRefusal) {
+        const { message } = unheardRefusal;
+        unheardRefusal = undefined;
+        listener(message);
+      }
+      return () => refusalListeners.delete(listener);
     },
   };
 }

@@ -12,6 +12,12 @@ export interface ServiceResult<T = unknown> {
   data?: T | null;
   message?: string;
   errors?: Record<string, string | string[] | undefined>;
+  /**
+   * Set by the client on a write whose reply never came (no connection, the time limit, the
+   * service still busy with the same action): the service may have acted. The action is not
+   * failed; it is resent with the same key, and the service's answer to that says what happened.
+   */
+  unanswered?: true;
 }
 
 export interface Worker {

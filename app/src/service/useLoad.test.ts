@@ -97,3 +97,26 @@ describe('useLoad', () => {
     expect(loadFn).toHaveBeenCalledTimes(2);
   });
 });
+
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+describe('useLoad after a failure', () => {
+  it('is failed while the reply is one apply refuses, and tries again by itself after its wait', async () => {
+    vi.useFakeTimers();
+    const replies = ['down', 'up'];
+    const load = vi.fn(async () => replies.shift() ?? 'up');
+    const { result } = renderHook(() => useLoad(load, (value) => value === 'up', []));
+    await advance(0);
+    expect(result.current.failed).toBe(true);
+    await advance(2000);
+    await advance(0);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(result.current.failed).toBe(false);
+    await advance(120_000);
+    expect(load).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+});

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { announceChange } from '../service/changes';
 import { TOKEN_KEY } from '../service/tokenStore';
 import { renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
 import { AppShell } from './AppShell';
@@ -13,7 +14,7 @@ import {
   WORKER,
   createServedDevice,
 } from './shellFixtures';
-import { LOGOUT } from './shellTexts';
+import { CONNECTION_LOST, LOGOUT, SESSION_ENDED } from './shellTexts';
 
 vi.mock('../profile/ProfileScreen', async () => {
   const { ProfileScreenStandIn } = await import('./shellTestDoubles');
@@ -113,21 +114,34 @@ describe('start-up', () => {
     );
   });
 
-  it.each([
-    {
-      case: 'a token the service refuses',
-      reply: { status: 401, body: { message: 'Unauthenticated.' } },
-    },
-    { case: 'no connection', reply: 'network-error' as const },
-  ])('shows the login screen and keeps the token with $case', async ({ reply }) => {
+  it('shows the login with the reason and removes the token the service refuses', async () => {
     const device = createServedDevice();
-    device.network.on('GET', '/mistri/me', reply);
+    device.network.on('GET', '/mistri/me', { status: 401, body: { message: 'Unauthenticated.' } });
     start(device);
     await loginScreen();
     await settle();
     expect(device.network.sent('GET', '/mistri/me')).toHaveLength(1);
-    expect(device.platform.stored?.get(TOKEN_KEY)).toBe(TOKEN);
+    expect(device.platform.stored?.get(TOKEN_KEY)).toBeUndefined();
+    expect(screen.getByText('Unauthenticated.')).toBeInTheDocument();
     expect(device.network.sent('GET', '/categories')).toEqual([]);
+  });
+
+  it('waits for the service when started offline with a session, and comes to the home by itself', async () => {
+    const device = createServedDevice({ online: false });
+    device.network.on('GET', '/mistri/me', 'network-error');
+    start(device);
+    await settle();
+    expect(screen.getByTestId('restoring-screen')).toBeInTheDocument();
+    expect(screen.getByTestId('connection-banner')).toHaveTextContent(CONNECTION_LOST);
+    expect(screen.queryByPlaceholderText(PHONE)).toBeNull();
+    expect(device.platform.stored?.get(TOKEN_KEY)).toBe(TOKEN);
+    device.network.on('GET', '/mistri/me', { body: WORKER });
+    act(() => {
+      device.platform.online = true;
+    });
+    await home();
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+    expect(device.network.sent('GET', '/mistri/me')).toHaveLength(2);
   });
 
   it('restores a valid session at the current path and loads categories, wallet, leaderboard and push once each', async () => {
@@ -152,11 +166,12 @@ describe('start-up', () => {
 
   it.each([
     { case: 'the worker it found restores the session', restored: WORKER, shown: 'home' },
-    { case: 'none leaves the login', restored: undefined, shown: 'login' },
+    // A refusal has removed the token by the time the restore answers.
+    { case: 'none, its token refused, leaves the login', restored: undefined, shown: 'login' },
   ])(
     'takes the restore that start-up asked for instead of asking again: $case',
     async ({ restored, shown }) => {
-      const device = createServedDevice();
+      const device = createServedDevice({ token: restored ? TOKEN : null });
       renderWithDevice(
         <AppShell tokenAtStart restoreAtStart={Promise.resolve(restored)} />,
         device,
@@ -351,7 +366,7 @@ describe('product loads', () => {
     ]);
   });
 
-  it('keeps the previous products when a load fails, and logs a reply that is not a list', async () => {
+  it("shows none of the previous category's products when a load fails, and logs a reply that is not a list", async () => {
     const device = createServedDevice();
     start(device);
     await home();
@@ -362,9 +377,10 @@ describe('product loads', () => {
     await waitFor(() =>
       expect(device.platform.logText('error')).toContain('Failed to load products {}'),
     );
-    expect(screen.getByText('+ Shah Cement')).toBeInTheDocument();
+    expect(screen.queryByText('+ Shah Cement')).toBeNull();
     expect(screen.getByTestId('chosen')).toHaveTextContent('রড');
     expect(screen.getByTestId('busy')).toHaveTextContent('false');
+    expect(screen.getByTestId('failed')).toHaveTextContent('products');
   });
 });
 
@@ -525,5 +541,68 @@ describe('products of a superseded choice', () => {
     expect(screen.getByTestId('chosen')).toHaveTextContent('রড');
     expect(screen.queryByText('+ Shah Cement')).not.toBeInTheDocument();
     expect(screen.getByText('+ BSRM Rod')).toBeInTheDocument();
+  });
+});
+
+describe('a session the service has ended', () => {
+  it.each(['/mistri/wallet', '/categories'])(
+    'ends at a 401 of %s as a logout does and shows the login with its reason',
+    async (path) => {
+      const device = createServedDevice();
+      device.network.on('GET', path, { status: 401, body: { success: false } });
+      start(device, '/');
+      await loginScreen();
+      expect(screen.getByText(SESSION_ENDED)).toBeInTheDocument();
+      expect(device.platform.stored?.get(TOKEN_KEY)).toBeUndefined();
+      expect(screen.queryByTestId('home')).toBeNull();
+    },
+  );
+});
+
+describe('home reads on a patchy network', () => {
+  it('loads the categories that failed at login again when the connection returns', async () => {
+    const device = createServedDevice();
+    device.network.once('GET', '/categories', 'network-error');
+    start(device);
+    await home();
+    await waitFor(() => expect(screen.getByTestId('failed')).toHaveTextContent('categories'));
+    act(() => {
+      device.platform.online = false;
+    });
+    act(() => {
+      device.platform.online = true;
+    });
+    expect(await screen.findByRole('button', { name: CATEGORIES[0]!.name })).toBeInTheDocument();
+    expect(screen.getByTestId('failed')).toHaveTextContent('');
+    expect(device.network.sent('GET', '/categories')).toHaveLength(2);
+    // What did not fail is not asked again.
+    expect(device.network.sent('GET', '/mistri/wallet')).toHaveLength(1);
+  });
+});
+
+describe('the balance after money moved', () => {
+  it.each([
+    ["the worker's own withdrawal", () => announceChange({ kind: 'money' })],
+    [
+      'an approval banner',
+      (device: TestDevice) =>
+        device.platform.deliverPush({
+          title: 'অর্ডার অনুমোদিত',
+          body: 'আপনার অর্ডার #5 অনুমোদিত হয়েছে।',
+          data: { type: 'order_approved', order_id: '5', commission_amount: '100' },
+        }),
+    ],
+  ])('is read again after %s', async (_case, moveMoney) => {
+    const device = createServedDevice();
+    start(device);
+    await home();
+    await waitFor(() => expect(device.platform.messageListeners).toHaveLength(1));
+    expect(screen.getByTestId('balance')).toHaveTextContent(String(WALLET.currentBalance));
+    device.network.on('GET', '/mistri/wallet', {
+      body: { success: true, data: { ...WALLET, currentBalance: 140 } },
+    });
+    act(() => moveMoney(device));
+    await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('140'));
+    expect(device.network.sent('GET', '/mistri/wallet')).toHaveLength(2);
   });
 });

@@ -18,8 +18,18 @@ import { LoginScreen } from './LoginScreen';
 import { LogoutConfirmDialog, LogoutFailureDialog } from './LogoutDialogs';
 import { RestoringScreen } from './RestoringScreen';
 import { setUpSystemBars } from './setUpSystemBars';
-import { LOGIN_FAILED } from './shellTexts';
+import { retryDelayMs, useConnected, useConnectionReturn } from '../service/connection';
+import { ConnectionBanner } from './ConnectionBanner';
+import { LOGIN_FAILED, SESSION_ENDED } from './shellTexts';
 import { useLogout } from './useLogout';
+
+/** The built login card as the worker left it before the app took over. */
+export interface LoginAtStart {
+  phone: string;
+  password: string;
+  /** The login button was tapped already. */
+  tapped: boolean;
+}
 
 export interface AppShellProps {
   /**
@@ -30,9 +40,11 @@ export interface AppShellProps {
   tokenAtStart?: boolean;
   /** The session restore's `getMe`, when start-up has already asked for it. */
   restoreAtStart?: Promise<Worker | undefined>;
+  /** What the built login card held when the app took it over: it counts as typed here. */
+  loginAtStart?: LoginAtStart | undefined;
 }
 
-export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
+export function AppShell({ tokenAtStart, restoreAtStart, loginAtStart }: AppShellProps = {}) {
   const platform = usePlatform();
   const { api, tokens } = useServices();
   const navigation = useNavigation();
@@ -41,45 +53,83 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
   const [restoring, setRestoring] = useState(tokenAtStart !== false);
   // The login button's own busy state: loads of the home screen never hold it.
   const [loginBusy, setLoginBusy] = useState(false);
-  const [loginPhone, setLoginPhone] = useState('');
-  const [loginPassword, setLoginPassword] = useState('');
+  const [loginPhone, setLoginPhone] = useState(loginAtStart?.phone ?? '');
+  const [loginPassword, setLoginPassword] = useState(loginAtStart?.password ?? '');
   const [loginError, setLoginError] = useState('');
 
   const home = useHomeData({ api, log: platform.log });
-  const cart = useCart(home.productCache);
+  const cart = useCart(home.productCache, platform);
 
   // The push registration of the current session; the logout's teardown ends it.
   const pushSession = useRef<EndablePushSession | undefined>(undefined);
 
+  // The local part of a logout: the worker, the login fields, the cart and his figures.
+  const forgetSession = () => {
+    home.forgetSession();
+    setWorker(undefined);
+    setLoginPhone('');
+    setLoginPassword('');
+    cart.clearCart();
+  };
   const logoutFlow = useLogout({
     platform,
     api,
     tokens,
     pushSession: () => pushSession.current,
-    forgetSession: () => {
-      home.forgetSession();
-      setWorker(undefined);
-      setLoginPhone('');
-      setLoginPassword('');
-      cart.clearCart();
-    },
+    forgetSession,
   });
+
+  // A session the service has ended (a reset password, a disabled worker) ends here as a logout
+  // does, without the teardown that needs the session: the client has removed its token, the
+  // push session ends with the worker, and the login says why.
+  const workerShown = useRef(worker);
+  workerShown.current = worker;
+  useEffect(
+    () =>
+      api.onSessionRefused((message) => {
+        if (workerShown.current) {
+          forgetSession();
+          navigation.open('/');
+        }
+        setWaitingForService(0);
+        setLoginError(message || SESSION_ENDED);
+      }),
+    [],
+  );
 
   // Start-up: system bars first, then the session restore, then the back button handler.
   useEffect(() => {
     void setUpSystemBars(platform.systemBars, platform.log);
   }, []);
 
+  // A stored session that could not be checked (no connection, the service down) is not a
+  // refused one: the restoring screen stays and the check runs again when the connection
+  // returns, or after a growing wait. A refusal removes the token, and the login shows.
+  const [waitingForService, setWaitingForService] = useState(0);
   async function restoreSession(find: () => Promise<Worker | undefined>) {
     try {
       const restored = await find();
       if (restored) logIn(restored);
+      else if (await tokens.read()) {
+        setWaitingForService((tries) => tries + 1);
+        return;
+      }
     } catch (error) {
       platform.log.error('Session restore failed', error);
-    } finally {
-      setRestoring(false);
     }
+    setWaitingForService(0);
+    setRestoring(false);
   }
+  const retryRestore = () => void restoreSession(() => api.getMe());
+  const connected = useConnected();
+  useConnectionReturn(retryRestore, waitingForService > 0);
+  // What the home could not load comes when the connection does, wherever the worker is.
+  useConnectionReturn(home.retryFailed, worker !== undefined);
+  useEffect(() => {
+    if (waitingForService === 0 || !connected) return;
+    const timer = setTimeout(retryRestore, retryDelayMs(waitingForService));
+    return () => clearTimeout(timer);
+  }, [waitingForService, connected]);
 
   // The restore start-up asked for lands as soon as its reply does, not after the first paint.
   const restoreTaken = useRef(false);
@@ -89,17 +139,15 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
     void restoreSession(() => restoreAtStart);
   }, []);
 
-  // Runs at start (unless start-up asked already) and again whenever the worker changes; after a
-  // login or a logout it finds a worker or no token and only clears a flag that is already clear.
-  // A token that the service refuses stays stored and is tried again at the next start.
+  // Runs at start (unless start-up asked already) and again whenever the worker leaves; after a
+  // logout it finds no token and only clears a flag that is already clear.
   useEffect(() => {
     if (restoreTaken.current) {
       restoreTaken.current = false;
       return;
     }
-    void restoreSession(async () =>
-      !worker && (await tokens.read()) ? await api.getMe() : undefined,
-    );
+    if (worker) return;
+    void restoreSession(async () => ((await tokens.read()) ? await api.getMe() : undefined));
   }, [worker]);
 
   // One handler for the whole run, reading the route and the session of the moment the press
@@ -143,6 +191,12 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
     pushSession.current = undefined;
   }, [worker]);
 
+  // A tap on the login before the app took over is that login, with what the fields held.
+  useEffect(() => {
+    if (loginAtStart?.tapped && loginAtStart.phone !== '' && loginAtStart.password !== '')
+      void submitLogin();
+  }, []);
+
   async function submitLogin() {
     setLoginError('');
     setLoginBusy(true);
@@ -156,50 +210,61 @@ export function AppShell({ tokenAtStart, restoreAtStart }: AppShellProps = {}) {
     setLoginBusy(false);
   }
 
-  if (restoring) return <RestoringScreen />;
-  if (logoutFlow.loggingOut) return <LoggingOutScreen />;
-  if (!worker) {
-    return (
-      <LoginScreen
-        phone={loginPhone}
-        password={loginPassword}
-        error={loginError}
-        busy={loginBusy}
-        onPhoneChange={setLoginPhone}
-        onPasswordChange={setLoginPassword}
-        onSubmit={() => void submitLogin()}
-      />
-    );
-  }
-
-  const homeProps: HomeScreenProps = {
-    worker,
-    walletSummary: home.walletSummary,
-    todayLeaderboard: home.todayLeaderboard,
-    leaderboardLoading: home.leaderboardLoading,
-    categories: home.categories,
-    chosenCategory: home.chosenCategory,
-    chooseCategory: home.chooseCategory,
-    products: home.products,
-    busy: home.busy,
-    cart,
-    workerId: worker.id,
-  };
   return (
     <>
-      <AppRoutes home={homeProps} worker={worker} onLogout={logoutFlow.openConfirm} />
-      {logoutFlow.confirmOpen && (
-        <LogoutConfirmDialog
-          onCancel={logoutFlow.cancelConfirm}
-          onConfirm={() => void logoutFlow.logout()}
-        />
-      )}
-      {logoutFlow.failureMessage !== '' && (
-        <LogoutFailureDialog
-          message={logoutFlow.failureMessage}
-          onDismiss={logoutFlow.dismissFailure}
-        />
-      )}
+      <ConnectionBanner />
+      {shownScreen()}
     </>
   );
+
+  function shownScreen() {
+    if (restoring) return <RestoringScreen />;
+    if (logoutFlow.loggingOut) return <LoggingOutScreen />;
+    if (!worker) {
+      return (
+        <LoginScreen
+          phone={loginPhone}
+          password={loginPassword}
+          error={loginError}
+          busy={loginBusy}
+          onPhoneChange={setLoginPhone}
+          onPasswordChange={setLoginPassword}
+          onSubmit={() => void submitLogin()}
+        />
+      );
+    }
+
+    const homeProps: HomeScreenProps = {
+      worker,
+      walletSummary: home.walletSummary,
+      todayLeaderboard: home.todayLeaderboard,
+      leaderboardLoading: home.leaderboardLoading,
+      categories: home.categories,
+      chosenCategory: home.chosenCategory,
+      chooseCategory: home.chooseCategory,
+      products: home.products,
+      busy: home.busy,
+      failed: home.failed,
+      retryFailed: home.retryFailed,
+      cart,
+      workerId: worker.id,
+    };
+    return (
+      <>
+        <AppRoutes home={homeProps} worker={worker} onLogout={logoutFlow.openConfirm} />
+        {logoutFlow.confirmOpen && (
+          <LogoutConfirmDialog
+            onCancel={logoutFlow.cancelConfirm}
+            onConfirm={() => void logoutFlow.logout()}
+          />
+        )}
+        {logoutFlow.failureMessage !== '' && (
+          <LogoutFailureDialog
+            message={logoutFlow.failureMessage}
+            onDismiss={logoutFlow.dismissFailure}
+          />
+        )}
+      </>
+    );
+  }
 }

@@ -346,3 +346,17 @@ describe('a registration that outlives its session', () => {
     });
   });
 });
+
+describe('a logout whose token deletion gets no reply', () => {
+  it('fails with the offline message and keeps the worker logged in', async () => {
+    const device = createServedDevice();
+    device.network.on('DELETE', '/mistri/device-token', 'network-error');
+    await openLogoutConfirm(device);
+    fireEvent.click(confirmButton());
+    await waitFor(() =>
+      expect(screen.getByRole('dialog')).toHaveTextContent(LOGOUT_OFFLINE_MESSAGE),
+    );
+    expect(screen.getByTestId('profile')).toBeInTheDocument();
+    expect(device.platform.stored?.get(TOKEN_KEY)).toBe(TOKEN);
+  });
+});

@@ -14,6 +14,12 @@ export function HomeScreenStandIn(props: HomeScreenProps) {
           : String(props.todayLeaderboard?.user.total_commission ?? 'none')}
       </p>
       <p data-testid="busy">{String(props.busy)}</p>
+      <p data-testid="failed">
+        {Object.entries(props.failed)
+          .filter(([, failed]) => failed)
+          .map(([part]) => part)
+          .join(',')}
+      </p>
       <p data-testid="chosen">{props.chosenCategory?.name ?? 'none'}</p>
       <p data-testid="cart-count">{props.cart.itemCount}</p>
       <p data-testid="cart-lines">{props.cart.lines.map((line) => line.name).join(',')}</p>

@@ -28,3 +28,15 @@ export const SCREEN_FAILED_EN = 'Something went wrong';
 export const HOME_TITLE = 'Zelvora';
 /** The profile's name: its title in its failed state, and the home failed state's way to it. */
 export const PROFILE = 'প্রোফাইল';
+
+// On a patchy network.
+/** The banner over every screen while the phone has no connection. */
+export const CONNECTION_LOST = 'সংযোগ নেই';
+/** On the login when the service ended the session (a reset password, a disabled worker). */
+export const SESSION_ENDED = 'লগইন প্রয়োজন। অনুগ্রহ করে আবার লগইন করুন।';
+/** A read that could not be had: said as a failure, never as an empty list. */
+export const LOAD_FAILED = 'লোড করা যায়নি';
+export const RETRY = 'পুনরায় চেষ্টা করুন';
+/** A write whose reply never came: it is not failed, and its resend cannot do it twice. */
+export const NOT_SURE = 'উত্তর আসেনি। সংযোগ ফিরলে একই অনুরোধ আবার পাঠানো হবে, দুবার হবে না।';
+export const RESEND = 'আবার পাঠান';

@@ -5,7 +5,7 @@ import { render } from 'preact';
 import { SimulatedPlatform } from '../platform/simulated';
 import { TOKEN_KEY } from '../service/tokenStore';
 import { loginMarkup } from './loginMarkup';
-import { startApp } from './startApp';
+import { EARLY_LOGIN_TAP, startApp } from './startApp';
 
 afterEach(() => {
   const root = document.getElementById('root');
@@ -105,5 +105,43 @@ describe('startApp', () => {
     await expect(
       startApp({ platform, build: {}, origin: 'https://shop.example', document }),
     ).rejects.toThrow('Could not find root element to mount to');
+  });
+});
+
+describe('the built login card before the app takes it over', () => {
+  it('keeps what was typed, the focus in its field, and sends a login tapped early', async () => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    const root = document.createElement('div');
+    root.id = 'root';
+    root.innerHTML = loginMarkup();
+    document.body.append(root);
+    const phone = root.querySelector<HTMLInputElement>('#login-phone')!;
+    const password = root.querySelector<HTMLInputElement>('#login-password')!;
+    phone.value = '01711000001';
+    password.value = 'secret';
+    password.focus();
+    document.documentElement.setAttribute(EARLY_LOGIN_TAP, '');
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      sent.push(`${init.method} ${url} ${String(init.body)}`);
+      return new Response(JSON.stringify({ success: false, message: 'Login failed' }), {
+        status: 401,
+      });
+    });
+    try {
+      await startApp({ platform, build: {}, origin: 'https://shop.example', document });
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0]).toBe(
+        'POST https://shop.example/api/mistri/login {"phone_number":"01711000001","password":"secret"}',
+      );
+      await screen.findByText('Login failed');
+      expect(document.activeElement).toBe(password);
+      expect(phone).toHaveValue('01711000001');
+      await userEvent.type(phone, '9');
+      expect(phone).toHaveValue('017110000019');
+      expect(document.documentElement.hasAttribute(EARLY_LOGIN_TAP)).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -9,7 +9,7 @@ import { ServiceContext, type Services } from '../service/ServiceContext';
 import { readSettings, type BuildSettings } from '../service/settings';
 import { createTokenStore } from '../service/tokenStore';
 import { prepareNumberFormats } from '../ui/moneyForms';
-import { AppShell } from './AppShell';
+import { AppShell, type LoginAtStart } from './AppShell';
 
 export interface StartOptions {
   platform: Platform;
@@ -37,11 +37,17 @@ export async function startApp({ platform, build, origin, document }: StartOptio
   };
   // With a session, its restore is asked for now, while the first screen is drawn, not after.
   const restoreAtStart = tokenAtStart ? services.api.getMe() : undefined;
+  // What the worker typed (and tapped) in the built login card before this script ran.
+  const loginAtStart = tokenAtStart ? undefined : typedLogin(document);
   const app = (
     <PlatformContext.Provider value={platform}>
       <ServiceContext.Provider value={services}>
         <Router>
-          <AppShell tokenAtStart={tokenAtStart} restoreAtStart={restoreAtStart} />
+          <AppShell
+            tokenAtStart={tokenAtStart}
+            restoreAtStart={restoreAtStart}
+            loginAtStart={loginAtStart}
+          />
         </Router>
       </ServiceContext.Provider>
     </PlatformContext.Provider>
@@ -55,4 +61,21 @@ export async function startApp({ platform, build, origin, document }: StartOptio
   } else {
     hydrate(app, root);
   }
+}
+
+/** The attribute the page's own early script sets on <html> when the login was tapped before
+ *  the app took over (see index.html). */
+export const EARLY_LOGIN_TAP = 'data-login-tapped';
+
+function typedLogin(document: Document): LoginAtStart {
+  const field = (id: string) => {
+    const element = document.getElementById(id);
+    return element instanceof HTMLInputElement ? element.value : '';
+  };
+  const html = document.documentElement;
+  const tapped = html.hasAttribute(EARLY_LOGIN_TAP);
+  html.removeAttribute(EARLY_LOGIN_TAP);
+  // From here on a tap is the app's own.
+  html.setAttribute('data-app-started', '');
+  return { phone: field('login-phone'), password: field('login-password'), tapped };
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Platform } from '../platform/Platform';
-import { clearPushNotifications } from '../push/clearPushNotifications';
+import { TokenNotDeleted, clearPushNotifications } from '../push/clearPushNotifications';
 import type { EndablePushSession } from '../push/pushSession';
 import type { ApiClient } from '../service/apiClient';
 import { withTimeLimit } from '../service/timeLimit';
@@ -93,7 +93,10 @@ export function useLogout(options: LogoutOptions): LogoutFlow {
     } catch (error) {
       platform.log.error('Logout failed', error);
       setLoggingOut(false);
-      showFailure(LOGOUT_SERVER_MESSAGE);
+      // The phone would keep receiving the worker's approvals after his logout: it is not done.
+      showFailure(
+        error instanceof TokenNotDeleted ? LOGOUT_OFFLINE_MESSAGE : LOGOUT_SERVER_MESSAGE,
+      );
       return;
     }
     forgetSession();

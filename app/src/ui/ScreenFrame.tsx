@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { LOAD_FAILED, RETRY } from '../shell/shellTexts';
 import { ArrowLeft, ChevronLeft } from './icons';
 import { screenHeadingProps, useScreenHeading } from './screenHeading';
 import { TOUCH_AREA } from './touchArea';
@@ -52,4 +53,23 @@ export function ScreenFrame({
 /** The loading text of list screens. */
 export function LoadingText({ text = 'লোড হচ্ছে...' }: { text?: string }) {
   return <p class="py-10 text-center text-gray-600">{text}</p>;
+}
+
+/** A read that failed: it says so, and offers to try again (it is also tried again by itself
+ *  when the connection returns). */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div class="flex flex-col items-center gap-3 py-10 text-center" data-testid="load-failed">
+      <p class="text-gray-700" role="alert">
+        {LOAD_FAILED}
+      </p>
+      <button
+        type="button"
+        class={`${TOUCH_AREA} rounded-xl border border-emerald-700 px-4 py-2 font-semibold text-emerald-800 active:bg-emerald-50`}
+        onClick={onRetry}
+      >
+        {RETRY}
+      </button>
+    </div>
+  );
 }

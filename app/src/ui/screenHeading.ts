@@ -38,9 +38,20 @@ export function useScreenHeading<T extends HTMLElement>(title: string) {
     document.title = documentTitle(title);
   }, [title]);
   useEffect(() => {
+    // A worker already typing in a field of this screen (the built login card, taken over by
+    // the app) keeps his place and his keyboard.
+    if (isTextField(document.activeElement)) return;
     if (heading.current && !heading.current.closest('[inert]')) {
       heading.current.focus({ preventScroll: true });
     }
   }, []);
   return heading;
+}
+
+function isTextField(element: Element | null): boolean {
+  return (
+    element instanceof HTMLTextAreaElement ||
+    (element instanceof HTMLInputElement &&
+      !['button', 'submit', 'checkbox', 'radio'].includes(element.type))
+  );
 }

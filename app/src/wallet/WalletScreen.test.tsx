@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestDevice, renderWithDevice } from '../testing/renderWithDevice';
 import type { StubReply } from '../testing/stubFetch';
 import { makeSummary, makeTransaction } from './walletFixtures';
+import { LOAD_FAILED, RETRY } from '../shell/shellTexts';
 import { walletTexts } from './walletTexts';
 import { WalletScreen } from './WalletScreen';
 
@@ -47,9 +48,6 @@ describe('WalletScreen', () => {
   describe('each reply counts by itself', () => {
     it.each([
       ['both answer', summaryOk, ledgerOk, ['৳ 1,500', '৳ 2,500', '৳ 1,000'], 2],
-      ['the summary fails', failed, ledgerOk, ['৳ ', '৳ ', '৳ '], 2],
-      ['the ledger fails', summaryOk, failed, ['৳ 1,500', '৳ 2,500', '৳ 1,000'], 0],
-      ['both fail', failed, failed, ['৳ ', '৳ ', '৳ '], 0],
       [
         'success without data',
         { body: { success: true } },
@@ -69,6 +67,22 @@ describe('WalletScreen', () => {
         'GET /mistri/transactions',
         'GET /mistri/wallet',
       ]);
+    });
+
+    // A part that could not be had says so, never as an empty wallet; no service message shows.
+    it.each([
+      ['the summary fails', failed, ledgerOk, true, 2],
+      ['the ledger fails', summaryOk, failed, false, 0],
+      ['both fail', failed, failed, true, 0],
+    ])('%s: its failed state', async (_case, summary, ledger, summaryFailed, rows) => {
+      openWallet(summary, ledger);
+      await screen.findAllByText(LOAD_FAILED);
+      expect(screen.queryByTestId('balance-failed') !== null).toBe(summaryFailed);
+      if (!summaryFailed) expect(figures()).toEqual(['৳ 1,500', '৳ 2,500', '৳ 1,000']);
+      expect(screen.queryAllByTestId('recent-entry')).toHaveLength(rows);
+      if (rows === 0) expect(screen.getByRole('button', { name: RETRY })).toBeInTheDocument();
+      expect(screen.queryByText(walletTexts.NO_RECENT)).not.toBeInTheDocument();
+      expect(screen.queryByText('Server error')).not.toBeInTheDocument();
     });
   });
 
@@ -172,7 +186,7 @@ describe('WalletScreen', () => {
     const device = openWallet(summaryOk, { body: { success: true, data: { not: 'a list' } } });
     await screen.findByTestId('balance');
     expect(figures()).toEqual(['৳ 1,500', '৳ 2,500', '৳ 1,000']);
-    expect(screen.getByText(walletTexts.NO_RECENT)).toBeInTheDocument();
+    expect(await screen.findByText(LOAD_FAILED)).toBeInTheDocument();
     expect(device.platform.logLines.map((line) => line.message)).toContain(
       'Failed to load wallet data',
     );

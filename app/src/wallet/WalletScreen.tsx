@@ -6,7 +6,8 @@ import { useLoad } from '../service/useLoad';
 import { ArrowUpRight, CreditCard, HistoryClock, Wallet } from '../ui/icons';
 import { LedgerStatusBadge } from '../ui/LedgerStatusBadge';
 import { moneyLocale } from '../ui/moneyForms';
-import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { LoadFailed, LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { LOAD_FAILED } from '../shell/shellTexts';
 import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
@@ -25,7 +26,7 @@ export function WalletScreen() {
   const [summary, setSummary] = useState<WalletSummary | undefined>(undefined);
   const [recent, setRecent] = useState<Transaction[]>([]);
 
-  const { loading } = useLoad<WalletReplies>(
+  const { loading, failed, reload } = useLoad<WalletReplies>(
     () => Promise.all([api.getWalletData(), api.getTransactions()]),
     ([summaryReply, ledgerReply]) => {
       // Each reply counts by itself; the summary goes first, so a ledger that cannot be read
@@ -35,6 +36,8 @@ export function WalletScreen() {
         if (!Array.isArray(ledgerReply.data)) throw new TypeError('ledger reply is not a list');
         setRecent(ledgerReply.data.slice(0, RECENT_COUNT));
       }
+      // A part that could not be had says so (and is tried again), never as an empty wallet.
+      return summaryReply.success === true && ledgerReply.success === true;
     },
     [],
     (error) => log.error('Failed to load wallet data', error),
@@ -54,6 +57,10 @@ export function WalletScreen() {
             aria-label="লোড হচ্ছে..."
             data-testid="balance-placeholder"
           />
+        ) : failed && !summary ? (
+          <p class="mt-2 text-lg font-semibold" data-testid="balance-failed">
+            {LOAD_FAILED}
+          </p>
         ) : (
           <p class="mt-2 text-3xl font-bold whitespace-nowrap" data-testid="balance">
             {moneyLocale(summary?.currentBalance)}
@@ -112,6 +119,8 @@ export function WalletScreen() {
       <section class="rounded-2xl bg-white shadow-sm" aria-label={walletTexts.RECENT_HEADING}>
         {loading ? (
           <LoadingText />
+        ) : failed && recent.length === 0 ? (
+          <LoadFailed onRetry={reload} />
         ) : recent.length === 0 ? (
           <p class="py-10 text-center text-gray-600">{walletTexts.NO_RECENT}</p>
         ) : (

@@ -8,6 +8,7 @@ import type { StubReply } from '../testing/stubFetch';
 import { makeWorker } from './walletFixtures';
 import { walletTexts } from './walletTexts';
 import { WithdrawScreen } from './WithdrawScreen';
+import { NOT_SURE } from '../shell/shellTexts';
 
 function openWithdraw(profile: Worker | StubReply = makeWorker(), device = createTestDevice()) {
   const reply: StubReply =
@@ -143,6 +144,22 @@ describe('WithdrawScreen', () => {
     });
   });
 
+  // The service may have taken a request whose reply is lost or unreadable: it is not failed.
+  it.each([
+    ['lost on the way', 'network-error' as const],
+    ['answered with a body that is not JSON', { status: 502, text: '<html>' }],
+  ])('%s: the not-sure box with its resend, the amount kept', async (_case, reply) => {
+    const device = openWithdraw();
+    device.network.on('POST', '/mistri/withdraw', reply);
+    await formShown();
+    await userEvent.type(amountField(), '5000');
+    await userEvent.click(submit());
+    expect(await screen.findByTestId('withdraw-unsure')).toHaveTextContent(NOT_SURE);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(amountField()).toHaveValue(5000);
+    expect(submit()).toBeEnabled();
+  });
+
   describe('a request that is not accepted', () => {
     it.each([
       [
@@ -156,8 +173,6 @@ describe('WithdrawScreen', () => {
         walletTexts.REQUEST_FAILED,
       ],
       ['without a message', { body: { success: false } }, walletTexts.REQUEST_FAILED],
-      ['lost on the way', 'network-error' as const, 'Request failed'],
-      ['answered with a body that is not JSON', { status: 502, text: '<html>' }, 'Request failed'],
     ])('%s: its message in the box and the amount kept', async (_case, reply, message) => {
       const device = openWithdraw();
       device.network.on('POST', '/mistri/withdraw', reply);
@@ -281,5 +296,59 @@ describe('WithdrawScreen', () => {
       await vi.advanceTimersByTimeAsync(100);
       expect(window.location.pathname).toBe('/wallet');
     });
+  });
+});
+
+describe('a withdrawal on a patchy network', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is never shown failed when its reply does not come within the limit, and every resend carries the same key', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const device = openWithdraw();
+    await formShown();
+    device.network.once('POST', '/mistri/withdraw', 'never');
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.type(amountField(), '100');
+    await user.click(submit());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(30_000);
+    });
+    expect(await screen.findByTestId('withdraw-unsure')).toBeInTheDocument();
+    expect(screen.queryByText(walletTexts.REQUEST_FAILED)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // A second tap is the same request again, and so is the resend when the connection returns.
+    device.network.once('POST', '/mistri/withdraw', 'network-error');
+    await user.click(submit());
+    await screen.findByTestId('withdraw-unsure');
+    device.network.on('POST', '/mistri/withdraw', { body: { success: true } });
+    act(() => {
+      device.platform.online = false;
+    });
+    act(() => {
+      device.platform.online = true;
+    });
+    await screen.findByRole('heading', { name: walletTexts.SUCCESS_HEADING });
+    const keys = device.network
+      .sent('POST', '/mistri/withdraw')
+      .map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('makes a new key for the next request once one was answered', async () => {
+    const device = openWithdraw();
+    await formShown();
+    device.network.on('POST', '/mistri/withdraw', { body: { success: false, message: 'কম' } });
+    await userEvent.type(amountField(), '100');
+    await userEvent.click(submit());
+    await screen.findByText('কম');
+    await userEvent.click(submit());
+    await waitFor(() => expect(device.network.sent('POST', '/mistri/withdraw')).toHaveLength(2));
+    const [first, second] = device.network.sent('POST', '/mistri/withdraw');
+    expect(first!.headers['Idempotency-Key']).not.toBe(second!.headers['Idempotency-Key']);
   });
 });

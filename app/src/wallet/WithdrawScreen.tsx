@@ -1,7 +1,11 @@
 import type { JSX } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { usePlatform } from '../platform/PlatformContext';
+import { newActionKey, type ActionKey } from '../service/actionKey';
+import { announceChange } from '../service/changes';
+import { useConnectionReturn } from '../service/connection';
 import type { Worker } from '../service/records';
+import { NOT_SURE, RESEND } from '../shell/shellTexts';
 import { useServices } from '../service/ServiceContext';
 import { useLoad, useStillShown } from '../service/useLoad';
 import { ActionButton } from '../ui/ActionButton';
@@ -42,6 +46,13 @@ export function WithdrawScreen() {
   const [error, setError] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [succeeded, setSucceeded] = useState(false);
+  // The request being made: its key and what it asks for. Every send of the same request (a
+  // second tap, a resend after a reply that never came) carries the same key, so the service
+  // reserves the money once; a new key only for a request that was answered.
+  const request = useRef<{ key: ActionKey; amount: string } | undefined>(undefined);
+  // A send whose reply never came: the service may have taken the request.
+  const [unsure, setUnsure] = useState(false);
+  useConnectionReturn(() => void resend(), unsure);
 
   const { loading } = useLoad<Worker | undefined>(
     () => api.getMe(),
@@ -71,15 +82,32 @@ export function WithdrawScreen() {
       amountField.current?.reportValidity();
       return;
     }
+    if (request.current?.amount !== amount) request.current = { key: newActionKey(), amount };
+    await sendRequest();
+  }
+
+  async function resend() {
+    if (sending.current || !request.current) return;
+    await sendRequest();
+  }
+
+  async function sendRequest() {
+    const asked = request.current;
+    if (!asked || !method) return;
     sending.current = true;
     setSubmitting(true);
     setError('');
     try {
       // The client hands back a reply record whatever came over the wire.
-      const result = await api.requestWithdraw(Number(amount), method, number);
+      const result = await api.requestWithdraw(Number(asked.amount), method, number, asked.key);
+      if (result.unanswered !== true) request.current = undefined;
+      if (result.success === true) announceChange({ kind: 'money' });
       if (!stillShown()) return;
+      setUnsure(result.unanswered === true);
       if (result.success === true) {
         setSucceeded(true);
+      } else if (result.unanswered === true) {
+        // Not a failure: the same request goes again when the connection returns or on a tap.
       } else {
         const message = typeof result.message === 'string' ? result.message : '';
         setError(message !== '' ? message : walletTexts.REQUEST_FAILED);
@@ -101,6 +129,23 @@ export function WithdrawScreen() {
         <LoadingText />
       ) : (
         <form class="flex flex-col gap-5 rounded-2xl bg-white p-4 shadow-sm" onSubmit={send}>
+          {unsure && (
+            <div
+              class="flex flex-col gap-2 rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-amber-900"
+              role="status"
+              data-testid="withdraw-unsure"
+            >
+              <p>{NOT_SURE}</p>
+              <button
+                type="button"
+                class="self-start font-semibold underline"
+                disabled={submitting}
+                onClick={() => void resend()}
+              >
+                {RESEND}
+              </button>
+            </div>
+          )}
           {error !== '' && (
             <p
               class="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-red-800"
@@ -131,6 +176,7 @@ export function WithdrawScreen() {
                 step={1}
                 placeholder="500"
                 value={amount}
+                readOnly={unsure}
                 onInput={(event) => setAmount(event.currentTarget.value)}
                 class="w-full rounded-xl border border-gray-300 py-3 pr-3 pl-8 text-lg focus:border-emerald-600 focus:outline-none"
               />

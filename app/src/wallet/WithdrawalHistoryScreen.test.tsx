@@ -5,6 +5,7 @@ import type { Withdrawal } from '../service/records';
 import { createTestDevice, renderWithDevice } from '../testing/renderWithDevice';
 import type { StubReply } from '../testing/stubFetch';
 import { makeWithdrawal } from './walletFixtures';
+import { LOAD_FAILED, RETRY } from '../shell/shellTexts';
 import { walletTexts } from './walletTexts';
 import { WithdrawalHistoryScreen } from './WithdrawalHistoryScreen';
 
@@ -42,15 +43,22 @@ describe('WithdrawalHistoryScreen', () => {
     expect(device.network.sent('GET', '/mistri/withdrawals')).toHaveLength(1);
   });
 
+  it('an empty list shows the empty text', async () => {
+    openList({ body: { success: true, data: [] } });
+    expect(await screen.findByText(walletTexts.NO_WITHDRAWALS)).toBeInTheDocument();
+  });
+
+  // A list that could not be had is no empty list: it says so, with a retry, and no message.
   it.each([
-    ['an empty list', { body: { success: true, data: [] } }],
     ['a refused reply', { status: 500, body: { success: false, message: 'Server error' } }],
     ['a reply without data', { body: { success: true } }],
     ['a list that is not a list', { body: { success: true, data: { id: 1 } } }],
     ['no connection', 'network-error' as const],
-  ])('%s shows the empty text and no message', async (_case, reply) => {
+  ])('%s shows the failed state with its retry and no message', async (_case, reply) => {
     openList(reply);
-    expect(await screen.findByText(walletTexts.NO_WITHDRAWALS)).toBeInTheDocument();
+    expect(await screen.findByText(LOAD_FAILED)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: RETRY })).toBeInTheDocument();
+    expect(screen.queryByText(walletTexts.NO_WITHDRAWALS)).not.toBeInTheDocument();
     expect(screen.queryByText('Server error')).not.toBeInTheDocument();
   });
 

@@ -7,7 +7,7 @@ import { useLoad } from '../service/useLoad';
 import { HistoryClock } from '../ui/icons';
 import { LedgerStatusBadge } from '../ui/LedgerStatusBadge';
 import { moneyAsReceived } from '../ui/moneyForms';
-import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { LoadFailed, LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { useNavigation } from '../ui/useNavigation';
 import { walletTexts } from './walletTexts';
@@ -25,10 +25,10 @@ export function WithdrawalHistoryScreen() {
   const { open } = useNavigation();
   const [withdrawals, setWithdrawals] = useState<Withdrawal[]>([]);
 
-  const { loading } = useLoad<ServiceResult<Withdrawal[]>>(
+  const { loading, failed, reload } = useLoad<ServiceResult<Withdrawal[]>>(
     () => api.getWithdrawals(),
     (reply) => {
-      if (reply.success !== true || reply.data == null) return;
+      if (reply.success !== true || reply.data == null) return false;
       if (!Array.isArray(reply.data)) throw new TypeError('withdrawals reply is not a list');
       setWithdrawals(reply.data);
     },
@@ -40,6 +40,8 @@ export function WithdrawalHistoryScreen() {
     <ScreenFrame title={walletTexts.WITHDRAWALS_TITLE}>
       {loading ? (
         <LoadingText />
+      ) : failed && withdrawals.length === 0 ? (
+        <LoadFailed onRetry={reload} />
       ) : withdrawals.length === 0 ? (
         <p class="py-10 text-center text-gray-600">{walletTexts.NO_WITHDRAWALS}</p>
       ) : (
