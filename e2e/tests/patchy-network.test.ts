@@ -27,45 +27,16 @@ import { walletTexts } from '../../app/src/wallet/walletTexts.ts';
 
 const ORDER_BUTTON = catalogueTexts.ORDER_BUTTON;
 
-/** Whether the service keeps a write's key: the same key with another body is refused (422). */
-async function serviceHonoursKeys(url: string, token: string): Promise<boolean> {
-  const key = `probe-${Date.now()}`;
-  const save = (pushToken: string) =>
-    fetch(`${url}/api/mistri/device-token`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-        Authorization: `Bearer ${token}`,
-        'Idempotency-Key': key,
-      },
-      body: JSON.stringify({ token: pushToken, platform: 'android' }),
-    });
-  await save('probe-token-a');
-  return (await save('probe-token-b')).status === 422;
-}
-
 describe('on a patchy network', () => {
   const suite = demoSuite('simulated-android');
   let proxy: FaultProxy;
   let worker: WorkerApi;
-  let keysHonoured = false;
   let category: Category;
   let product: Product;
 
   before(async () => {
     proxy = await startFaultProxy(suite.server.url);
     worker = await workerApi(suite.server);
-    const login = await fetch(`${suite.server.url}/api/mistri/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({
-        phone_number: suite.server.demoPhone,
-        password: suite.server.demoPassword,
-      }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    keysHonoured = await serviceHonoursKeys(suite.server.url, token);
     const found = await categoryWithTwoProducts(worker.data);
     category = found.category;
     product = found.products[0]!;
@@ -118,30 +89,34 @@ describe('on a patchy network', () => {
       assert.equal(keys.length, 2);
       assert.ok(keys[0], 'the withdrawal carries a key');
       assert.equal(keys[1], keys[0]);
-      if (keysHonoured) {
-        // One withdrawal whatever the repeats.
-        assert.equal((await withdrawalsNow()).length, before + 1);
-      }
+      // One withdrawal whatever the repeats.
+      assert.equal((await withdrawalsNow()).length, before + 1);
     });
     await phone.close();
   });
 
-  it('a withdrawal whose reply was lost, asked for again, is made once (needs the service idempotency keys)', async (t) => {
-    if (!keysHonoured) {
-      t.skip('the service does not keep idempotency keys yet');
-      return;
-    }
+  it('a withdrawal whose reply was lost, asked for again, is made once', async () => {
     const phone = await phoneAtHome();
     const { page } = phone;
     await onFailureScreenshot(page, 'patchy-withdraw-once', async () => {
       const before = (await withdrawalsNow()).length;
-      proxy.fault('POST', '/api/mistri/withdraw', 'drop-reply', 2);
+      const sentBefore = proxy.forwarded.length;
+      // Every reply is lost until the test lifts the fault: Chromium itself sends a POST again
+      // when a kept connection closes without an answer, so the first request alone is no drop.
+      proxy.fault('POST', '/api/mistri/withdraw', 'drop-reply', Infinity);
       await askForWithdrawal(page, '100');
       await page.getByTestId('withdraw-unsure').waitFor();
       await page.getByRole('button', { name: walletTexts.SUBMIT }).click();
       await page.getByTestId('withdraw-unsure').waitFor();
+      proxy.clear();
       await page.getByRole('button', { name: walletTexts.SUBMIT }).click();
       await page.getByText(walletTexts.SUCCESS_HEADING).waitFor();
+      const keys = proxy.forwarded
+        .slice(sentBefore)
+        .filter((request) => request.url === '/api/mistri/withdraw')
+        .map((request) => request.key);
+      assert.ok(keys.length >= 3, `sent ${keys.length} times`);
+      assert.equal(new Set(keys).size, 1, 'every resend carries the same key');
       assert.equal((await withdrawalsNow()).length, before + 1);
     });
     await phone.close();
@@ -164,10 +139,12 @@ describe('on a patchy network', () => {
       await dialog.getByText(orderTexts.LOCATION_FOUND).waitFor();
       await dialog.getByRole('button', { name: orderTexts.OPEN_CAMERA }).click();
       await dialog.getByText('1/3').waitFor();
-      proxy.fault('POST', `/api/mistri/orders/${open.id}/verification`, 'drop-reply');
+      // Lost until the dialog is closed, the browser's own resends included.
+      proxy.fault('POST', `/api/mistri/orders/${open.id}/verification`, 'drop-reply', Infinity);
       await dialog.getByRole('button', { name: orderTexts.SUBMIT }).click();
       await dialog.getByTestId('upload-unsure').waitFor();
       assert.equal(await dialog.getByText(orderTexts.UPLOAD_FAILED).count(), 0);
+      proxy.clear();
       await dialog.getByRole('button', { name: 'বন্ধ করুন' }).click();
       // The list is read again: the service holds the photos, so the card shows them.
       await card.getByRole('button', { name: orderTexts.HOME_PHOTOS_VIEW }).waitFor();
