@@ -435,4 +435,23 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX withdrawals_phone_number ON withdrawals (phone_number);
     `,
   },
+  {
+    version: 22,
+    name: 'the ledger by worker in its order, with every column',
+    // The app reads a worker's ledger newest first, a page at a time. With only the time in the
+    // index, each entry was one more look-up in the table, on a page of its own for a worker of
+    // some years; an index that holds the id for the order and every column besides is read as
+    // one range, in the list's order, without touching the table. SQLite keeps any column in an
+    // index; PostgreSQL carries the columns beside the key (INCLUDE), off the order.
+    sql: 'DROP INDEX IF EXISTS ledger_worker;',
+    fill: async (db) => {
+      const rest =
+        'type, amount_paisa, status, description, order_id, withdrawal_id, payment_method, payment_number, rejection_reason';
+      await db.exec(
+        db.engine === 'sqlite'
+          ? `CREATE INDEX ledger_worker_page ON ledger_entries (worker_id, created_at, id, ${rest})`
+          : `CREATE INDEX ledger_worker_page ON ledger_entries (worker_id, created_at, id) INCLUDE (${rest})`,
+      );
+    },
+  },
 ];

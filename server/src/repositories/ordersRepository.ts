@@ -1,7 +1,12 @@
 import type { Db } from '../db/openDatabase.js';
 import type { ProductRow } from './catalogueRepository.js';
 import type { LedgerRepository } from './ledgerRepository.js';
-import { saveOrderReply, workerOrderReplies } from './orderReplies.js';
+import {
+  saveOrderReply,
+  workerOrderReplies,
+  workerOrderRepliesPage,
+  type ReplyPage,
+} from './orderReplies.js';
 import {
   cappedCount,
   keyset,
@@ -312,6 +317,9 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
      * UTF-8 bytes of its JSON (see `orderReplies.ts`).
      */
     history: (workerId: number): Promise<Uint8Array[]> => workerOrderReplies(db, workerId),
+    /** A page of `history`, after the cursor's order. */
+    historyPage: (workerId: number, page: PageRequest): Promise<ReplyPage> =>
+      workerOrderRepliesPage(db, workerId, page),
     /** The worker's orders, newest first, with their lines and photos in two more queries. */
     async listForWorker(workerId: number): Promise<OrderView[]> {
       const items = groupByOrder(
