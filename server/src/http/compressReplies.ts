@@ -74,6 +74,13 @@ function compress(
   }
 }
 
+/** The body compressed as the hook would compress it. */
+export function compressBody(body: Buffer, encoding: ReplyEncoding): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    compress(body, encoding, (error, compressed) => (error ? reject(error) : resolve(compressed!))),
+  );
+}
+
 /** Marks the reply as depending on Accept-Encoding, keeping what Vary already names. */
 export function addVary(reply: FastifyReply): void {
   const vary = String(reply.getHeader('vary') ?? '');
