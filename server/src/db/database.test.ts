@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dropDatabase, freshDatabaseUrl } from '../../test/testDatabase.js';
 import type { Database } from './database.js';
+import { MIGRATIONS } from './migrations.js';
 import { migrate, migrationSql } from './openDatabase.js';
 import { openPostgresDatabase, translatePlaceholders } from './postgresDatabase.js';
 import { openSqliteDatabase } from './sqliteDatabase.js';
@@ -145,18 +146,11 @@ describe('the store', () => {
   it('is migrated once when instances start at the same moment', async () => {
     const open = await instances(3);
     const applied = await Promise.all(open.map((db) => migrate(db)));
-    expect(applied.flat().sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(await open[0]!.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
-      { version: 1 },
-      { version: 2 },
-      { version: 3 },
-      { version: 4 },
-      { version: 5 },
-      { version: 6 },
-      { version: 7 },
-      { version: 8 },
-      { version: 9 },
-      { version: 10 },
-    ]);
+    expect(applied.flat().sort((a, b) => a - b)).toEqual(
+      MIGRATIONS.map((step) => step.version).sort((a, b) => a - b),
+    );
+    expect(await open[0]!.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+      MIGRATIONS.map((step) => ({ version: step.version })).sort((a, b) => a.version - b.version),
+    );
   });
 });

@@ -31,8 +31,10 @@ describe("a worker's ledger page", () => {
         expect.stringMatching(/^SEARCH ledger_entries USING COVERING INDEX ledger_worker_page /),
       ]);
     } else {
-      await db.exec('SET enable_seqscan = off');
-      const plan = await db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, [id, 9, 9, 20]);
+      const plan = await db.transaction(async () => {
+        await db.exec('SET LOCAL enable_seqscan = off');
+        return db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, [id, 9, 9, 20]);
+      });
       const text = plan.map((step) => step['QUERY PLAN']).join('\n');
       expect(text).toMatch(/Index Only Scan (?:Backward )?using ledger_worker_page/);
       expect(text).not.toMatch(/Sort/);

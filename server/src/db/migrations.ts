@@ -454,4 +454,42 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     },
   },
+  {
+    version: 23,
+    name: 'number searches by three-digit pieces',
+    // The console finds a customer's or a payout's number by any part of it. The short lists of
+    // the numbers (each once) grow with the customers, and a search for a part read every one
+    // of them; an index of the numbers' three-character pieces finds those that hold a part of
+    // three digits or more by the pieces. PostgreSQL has it as pg_trgm (a trusted extension
+    // since version 13: the database's owner may add it); SQLite as a full-text table that
+    // splits into three-character pieces, kept with the list by a trigger (numbers are only
+    // ever added). Without the extension PostgreSQL's search reads the list as before.
+    sql: 'SELECT 1;',
+    fill: async (db) => {
+      for (const [table, grams] of [
+        ['order_customer_phones', 'order_customer_phone_grams'],
+        ['withdrawal_payout_numbers', 'withdrawal_payout_number_grams'],
+      ] as const) {
+        if (db.engine === 'sqlite') {
+          await db.exec(`
+            CREATE VIRTUAL TABLE ${grams} USING fts5(phone, tokenize = 'trigram', detail = 'none');
+            INSERT INTO ${grams} (phone) SELECT phone FROM ${table};
+            CREATE TRIGGER ${grams}_kept AFTER INSERT ON ${table}
+            BEGIN INSERT INTO ${grams} (phone) VALUES (new.phone); END;
+          `);
+        } else {
+          try {
+            await db.transaction(() =>
+              db.exec(`
+                CREATE EXTENSION IF NOT EXISTS pg_trgm;
+                CREATE INDEX ${grams} ON ${table} USING gin (phone gin_trgm_ops);
+              `),
+            );
+          } catch {
+            // Not allowed to add the extension here: the list is read whole, as before.
+          }
+        }
+      }
+    },
+  },
 ];

@@ -40,7 +40,7 @@ describe('wallets', () => {
     const id = await oldWorkerWithLedger(db, '01711000001');
     const idle = await oldWorkerWithLedger(db, '01711000002');
     await db.run('DELETE FROM ledger_entries WHERE worker_id = ?', [idle]);
-    expect(await migrate(db)).toEqual([3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(await migrate(db)).toEqual(MIGRATIONS.slice(2).map((step) => step.version));
     const ledger = createLedgerRepository(db);
     expect(await ledger.totals(id)).toEqual({
       earnedPaisa: 200_000,
