@@ -436,6 +436,16 @@ async function loadPhase(
       headers: admin,
     },
   ];
+  // One of each write first, so that a route refused for a reason of its own says why.
+  for (const route of routes.filter((each) => /^POST (order|withdraw)/.test(each.name))) {
+    const request = route.requests[0]!;
+    const response = await fetch(base + request.path!, {
+      method: 'POST',
+      headers: route.headers,
+      body: request.body as string | undefined,
+    });
+    if (!response.ok) console.log(`  ${route.name}: ${response.status} ${await response.text()}`);
+  }
   const shares = routes.reduce((sum, route) => sum + route.share, 0);
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
