@@ -10,6 +10,8 @@ export type AppVariant = 'web' | 'simulated-android';
 
 export interface DemoServer {
   url: string;
+  /** The service's data folder (its SQLite store and uploads). */
+  dataDir: string;
   demoPhone: string;
   demoPassword: string;
   adminPassword: string;
@@ -70,6 +72,7 @@ export async function startDemoServer(variant: AppVariant = 'web'): Promise<Demo
   });
   return {
     url,
+    dataDir,
     demoPhone: '01711000001',
     demoPassword,
     adminPassword,

@@ -97,7 +97,11 @@ describe('wallet and withdrawals', () => {
         await row.getByText(`${sign} ৳ ${entry.amount}`).waitFor();
       }
       const sent = phone.apiCalls.slice(before).map((call) => `${call.method} ${call.path}`);
-      assert.deepEqual(sent.sort(), ['GET /api/mistri/transactions', 'GET /api/mistri/wallet']);
+      // The three newest entries come as a page of three, not the whole ledger.
+      assert.deepEqual(sent.sort(), [
+        'GET /api/mistri/transactions?limit=3',
+        'GET /api/mistri/wallet',
+      ]);
       await screenshot(page, 'wallet');
       await expectAccessible(page, 'wallet');
     });

@@ -28,6 +28,8 @@ const PASSWORD = BENCH_PASSWORD;
 const ADMIN_PASSWORD = BENCH_ADMIN_PASSWORD;
 const QUEUE_ORDERS = 10_000;
 const PAGE_READS = 30;
+/** What a phone's web view (Chrome's) asks for: every read is measured as the phone sends it. */
+const PHONE_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 interface Measure {
   requestsPerSecond: number;
@@ -116,7 +118,8 @@ try {
     body: JSON.stringify({ phone_number: DEMO_WORKER_PHONE, password: PASSWORD }),
   });
   const { token } = (await login.json()) as { token: string };
-  const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
+  const plainAuth = { authorization: `Bearer ${token}`, accept: 'application/json' };
+  const auth = { ...plainAuth, 'accept-encoding': PHONE_ACCEPT_ENCODING };
   const categories = (await (
     await fetch(`${service}/api/categories`, { headers: auth })
   ).json()) as { data: { id: number }[] };
@@ -124,12 +127,30 @@ try {
   const walletBody = await (await fetch(`${service}/api/mistri/wallet`, { headers: auth })).text();
   const bare = await startTarget('bare', walletBody);
 
-  const reads: [string, string][] = [
-    ['GET /api/mistri/wallet', '/api/mistri/wallet'],
-    [`GET /api/products?category_id=${categoryId}`, `/api/products?category_id=${categoryId}`],
-    ['GET /api/categories', '/api/categories'],
-    ['GET /api/mistri/transactions', '/api/mistri/transactions'],
-    ['GET /api/mistri/leaderboard?filter=this_month', '/api/mistri/leaderboard?filter=this_month'],
+  // Each read as the phone sends it; the catalogue's two also without Accept-Encoding, as the
+  // measure of what answering compressed costs them.
+  const reads: [string, string, Record<string, string>][] = [
+    ['GET /api/mistri/wallet', '/api/mistri/wallet', auth],
+    [
+      `GET /api/products?category_id=${categoryId}`,
+      `/api/products?category_id=${categoryId}`,
+      auth,
+    ],
+    [
+      `GET /api/products?category_id=${categoryId} (no Accept-Encoding)`,
+      `/api/products?category_id=${categoryId}`,
+      plainAuth,
+    ],
+    ['GET /api/categories', '/api/categories', auth],
+    ['GET /api/categories (no Accept-Encoding)', '/api/categories', plainAuth],
+    ['GET /api/mistri/transactions', '/api/mistri/transactions', auth],
+    ['GET /api/mistri/transactions?limit=50', '/api/mistri/transactions?limit=50', auth],
+    ['GET /api/mistri/orders?limit=50', '/api/mistri/orders?limit=50', auth],
+    [
+      'GET /api/mistri/leaderboard?filter=this_month',
+      '/api/mistri/leaderboard?filter=this_month',
+      auth,
+    ],
   ];
   console.log(
     `autocannon: ${CONNECTIONS} connections, ${WORKERS} worker threads, ${ROUNDS} rounds of ${DURATION_S} s per target after ${WARMUP_S} s of warm-up; the service and the bare server in processes of their own\n`,
@@ -142,9 +163,9 @@ try {
     await load('bare', bare, {}, WARMUP_S);
     const baseline = await load('bare', bare, {}, DURATION_S);
     bareRuns.push(baseline);
-    for (const [target, route] of reads) {
-      await load(target, service + route, auth, WARMUP_S);
-      const measure = await load(target, service + route, auth, DURATION_S);
+    for (const [target, route, headers] of reads) {
+      await load(target, service + route, headers, WARMUP_S);
+      const measure = await load(target, service + route, headers, DURATION_S);
       runs.get(target)!.push({
         measure,
         ratio: measure.requestsPerSecond / baseline.requestsPerSecond,

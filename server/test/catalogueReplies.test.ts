@@ -1,6 +1,8 @@
 // The app's catalogue replies are kept for a while: a change in the console shows at once on
 // the instance that made it, and on another instance once the kept reply's lifetime is over.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESS_MIN_BYTES } from '../src/http/compressReplies.js';
 import { CATALOGUE_REPLY_CACHE } from '../src/http/replyCache.js';
 import { startTestServer, type Json, type TestServer, type TestWorker } from './testServer.js';
 
@@ -97,4 +99,41 @@ describe('kept catalogue replies', () => {
     expect(listed.find((row) => row.id === c.categoryId)?.name).toBe('রড ও স্টিল');
     expect(names(listed)).toContain('টাইলস');
   });
+});
+
+describe('kept catalogue replies, compressed', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'go out in %s from bytes compressed once per kept reply, the same JSON as without',
+    async (encoding, decode) => {
+      const category = (await first.admin('POST', '/api/admin/categories', { name: 'টাইলস' })).body
+        .data;
+      for (let i = 1; i <= 12; i++) {
+        await first.createProduct({ category_id: category.id, name: `টাইলস ${i}`, price: 90 + i });
+      }
+      const route = `/api/products?category_id=${category.id}`;
+      const ask = (acceptEncoding?: string) =>
+        first.app.inject({
+          url: route,
+          headers: {
+            authorization: `Bearer ${worker.token}`,
+            ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+          },
+        });
+      const plain = await ask();
+      expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_MIN_BYTES);
+      const replies = [await ask(`gzip, deflate, ${encoding}`), await ask(encoding)];
+      for (const reply of replies) {
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(reply.headers.vary).toBe('accept-encoding');
+        expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+        expect(decode(reply.rawPayload).equals(plain.rawPayload)).toBe(true);
+      }
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.headers.vary).toBe('accept-encoding');
+    },
+  );
 });

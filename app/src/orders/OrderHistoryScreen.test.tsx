@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Order } from '../service/records';
 import { createTestDevice, renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
 import type { StubReply } from '../testing/stubFetch';
+import { installScrollWatch } from '../testing/scrollWatch';
 import { makeItem, makeOrder } from './orderFixtures';
 import { OrderHistoryScreen } from './OrderHistoryScreen';
 import { LOAD_FAILED, RETRY } from '../shell/shellTexts';
@@ -58,7 +59,7 @@ describe('OrderHistoryScreen', () => {
     expect(within(second!).queryAllByTestId('order-chip')).toEqual([]);
     expect(within(second!).getByTestId('order-total').textContent).toBe('৳ 80.50');
     expect(device.network.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /mistri/orders',
+      'GET /mistri/orders?limit=50',
     ]);
   });
 
@@ -240,6 +241,120 @@ describe('OrderHistoryScreen', () => {
       await userEvent.click(screen.getByRole('button', { name: T.SUBMIT }));
       await vi.waitFor(() => expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(2));
       expect(await screen.findByText(T.ORDER_HEADING(9))).toBeInTheDocument();
+    });
+  });
+
+  describe('read a page at a time', () => {
+    const page = (next: string | null, ...orders: Order[]): StubReply => ({
+      body: { success: true, data: orders, page: { limit: 50, next } },
+    });
+    const headings = () => cards().map((card) => card.querySelector('.font-semibold')?.textContent);
+
+    function pagedHistory(device = createTestDevice()) {
+      device.network.on('GET', '/mistri/orders', (request) =>
+        request.path.endsWith('before=c2')
+          ? page(null, makeOrder({ id: 1, homeImage: ['uploads/h1.jpg'] }))
+          : request.path.endsWith('before=c1')
+            ? page('c2', makeOrder({ id: 2 }))
+            : page('c1', makeOrder({ id: 3 })),
+      );
+      renderWithDevice(<OrderHistoryScreen />, device, '/orders');
+      return device;
+    }
+
+    it("the following page is read as the list's end comes into sight, until the last", async () => {
+      const watch = installScrollWatch();
+      const device = pagedHistory();
+      await screen.findByText(T.ORDER_HEADING(3));
+      expect(device.network.requests).toHaveLength(1);
+      await vi.waitFor(() => expect(watch.watched).toBe(1));
+      watch.bringIntoSight();
+      await screen.findByText(T.ORDER_HEADING(2));
+      await vi.waitFor(() => expect(watch.watched).toBe(1));
+      watch.bringIntoSight();
+      await screen.findByText(T.ORDER_HEADING(1));
+      expect(headings()).toEqual([T.ORDER_HEADING(3), T.ORDER_HEADING(2), T.ORDER_HEADING(1)]);
+      expect(device.network.requests.map((r) => r.path)).toEqual([
+        '/mistri/orders?limit=50',
+        '/mistri/orders?limit=50&before=c1',
+        '/mistri/orders?limit=50&before=c2',
+      ]);
+      expect(watch.watched).toBe(0);
+    });
+
+    it('a page that fails keeps the cards, and is asked for again as the end comes back into sight', async () => {
+      const watch = installScrollWatch();
+      const device = pagedHistory();
+      await screen.findByText(T.ORDER_HEADING(3));
+      device.network.once('GET', '/mistri/orders', 'network-error');
+      await vi.waitFor(() => expect(watch.watched).toBe(1));
+      watch.bringIntoSight();
+      await vi.waitFor(() => expect(device.network.requests).toHaveLength(2));
+      await act(async () => {});
+      expect(headings()).toEqual([T.ORDER_HEADING(3)]);
+      watch.bringIntoSight();
+      expect(await screen.findByText(T.ORDER_HEADING(2))).toBeInTheDocument();
+      expect(device.network.sent('GET', '/mistri/orders').at(-1)!.path).toBe(
+        '/mistri/orders?limit=50&before=c1',
+      );
+    });
+
+    it('without a way to watch the scrolling the pages are read one after another', async () => {
+      const device = pagedHistory();
+      await screen.findByText(T.ORDER_HEADING(1));
+      expect(headings()).toHaveLength(3);
+      expect(device.network.requests).toHaveLength(3);
+    });
+
+    it('the home-photo dialog of an order on a later page shows its photos', async () => {
+      pagedHistory();
+      await userEvent.click(await screen.findByRole('button', { name: T.HOME_PHOTOS_VIEW }));
+      expect(screen.getByAltText('Home 0')).toHaveAttribute(
+        'src',
+        'http://test.local//public/uploads/h1.jpg',
+      );
+    });
+
+    it("an upload's reload starts again from the first page; a dialog open on a later page keeps its photos", async () => {
+      const watch = installScrollWatch();
+      const device = pagedHistory();
+      const [upload] = await screen.findAllByRole('button', { name: T.HOME_PHOTOS_UPLOAD });
+      for (const heading of [T.ORDER_HEADING(2), T.ORDER_HEADING(1)]) {
+        await vi.waitFor(() => expect(watch.watched).toBe(1));
+        watch.bringIntoSight();
+        await screen.findByText(heading);
+      }
+      let answer: (reply: StubReply) => void = () => {};
+      device.network.on(
+        'POST',
+        '/mistri/orders/3/verification',
+        () => new Promise<StubReply>((resolve) => (answer = resolve)),
+      );
+      await userEvent.click(upload!);
+      device.platform.queuePhoto(new Blob(['x'], { type: 'image/jpeg' }));
+      await userEvent.click(screen.getByRole('button', { name: T.OPEN_CAMERA }));
+      await act(async () => {});
+      await userEvent.click(screen.getByRole('button', { name: T.SUBMIT }));
+      await userEvent.click(screen.getByRole('button', { name: 'বন্ধ করুন' }));
+      // Closing reads the list again from its first page (the upload may have been stored);
+      // the worker scrolls back down to the later page.
+      await vi.waitFor(() => expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(4));
+      for (const heading of [T.ORDER_HEADING(2), T.ORDER_HEADING(1)]) {
+        await vi.waitFor(() => expect(watch.watched).toBe(1));
+        watch.bringIntoSight();
+        await screen.findByText(heading);
+      }
+      await userEvent.click(screen.getByRole('button', { name: T.HOME_PHOTOS_VIEW }));
+
+      answer({ body: { success: true } });
+      await vi.waitFor(() => expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(7));
+      await screen.findByText(T.ORDER_HEADING(3));
+      expect(device.network.sent('GET', '/mistri/orders')[6]!.path).toBe('/mistri/orders?limit=50');
+      expect(cards()).toHaveLength(1);
+      expect(screen.getByAltText('Home 0')).toHaveAttribute(
+        'src',
+        'http://test.local//public/uploads/h1.jpg',
+      );
     });
   });
 });

@@ -2,13 +2,14 @@
 // and, on a phone, the way to its home photos.
 import { useRef, useState } from 'preact/hooks';
 import { usePlatform } from '../platform/PlatformContext';
-import type { Id, Order, ServiceResult } from '../service/records';
+import type { Id, Order } from '../service/records';
 import { useServices } from '../service/ServiceContext';
 import { uriComponent } from '../service/uriComponent';
 import { useChanges } from '../service/changes';
-import { useLoad } from '../service/useLoad';
+import { pageOfReply, usePagedLoad } from '../service/useLoad';
 import { Camera, ShoppingBag } from '../ui/icons';
 import { moneyExact2 } from '../ui/moneyForms';
+import { MoreOnScroll } from '../ui/MoreOnScroll';
 import { LoadFailed, LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { useNavigation } from '../ui/useNavigation';
@@ -19,24 +20,30 @@ import { OrderStatusBadge } from './OrderStatusBadge';
 import { orderTexts as T } from './orderTexts';
 import { bengaliDate } from '../ui/displayDates';
 
+/** Orders read in one page: about a screenful and a half of cards on a phone, and a few more. */
+export const ORDERS_PAGE = 50;
+
 export function OrderHistoryScreen() {
   const { api } = useServices();
   const { isNative, log } = usePlatform();
   const { open } = useNavigation();
-  const [orders, setOrders] = useState<Order[]>([]);
   // The order whose home-photo dialog is open, and which opening of a dialog it is: a reply
   // that reaches a dialog closed meanwhile must not close the next one.
   const [dialog, setDialog] = useState<{ orderId: Id; opening: number } | undefined>(undefined);
   const openings = useRef(0);
 
-  const { loading, failed, reload } = useLoad<ServiceResult<Order[]>>(
-    () => api.getAllOrders(),
-    (reply) => {
-      // A failed load keeps what the list held: nothing at entry, the cards on a reload.
-      if (reply.success !== true || reply.data == null) return false;
-      if (!Array.isArray(reply.data)) throw new TypeError('orders reply is not a list');
-      setOrders(reply.data);
-    },
+  // A failed page keeps what the list held: nothing at entry, the cards on a reload.
+  const {
+    items: orders,
+    loading,
+    failed,
+    reload,
+    next,
+    loadingMore,
+    added,
+    loadMore,
+  } = usePagedLoad<Order>(
+    async (before) => pageOfReply(await api.getAllOrders({ limit: ORDERS_PAGE, before }), 'orders'),
     [],
     (error) => log.error(String(error)),
   );
@@ -71,6 +78,9 @@ export function OrderHistoryScreen() {
             </li>
           ))}
         </ul>
+      )}
+      {!loading && (
+        <MoreOnScroll more={next !== null} loading={loadingMore} added={added} onMore={loadMore} />
       )}
       {dialog && (
         <HomeVerificationDialog

@@ -467,6 +467,16 @@ describe('paths and queries', () => {
     ],
     ['getProducts with a category', (api) => api.getProducts(4), '/products?category_id=4'],
     [
+      'getAllOrders with a first page asks for its size',
+      (api) => api.getAllOrders({ limit: 50, before: null }),
+      '/mistri/orders?limit=50',
+    ],
+    [
+      'getTransactions with a later page sends the cursor escaped',
+      (api) => api.getTransactions({ limit: 200, before: 'MTc0.NQ&x=1' }),
+      '/mistri/transactions?limit=200&before=MTc0.NQ%26x%3D1',
+    ],
+    [
       'getLeaderboard without a period asks for today',
       (api) => api.getLeaderboard(),
       '/mistri/leaderboard?filter=today',

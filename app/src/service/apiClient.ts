@@ -10,6 +10,8 @@ import type {
   LeaderboardPeriod,
   Order,
   OrderSubmission,
+  PageAsk,
+  PagedResult,
   Product,
   SaveDeviceTokenReply,
   ServiceResult,
@@ -39,8 +41,10 @@ export interface ApiClient {
   getCategories(): Promise<ServiceResult<Category[]>>;
   getProducts(categoryId?: Id): Promise<ServiceResult<Product[]>>;
   getWalletData(): Promise<ServiceResult<WalletSummary>>;
-  getTransactions(): Promise<ServiceResult<Transaction[]>>;
-  getAllOrders(): Promise<ServiceResult<Order[]>>;
+  /** The whole ledger; with a page asked for, that page of it, newest first. */
+  getTransactions(page?: PageAsk): Promise<PagedResult<Transaction>>;
+  /** The whole order history; with a page asked for, that page of it, newest first. */
+  getAllOrders(page?: PageAsk): Promise<PagedResult<Order>>;
   requestWithdraw(
     amount: number,
     method: string,
@@ -114,6 +118,13 @@ function decimal(value: number): string {
   return shift < 0
     ? `${sign}0.${'0'.repeat(-shift - 1)}${digits}`
     : `${sign}${digits}${'0'.repeat(shift - fraction.length)}`;
+}
+
+/** The path with the query of a page, when one is asked for. */
+function pagePath(path: string, page: PageAsk | undefined): string {
+  if (!page) return path;
+  const before = page.before === null ? '' : `&before=${uriComponent(page.before)}`;
+  return `${path}?limit=${page.limit}${before}`;
 }
 
 export function createApiClient(options: ApiClientOptions): ApiClient {
@@ -247,13 +258,15 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
     getWalletData: () => bodyAsResult('/mistri/wallet', 'Failed to fetch wallet data', get),
 
-    getTransactions: () =>
-      bodyAsResult('/mistri/transactions', 'Failed to fetch transactions', get, {
+    getTransactions: (page) =>
+      bodyAsResult(pagePath('/mistri/transactions', page), 'Failed to fetch transactions', get, {
         shape: listOfRecords,
       }),
 
-    getAllOrders: () =>
-      bodyAsResult('/mistri/orders', 'Failed to fetch orders', get, { shape: listOfOrders }),
+    getAllOrders: (page) =>
+      bodyAsResult(pagePath('/mistri/orders', page), 'Failed to fetch orders', get, {
+        shape: listOfOrders,
+      }),
 
     requestWithdraw: (amount, method, phoneNumber, key) =>
       bodyAsResult(

@@ -20,6 +20,20 @@ export interface ServiceResult<T = unknown> {
   unanswered?: true;
 }
 
+/** What a page of a list asks for: its size and the cursor of the page before (none: first). */
+export interface PageAsk {
+  limit: number;
+  before: string | null;
+}
+
+/**
+ * A reply holding one page of a list: `page.next` is the cursor of the following page, null on
+ * the last. A reply without `page` holds the whole list (a service from before paging).
+ */
+export interface PagedResult<T> extends ServiceResult<T[]> {
+  page?: { limit?: unknown; next?: unknown };
+}
+
 export interface Worker {
   id: Id;
   name: string;

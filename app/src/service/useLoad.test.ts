@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { useLoad } from './useLoad';
+import { useLoad, usePagedLoad, type ListPage } from './useLoad';
 
 /** A load whose answers the test gives by hand, in any order. */
 function heldLoads() {
@@ -118,5 +118,68 @@ describe('useLoad after a failure', () => {
     await advance(120_000);
     expect(load).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
+  });
+});
+
+describe('usePagedLoad', () => {
+  /** Pages whose answers the test gives by hand, named by the cursor they were asked with. */
+  function heldPages() {
+    const asked: {
+      before: string | null;
+      resolve: (page: ListPage<string> | undefined) => void;
+    }[] = [];
+    const loadPage = (before: string | null) =>
+      new Promise<ListPage<string> | undefined>((resolve) => asked.push({ before, resolve }));
+    const answer = async (before: string | null, page: ListPage<string> | undefined) => {
+      const [held] = asked.splice(
+        asked.findIndex((a) => a.before === before),
+        1,
+      );
+      await act(async () => {
+        held!.resolve(page);
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    };
+    return { loadPage, answer, asked };
+  }
+
+  it('adds each following page, one at a time, and stops at the last', async () => {
+    const { loadPage, answer, asked } = heldPages();
+    const { result } = renderHook(() => usePagedLoad(loadPage, []));
+    await answer(null, { items: ['a', 'b'], next: 'c1' });
+    expect(result.current).toMatchObject({ items: ['a', 'b'], next: 'c1', loading: false });
+    act(() => result.current.loadMore());
+    act(() => result.current.loadMore());
+    expect(asked.map((a) => a.before)).toEqual(['c1']);
+    expect(result.current.loadingMore).toBe(true);
+    await answer('c1', { items: ['c'], next: null });
+    expect(result.current).toMatchObject({ items: ['a', 'b', 'c'], next: null, added: 1 });
+    act(() => result.current.loadMore());
+    expect(asked).toHaveLength(0);
+  });
+
+  it('a failed page keeps the list and may be asked for again; a page naming itself ends the list', async () => {
+    const { loadPage, answer, asked } = heldPages();
+    const { result } = renderHook(() => usePagedLoad(loadPage, []));
+    await answer(null, { items: ['a'], next: 'c1' });
+    act(() => result.current.loadMore());
+    await answer('c1', undefined);
+    expect(result.current).toMatchObject({ items: ['a'], next: 'c1', loadingMore: false });
+    act(() => result.current.loadMore());
+    await answer('c1', { items: ['b'], next: 'c1' });
+    expect(result.current).toMatchObject({ items: ['a', 'b'], next: null });
+    expect(asked).toHaveLength(0);
+  });
+
+  it('drops a later page that answers after a reload started from the first page again', async () => {
+    const { loadPage, answer } = heldPages();
+    const { result } = renderHook(() => usePagedLoad(loadPage, []));
+    await answer(null, { items: ['a'], next: 'c1' });
+    act(() => result.current.loadMore());
+    act(() => result.current.reload());
+    await answer('c1', { items: ['late'], next: null });
+    expect(result.current.items).toEqual(['a']);
+    await answer(null, { items: ['new'], next: 'c9' });
+    expect(result.current).toMatchObject({ items: ['new'], next: 'c9', loadingMore: false });
   });
 });

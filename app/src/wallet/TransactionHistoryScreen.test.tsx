@@ -1,9 +1,11 @@
 import { screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Transaction } from '../service/records';
+import { LOAD_FAILED, RETRY } from '../shell/shellTexts';
 import { createTestDevice, renderWithDevice } from '../testing/renderWithDevice';
 import type { StubReply } from '../testing/stubFetch';
+import { installScrollWatch } from '../testing/scrollWatch';
 import { makeTransaction } from './walletFixtures';
 import { walletTexts } from './walletTexts';
 import { TransactionHistoryScreen } from './TransactionHistoryScreen';
@@ -132,13 +134,19 @@ describe('TransactionHistoryScreen', () => {
     ['a reply without data', { body: { success: true } }],
     ['a ledger that is not a list', { body: { success: true, data: { id: 1 } } }],
     ['no connection', 'network-error' as const],
-  ])('%s leaves the ledger empty under every filter', async (_case, reply) => {
-    openHistory('/history', reply);
-    expect(await screen.findByText(walletTexts.NO_ENTRIES)).toBeInTheDocument();
-    expect(screen.queryByText('Unauthenticated')).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: walletTexts.CHIP_COMMISSION }));
-    expect(screen.getByText(walletTexts.NO_ENTRIES)).toBeInTheDocument();
-  });
+  ])(
+    '%s says the ledger could not be read, never that it is empty, under every filter',
+    async (_case, reply) => {
+      openHistory('/history', reply);
+      expect(await screen.findByText(LOAD_FAILED)).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: RETRY })).toBeInTheDocument();
+      expect(screen.queryByText(walletTexts.NO_ENTRIES)).not.toBeInTheDocument();
+      expect(screen.queryByText('Unauthenticated')).not.toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: walletTexts.CHIP_COMMISSION }));
+      expect(screen.getByText(LOAD_FAILED)).toBeInTheDocument();
+      expect(screen.queryByText(walletTexts.NO_ENTRIES)).not.toBeInTheDocument();
+    },
+  );
 
   describe('tapping an entry', () => {
     it.each([
@@ -237,6 +245,73 @@ describe('TransactionHistoryScreen', () => {
       expect(within(card).queryByText('কারণ: wrong number') !== null).toBe(boxShown);
       if (status === 'rejected')
         expect(within(card).getByText('বাতিল')).toHaveAttribute('data-tone', 'red');
+    });
+  });
+
+  describe('read a page at a time', () => {
+    const commissions = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        makeTransaction({ id: from + i, description: `commission ${from + i}` }),
+      );
+    const withdrawal = makeTransaction({ id: 900, type: 'withdrawal', description: 'withdrawal' });
+
+    function pagedLedger(path: string) {
+      const device = createTestDevice();
+      device.network.on('GET', '/mistri/transactions', (request) => {
+        const page = (next: string | null, data: Transaction[]): StubReply => ({
+          body: { success: true, data, page: { next } },
+        });
+        if (request.path.includes('before=c2')) return page(null, [withdrawal]);
+        if (request.path.includes('before=c1')) return page('c2', commissions(60, 2));
+        return page('c1', commissions(1, 3));
+      });
+      renderWithDevice(<TransactionHistoryScreen />, device, path);
+      return device;
+    }
+
+    it('under a filter the pages are read until its entries are found, in larger pages', async () => {
+      const watch = installScrollWatch();
+      const device = pagedLedger('/history?filter=withdrawal');
+      await vi.waitFor(() => expect(watch.watched).toBe(1));
+      // No withdrawal in the first page: still loading, not "none".
+      expect(screen.getByText('লোড হচ্ছে...')).toBeInTheDocument();
+      expect(screen.queryByText(walletTexts.NO_ENTRIES)).not.toBeInTheDocument();
+      watch.bringIntoSight();
+      await vi.waitFor(() => expect(device.network.requests).toHaveLength(2));
+      watch.bringIntoSight();
+      expect(await screen.findByText('withdrawal')).toBeInTheDocument();
+      expect(device.network.requests.map((r) => r.path)).toEqual([
+        '/mistri/transactions?limit=200',
+        '/mistri/transactions?limit=200&before=c1',
+        '/mistri/transactions?limit=200&before=c2',
+      ]);
+      await userEvent.click(screen.getByRole('button', { name: walletTexts.CHIP_ALL }));
+      expect(listed()).toEqual([
+        'commission 1',
+        'commission 2',
+        'commission 3',
+        'commission 60',
+        'commission 61',
+        'withdrawal',
+      ]);
+      expect(device.network.requests).toHaveLength(3);
+    });
+
+    it('"সব" reads pages of 50 as the end comes into sight; a chip reads nothing more while the pages held fill the list', async () => {
+      const watch = installScrollWatch();
+      const device = pagedLedger('/history');
+      await screen.findByText('commission 3');
+      expect(device.network.requests.map((r) => r.path)).toEqual(['/mistri/transactions?limit=50']);
+      await userEvent.click(screen.getByRole('button', { name: walletTexts.CHIP_COMMISSION }));
+      expect(listed()).toHaveLength(3);
+      expect(device.network.requests).toHaveLength(1);
+      watch.bringIntoSight();
+      await screen.findByText('commission 60');
+    });
+
+    it('a filter that none of the ledger passes says so once the last page is read', async () => {
+      pagedLedger('/history?filter=bonus');
+      expect(await screen.findByText(walletTexts.NO_ENTRIES)).toBeInTheDocument();
     });
   });
 });

@@ -1,12 +1,12 @@
-import { useState } from 'preact/hooks';
 import { useLocation, useSearch } from 'wouter-preact';
 import { usePlatform } from '../platform/PlatformContext';
-import type { ServiceResult, Transaction } from '../service/records';
+import type { Transaction } from '../service/records';
 import { useServices } from '../service/ServiceContext';
-import { useLoad } from '../service/useLoad';
+import { pageOfReply, usePagedLoad } from '../service/useLoad';
 import { ArrowDownLeft, ArrowUpRight } from '../ui/icons';
 import { LedgerStatusBadge } from '../ui/LedgerStatusBadge';
-import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { MoreOnScroll } from '../ui/MoreOnScroll';
+import { LoadFailed, LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { NAME_BLOCK, ROW } from '../ui/rowLayout';
 import { TOUCH_AREA } from '../ui/touchArea';
 import { useNavigation } from '../ui/useNavigation';
@@ -49,6 +49,10 @@ const CHIPS: FilterChip[] = [
   },
 ];
 
+/** Entries read in one page, and in one page while a filter is on (it may let few through). */
+export const LEDGER_PAGE = 50;
+export const FILTERED_LEDGER_PAGE = 200;
+
 export function TransactionHistoryScreen() {
   const { api } = useServices();
   const { log } = usePlatform();
@@ -56,14 +60,23 @@ export function TransactionHistoryScreen() {
   const [path] = useLocation();
   // The filter lives in the path, never in the screen: read afresh on every draw.
   const filter = ledgerFilterOf(useSearch());
-  const [ledger, setLedger] = useState<Transaction[]>([]);
 
-  const { loading } = useLoad<ServiceResult<Transaction[]>>(
-    () => api.getTransactions(),
-    (reply) => {
-      if (reply.success !== true || reply.data == null) return;
-      if (!Array.isArray(reply.data)) throw new TypeError('ledger reply is not a list');
-      setLedger(reply.data);
+  // The ledger is read a page at a time and filtered on the device; the pages go on being read
+  // while the end of the list is in sight, so a filter that lets few entries through is filled
+  // from the pages after. Changing the filter reads nothing while the pages held fill the screen.
+  const {
+    items: ledger,
+    loading,
+    failed,
+    reload,
+    next,
+    loadingMore,
+    added,
+    loadMore,
+  } = usePagedLoad<Transaction>(
+    async (before) => {
+      const limit = filter === 'all' ? LEDGER_PAGE : FILTERED_LEDGER_PAGE;
+      return pageOfReply(await api.getTransactions({ limit, before }), 'ledger');
     },
     [],
     (error) => log.error(String(error)),
@@ -95,8 +108,11 @@ export function TransactionHistoryScreen() {
 
       {loading ? (
         <LoadingText />
+      ) : failed && ledger.length === 0 ? (
+        <LoadFailed onRetry={reload} />
       ) : shown.length === 0 ? (
-        <p class="py-10 text-center text-gray-600">{walletTexts.NO_ENTRIES}</p>
+        // With pages left to look in, the list's end below says that it is still loading.
+        next === null && <p class="py-10 text-center text-gray-600">{walletTexts.NO_ENTRIES}</p>
       ) : (
         <ul class="flex flex-col gap-3">
           {shown.map((entry) => (
@@ -105,6 +121,14 @@ export function TransactionHistoryScreen() {
             </li>
           ))}
         </ul>
+      )}
+      {!loading && (
+        <MoreOnScroll
+          more={next !== null}
+          loading={loadingMore || shown.length === 0}
+          added={added}
+          onMore={loadMore}
+        />
       )}
     </ScreenFrame>
   );

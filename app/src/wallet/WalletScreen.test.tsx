@@ -64,7 +64,7 @@ describe('WalletScreen', () => {
       // No message of the service reaches the worker.
       expect(screen.queryByText('Server error')).not.toBeInTheDocument();
       expect(device.network.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
-        'GET /mistri/transactions',
+        'GET /mistri/transactions?limit=3',
         'GET /mistri/wallet',
       ]);
     });

@@ -27,7 +27,12 @@ export function WalletScreen() {
   const [recent, setRecent] = useState<Transaction[]>([]);
 
   const { loading, failed, reload } = useLoad<WalletReplies>(
-    () => Promise.all([api.getWalletData(), api.getTransactions()]),
+    // The first page of the ledger holds its newest entries: no more of it is read.
+    () =>
+      Promise.all([
+        api.getWalletData(),
+        api.getTransactions({ limit: RECENT_COUNT, before: null }),
+      ]),
     ([summaryReply, ledgerReply]) => {
       // Each reply counts by itself; the summary goes first, so a ledger that cannot be read
       // still leaves the figures on screen.

@@ -538,4 +538,61 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX device_tokens_session ON device_tokens (session_token_hash);
     `,
   },
+  {
+    version: 22,
+    name: 'the ledger by worker in its order, with every column',
+    // The app reads a worker's ledger newest first, a page at a time. With only the time in the
+    // index, each entry was one more look-up in the table, on a page of its own for a worker of
+    // some years; an index that holds the id for the order and every column besides is read as
+    // one range, in the list's order, without touching the table. SQLite keeps any column in an
+    // index; PostgreSQL carries the columns beside the key (INCLUDE), off the order.
+    sql: 'DROP INDEX IF EXISTS ledger_worker;',
+    fill: async (db) => {
+      const rest =
+        'type, amount_paisa, status, description, order_id, withdrawal_id, payment_method, payment_number, rejection_reason';
+      await db.exec(
+        db.engine === 'sqlite'
+          ? `CREATE INDEX ledger_worker_page ON ledger_entries (worker_id, created_at, id, ${rest})`
+          : `CREATE INDEX ledger_worker_page ON ledger_entries (worker_id, created_at, id) INCLUDE (${rest})`,
+      );
+    },
+  },
+  {
+    version: 23,
+    name: 'number searches by three-digit pieces',
+    // The console finds a customer's or a payout's number by any part of it. The short lists of
+    // the numbers (each once) grow with the customers, and a search for a part read every one
+    // of them; an index of the numbers' three-character pieces finds those that hold a part of
+    // three digits or more by the pieces. PostgreSQL has it as pg_trgm (a trusted extension
+    // since version 13: the database's owner may add it); SQLite as a full-text table that
+    // splits into three-character pieces, kept with the list by a trigger (numbers are only
+    // ever added). Without the extension PostgreSQL's search reads the list as before.
+    sql: 'SELECT 1;',
+    fill: async (db) => {
+      for (const [table, grams] of [
+        ['order_customer_phones', 'order_customer_phone_grams'],
+        ['withdrawal_payout_numbers', 'withdrawal_payout_number_grams'],
+      ] as const) {
+        if (db.engine === 'sqlite') {
+          await db.exec(`
+            CREATE VIRTUAL TABLE ${grams} USING fts5(phone, tokenize = 'trigram', detail = 'none');
+            INSERT INTO ${grams} (phone) SELECT phone FROM ${table};
+            CREATE TRIGGER ${grams}_kept AFTER INSERT ON ${table}
+            BEGIN INSERT INTO ${grams} (phone) VALUES (new.phone); END;
+          `);
+        } else {
+          try {
+            await db.transaction(() =>
+              db.exec(`
+                CREATE EXTENSION IF NOT EXISTS pg_trgm;
+                CREATE INDEX ${grams} ON ${table} USING gin (phone gin_trgm_ops);
+              `),
+            );
+          } catch {
+            // Not allowed to add the extension here: the list is read whole, as before.
+          }
+        }
+      }
+    },
+  },
 ];

@@ -56,6 +56,29 @@ export function openSqliteDatabase(file: string): Database {
     return prepared;
   }
 
+  // Reads outside a transaction go to a second, read-only connection: in WAL mode it sees
+  // what was last committed and never waits for a transaction of the first (another request's
+  // order, approval or withdrawal, which holds the first connection across its awaits). A
+  // statement that writes (an INSERT … RETURNING read with `get`) stays on the first.
+  const reader = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 5000');
+  const readStatements = new Map<string, BetterSqlite3.Statement>();
+  /** The statement prepared on the reader, or null for one that writes. */
+  function readStatement(sql: string): BetterSqlite3.Statement | null {
+    let prepared = readStatements.get(sql);
+    if (!prepared) {
+      if (readStatements.size >= STATEMENT_CACHE_SIZE) readStatements.clear();
+      try {
+        prepared = reader.prepare(sql);
+      } catch {
+        // A table the reader's view of the schema lacks yet, or a write: the first connection.
+        return null;
+      }
+      readStatements.set(sql, prepared);
+    }
+    return prepared.readonly ? prepared : null;
+  }
+
   const current = new AsyncLocalStorage<OpenTransaction>();
   const key = path.resolve(file);
   const lock = locks.get(key) ?? { locked: false, waiting: [], users: 0 };
@@ -86,9 +109,17 @@ export function openSqliteDatabase(file: string): Database {
     }
   }
 
-  /** A read outside a transaction takes its turn of the event loop (`loopTurns.ts`). */
-  const read = <T>(call: () => T): Promise<T> =>
-    inTransaction() ? outside(call) : readTurns.run(() => outside(call));
+  /**
+   * A read: inside a transaction on its connection; outside one on the reader, in its turn of
+   * the event loop (`loopTurns.ts`).
+   */
+  const read = <T>(sql: string, call: (statement: BetterSqlite3.Statement) => T): Promise<T> => {
+    if (inTransaction()) return outside(() => call(statement(sql)));
+    return readTurns.run(async () => {
+      const prepared = readStatement(sql);
+      return prepared ? call(prepared) : outside(() => call(statement(sql)));
+    });
+  };
 
   const bind = (params: SqlParams | undefined): unknown[] =>
     params === undefined ? [] : Array.isArray(params) ? params : [params];
@@ -97,13 +128,9 @@ export function openSqliteDatabase(file: string): Database {
   return {
     engine: 'sqlite',
     get: <T>(sql: string, params?: SqlParams) =>
-      read(() => {
-        return statement(sql).get(...bind(params)) as T | undefined;
-      }),
+      read(sql, (prepared) => prepared.get(...bind(params)) as T | undefined),
     all: <T>(sql: string, params?: SqlParams) =>
-      read(() => {
-        return statement(sql).all(...bind(params)) as T[];
-      }),
+      read(sql, (prepared) => prepared.all(...bind(params)) as T[]),
     run: (sql: string, params?: SqlParams) =>
       outside((): RunResult => {
         return { changes: statement(sql).run(...bind(params)).changes };
@@ -149,6 +176,7 @@ export function openSqliteDatabase(file: string): Database {
     async close() {
       await acquire();
       connection.close();
+      reader.close();
       release();
       lock.users -= 1;
       if (lock.users === 0) locks.delete(key);

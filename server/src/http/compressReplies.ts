@@ -30,26 +30,55 @@ export function replyEncoding(acceptEncoding: string | undefined): ReplyEncoding
   return undefined;
 }
 
+/**
+ * The brotli quality or gzip level by the reply's size: a middle quality (most of brotli's
+ * gain for a fraction of its highest setting's CPU) while that costs well under a millisecond,
+ * and lower ones as the reply grows, so that compressing even a whole history of thousands of
+ * orders (several megabytes, asked for by the app versions that read it in one reply) takes a
+ * few milliseconds of the service's one thread rather than tens. `npm run bench:compression`
+ * measures each class.
+ */
+export const COMPRESSION_CLASSES: readonly { upToBytes: number; br: number; gzip: number }[] = [
+  { upToBytes: 64 * 1024, br: 5, gzip: 6 },
+  { upToBytes: 512 * 1024, br: 4, gzip: 4 },
+  { upToBytes: Infinity, br: 1, gzip: 1 },
+];
+
+export function compressionFor(
+  length: number,
+  encoding: ReplyEncoding,
+): { encoding: ReplyEncoding; level: number } {
+  const size = COMPRESSION_CLASSES.find((entry) => length <= entry.upToBytes)!;
+  return { encoding, level: size[encoding] };
+}
+
 function compress(
   body: Buffer,
   encoding: ReplyEncoding,
   done: (error: Error | null, compressed?: Buffer) => void,
 ): void {
+  const { level } = compressionFor(body.length, encoding);
   if (encoding === 'br') {
     brotliCompress(
       body,
       {
         params: {
-          // A middle quality: most of brotli's gain for a fraction of its highest setting's CPU.
-          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_QUALITY]: level,
           [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       },
       done,
     );
   } else {
-    gzip(body, { level: 6 }, done);
+    gzip(body, { level }, done);
   }
+}
+
+/** The body compressed as the hook would compress it. */
+export function compressBody(body: Buffer, encoding: ReplyEncoding): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    compress(body, encoding, (error, compressed) => (error ? reject(error) : resolve(compressed!))),
+  );
 }
 
 /** Marks the reply as depending on Accept-Encoding, keeping what Vary already names. */

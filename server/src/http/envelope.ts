@@ -38,6 +38,33 @@ export function okJsonList(items: readonly Uint8Array[]): Buffer {
   return out;
 }
 
+/** The `page` of a worker's own list: its size and the cursor of the following page. */
+export interface ListPageInfo {
+  limit: number;
+  /** The `before` cursor of the following page; null on the last. */
+  next: string | null;
+}
+
+/**
+ * The JSON of `ok(list)` with a `page` beside `data`, as UTF-8 bytes, for items that are JSON
+ * texts already (see `okJsonList`).
+ */
+export function okJsonPage(items: readonly Uint8Array[], page: ListPageInfo): Buffer {
+  const list = okJsonList(items);
+  const tail = Buffer.from(`,"page":${JSON.stringify(page)}}`);
+  // The list's closing brace makes way for the page and comes back after it.
+  return Buffer.concat([list.subarray(0, list.length - 1), tail]);
+}
+
+/** A page of a worker's own list: `data` stays the array, the way on beside it. */
+export interface ListPageEnvelope<T> extends SuccessEnvelope<T[]> {
+  page: ListPageInfo;
+}
+
+export function listPage<T>(data: T[], page: ListPageInfo): ListPageEnvelope<T> {
+  return { success: true, data, page };
+}
+
 export function failure(message: string, errors?: FieldErrors): FailureEnvelope {
   return errors === undefined ? { success: false, message } : { success: false, message, errors };
 }

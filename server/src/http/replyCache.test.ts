@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { createReplyCache } from './replyCache.js';
 
@@ -50,5 +51,24 @@ describe('the reply cache', () => {
     await find('c', 1);
     await find('a', 1);
     expect(build.mock.calls.map(([key]) => key)).toEqual(['a', 'b', 'c', 'a']);
+  });
+});
+
+describe("a kept reply's bytes", () => {
+  it('are compressed once per encoding and kept with the text until it is built again', async () => {
+    const { cache, change } = setup();
+    const build = () => Promise.resolve(`{"text":"${'কাঠ '.repeat(400)}${change()}"}`);
+    const kept = await cache.findReply('a', 0, build);
+    const br = await kept.bytesFor('br');
+    const gzip = await kept.bytesFor('gzip');
+    expect(brotliDecompressSync(br).toString()).toBe(kept.text);
+    expect(gunzipSync(gzip).toString()).toBe(kept.text);
+    expect((await kept.bytesFor(undefined)).toString()).toBe(kept.text);
+
+    const again = await cache.findReply('a', 1, build);
+    expect(await again.bytesFor('br')).toBe(br);
+    const rebuilt = await cache.findReply('a', LIFETIME, build);
+    expect(rebuilt.text).not.toBe(kept.text);
+    expect(brotliDecompressSync(await rebuilt.bytesFor('br')).toString()).toBe(rebuilt.text);
   });
 });

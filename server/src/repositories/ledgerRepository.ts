@@ -1,6 +1,6 @@
 import type { Db } from '../db/openDatabase.js';
 import { periodKeysOf } from '../domain/dhakaTime.js';
-import { placeholders } from './paging.js';
+import { keyset, placeholders, type Cursor, type PageRequest } from './paging.js';
 
 export interface LedgerEntryRow {
   id: number;
@@ -158,6 +158,28 @@ export function createLedgerRepository(db: Db) {
       db.all('SELECT * FROM ledger_entries WHERE worker_id = ? ORDER BY created_at DESC, id DESC', [
         workerId,
       ]),
+    /**
+     * A page of the worker's ledger, newest first, after the cursor's entry: one range of the
+     * (worker, time, id) index.
+     */
+    async pageForWorker(
+      workerId: number,
+      page: PageRequest,
+    ): Promise<{ rows: LedgerEntryRow[]; next: Cursor | null }> {
+      const range = keyset('created_at', 'id', 'newest', page.before);
+      const where = range.condition ? `worker_id = ? AND ${range.condition}` : 'worker_id = ?';
+      const rows = await db.all<LedgerEntryRow>(
+        `SELECT * FROM ledger_entries WHERE ${where} ${range.orderBy} LIMIT ?`,
+        [workerId, ...range.params, page.limit + 1],
+      );
+      const more = rows.length > page.limit;
+      const shown = more ? rows.slice(0, page.limit) : rows;
+      const last = shown[shown.length - 1];
+      return {
+        rows: shown,
+        next: more && last ? { key: Number(last.created_at), id: Number(last.id) } : null,
+      };
+    },
     recentForWorker: (workerId: number, limit: number): Promise<LedgerEntryRow[]> =>
       db.all(
         'SELECT * FROM ledger_entries WHERE worker_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',

@@ -1,7 +1,7 @@
 import type { Database } from '../db/database.js';
 import { toOrder } from '../http/serviceRecords.js';
 import type { OrderItemRow, OrderRow, OrderView } from './ordersRepository.js';
-import { placeholders } from './paging.js';
+import { keyset, placeholders, type Cursor, type PageRequest } from './paging.js';
 
 // Every order keeps its record as the app reads it (`order_replies.body`, the JSON text of
 // `toOrder`), written in the same transaction as the order's creation and every change of its
@@ -44,6 +44,37 @@ export async function workerOrderReplies(db: Database, workerId: number): Promis
   }
   const rows = await db.all<{ body: string }>(`SELECT body ${HISTORY_ORDER}`, [workerId]);
   return rows.map((row) => Buffer.from(row.body));
+}
+
+/** One page of a worker's kept records, and where the following page starts (null: the last). */
+export interface ReplyPage {
+  bodies: Uint8Array[];
+  next: Cursor | null;
+}
+
+/**
+ * A page of the worker's kept records, newest first, after the cursor's order: one range of
+ * the table's key (worker, time, order), however deep the page.
+ */
+export async function workerOrderRepliesPage(
+  db: Database,
+  workerId: number,
+  page: PageRequest,
+): Promise<ReplyPage> {
+  const range = keyset('created_at', 'order_id', 'newest', page.before);
+  const where = range.condition ? `worker_id = ? AND ${range.condition}` : 'worker_id = ?';
+  const body = db.engine === 'sqlite' ? 'CAST(body AS BLOB) AS body' : 'body';
+  const rows = await db.all<{ body: Uint8Array | string; created_at: number; order_id: number }>(
+    `SELECT ${body}, created_at, order_id FROM order_replies WHERE ${where} ${range.orderBy} LIMIT ?`,
+    [workerId, ...range.params, page.limit + 1],
+  );
+  const more = rows.length > page.limit;
+  const shown = more ? rows.slice(0, page.limit) : rows;
+  const last = shown[shown.length - 1];
+  return {
+    bodies: shown.map((row) => (typeof row.body === 'string' ? Buffer.from(row.body) : row.body)),
+    next: more && last ? { key: Number(last.created_at), id: Number(last.order_id) } : null,
+  };
 }
 
 const FILL_BATCH = 500;
@@ -172,4 +203,31 @@ export async function workerOrderRepliesWhileFilling(
     .map(({ kept_body: _kept, ...order }) => order);
   for (const view of await viewsOf(db, unfilled)) made.set(view.id, orderReplyText(view));
   return rows.map((row) => Buffer.from(row.kept_body ?? made.get(row.id)!));
+}
+
+/** A page of `workerOrderRepliesWhileFilling`, after the cursor's order, as `workerOrderRepliesPage`. */
+export async function workerOrderRepliesPageWhileFilling(
+  db: Database,
+  workerId: number,
+  page: PageRequest,
+): Promise<ReplyPage> {
+  const range = keyset('o.created_at', 'o.id', 'newest', page.before);
+  const where = range.condition ? `o.worker_id = ? AND ${range.condition}` : 'o.worker_id = ?';
+  const rows = await db.all<OrderRow & { kept_body: string | null }>(
+    `SELECT o.*, r.body AS kept_body FROM orders o LEFT JOIN order_replies r ON r.order_id = o.id
+     WHERE ${where} ${range.orderBy} LIMIT ?`,
+    [workerId, ...range.params, page.limit + 1],
+  );
+  const more = rows.length > page.limit;
+  const shown = more ? rows.slice(0, page.limit) : rows;
+  const made = new Map<number, string>();
+  const unfilled = shown
+    .filter((row) => row.kept_body === null)
+    .map(({ kept_body: _kept, ...order }) => order);
+  for (const view of await viewsOf(db, unfilled)) made.set(view.id, orderReplyText(view));
+  const last = shown[shown.length - 1];
+  return {
+    bodies: shown.map((row) => Buffer.from(row.kept_body ?? made.get(row.id)!)),
+    next: more && last ? { key: Number(last.created_at), id: Number(last.id) } : null,
+  };
 }

@@ -5,7 +5,10 @@ import { backfillDone } from '../db/backfills.js';
 import {
   saveOrderReply,
   workerOrderReplies,
+  workerOrderRepliesPage,
+  workerOrderRepliesPageWhileFilling,
   workerOrderRepliesWhileFilling,
+  type ReplyPage,
 } from './orderReplies.js';
 import {
   cappedCount,
@@ -155,24 +158,32 @@ const ORDER_BY_ID = 'SELECT * FROM orders WHERE id = ?';
 export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
   const orderById = (id: number) => db.get<OrderRow>(ORDER_BY_ID, [id]);
 
+  const rowWithWorker = (id: number) =>
+    db.get<OrderRow & { worker_name: string; worker_phone: string }>(
+      `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone
+       FROM orders o JOIN workers w ON w.id = o.worker_id WHERE o.id = ?`,
+      [id],
+    );
+
   /** The lines and home photos of many orders in two queries. */
   async function viewsOf<T extends OrderRow>(rows: readonly T[]): Promise<(T & OrderView)[]> {
     if (rows.length === 0) return [];
     const ids = rows.map((row) => row.id);
     const list = placeholders(ids.length);
-    const items = groupByOrder(
-      await db.all<OrderItemRow>(
+    // The two reads go to the store at once (on PostgreSQL, over two of the pool's connections).
+    const [itemRows, photoRows] = await Promise.all([
+      db.all<OrderItemRow>(
         `SELECT * FROM order_items WHERE order_id IN (${list}) ORDER BY order_id, position`,
         ids,
       ),
-    );
-    const photos = groupByOrder(
-      await db.all<{ order_id: number; image: string }>(
+      db.all<{ order_id: number; image: string }>(
         `SELECT order_id, image FROM order_home_images WHERE order_id IN (${list})
          ORDER BY order_id, position`,
         ids,
       ),
-    );
+    ]);
+    const items = groupByOrder(itemRows);
+    const photos = groupByOrder(photoRows);
     return rows.map((row) => ({
       ...row,
       items: items.get(row.id) ?? [],
@@ -324,6 +335,12 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
         ? workerOrderReplies(db, workerId)
         : workerOrderRepliesWhileFilling(db, workerId);
     },
+    /** A page of `history`, after the cursor's order. */
+    async historyPage(workerId: number, page: PageRequest): Promise<ReplyPage> {
+      return (await repliesFilled())
+        ? workerOrderRepliesPage(db, workerId, page)
+        : workerOrderRepliesPageWhileFilling(db, workerId, page);
+    },
     /** The worker's orders, newest first, with their lines and photos in two more queries. */
     async listForWorker(workerId: number): Promise<OrderView[]> {
       const items = groupByOrder(
@@ -405,13 +422,13 @@ export function createOrdersRepository(db: Db, ledger: LedgerRepository) {
     },
     /** One order with who placed it, as the console shows it. */
     async findWithWorker(id: number): Promise<AdminOrderView | undefined> {
-      const row = await db.get<OrderRow & { worker_name: string; worker_phone: string }>(
-        `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone
-         FROM orders o JOIN workers w ON w.id = o.worker_id WHERE o.id = ?`,
-        [id],
-      );
+      const row = await rowWithWorker(id);
       return row ? (await viewsOf([row]))[0] : undefined;
     },
+    /** The order's row with who placed it, without its lines and photos (`withLines`). */
+    findRowWithWorker: rowWithWorker,
+    /** The rows with their lines and photos, read at once. */
+    withLines: <T extends OrderRow>(rows: readonly T[]) => viewsOf(rows),
     /** Other orders whose invoice picture has the same bytes. */
     sameInvoice: (sha256: string, exceptOrderId: number): Promise<OrderLink[]> =>
       db.all(

@@ -159,6 +159,32 @@ async function matching(
   };
 }
 
+/** The length of the pieces the number lists are indexed by: a part at least this long is found by them. */
+const GRAM = 3;
+
+/** The full-text tables of the number lists' three-digit pieces on SQLite. */
+const GRAMS_OF: Record<string, string> = {
+  order_customer_phones: 'order_customer_phone_grams',
+  withdrawal_payout_numbers: 'withdrawal_payout_number_grams',
+};
+
+/**
+ * The query (`SELECT … AS value`, one value bound) of the numbers in a list that hold a part
+ * of digits (perhaps after "+"): by the index of their three-digit pieces for a part of three
+ * or more, else by reading the list (a part of one or two digits is in most numbers anyway).
+ * Digits and "+" are no pattern characters and have no letter case.
+ */
+function numbersHolding(db: Db, table: string, text: string): string {
+  if (db.engine === 'sqlite') {
+    return text.length >= GRAM
+      ? `SELECT phone AS value FROM ${GRAMS_OF[table]} WHERE phone LIKE ?`
+      : `SELECT phone AS value FROM ${table} WHERE instr(phone, ?) > 0`;
+  }
+  return text.length >= GRAM
+    ? `SELECT phone AS value FROM ${table} WHERE phone LIKE ?`
+    : `SELECT phone AS value FROM ${table} WHERE strpos(phone, ?) > 0`;
+}
+
 /**
  * The condition of a console search in a list of the workers' records (orders, withdrawals) by
  * a text: a record of a worker whose name or phone contains it; for a text of digits (a phone
@@ -188,15 +214,12 @@ export async function workerRecordSearch(
       const row = await db.get(`SELECT id FROM ${list.table} WHERE id = ?`, [id]);
       if (row) terms.push({ condition: `${list.alias}.id = ?`, params: [id] });
     }
-    // Digits and "+" are no pattern characters and have no letter case: the engine's plain
-    // substring search finds what LIKE does, in half the time over a long list of numbers.
-    const contains = db.engine === 'sqlite' ? 'instr(phone, ?) > 0' : 'strpos(phone, ?) > 0';
     terms.push(
       await matching(
         db,
         `${list.alias}.${list.numberColumn}`,
-        `SELECT phone AS value FROM ${list.numbersTable} WHERE ${contains}`,
-        [text],
+        numbersHolding(db, list.numbersTable, text),
+        text.length < GRAM ? [text] : [`%${text}%`],
       ),
     );
   }

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../http/envelope.js';
 import { parseInput, recordIdText } from '../http/parseInput.js';
+import { sendKeptReply } from '../http/replyCache.js';
 import { toCategory, toProduct } from '../http/serviceRecords.js';
 import { authenticateWorker, serverRoot, type ServiceContext } from '../serviceContext.js';
 
@@ -9,20 +10,16 @@ const productsQuery = z.object({
   category_id: recordIdText.optional(),
 });
 
-/** The JSON text of a kept reply goes out as it is, with the type the serialiser would give it. */
-const sendJson = (reply: FastifyReply, body: string) =>
-  reply.type('application/json; charset=utf-8').send(body);
-
 export function registerCatalogueRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { catalogue, catalogueReplies, config } = context;
 
   app.get('/api/categories', async (request, reply) => {
     await authenticateWorker(context, request);
     const root = serverRoot(context, request);
-    const body = await catalogueReplies.find(`categories ${root}`, config.now(), async () =>
+    const kept = await catalogueReplies.findReply(`categories ${root}`, config.now(), async () =>
       JSON.stringify(ok((await catalogue.listCategories()).map((row) => toCategory(row, root)))),
     );
-    return sendJson(reply, body);
+    return sendKeptReply(request, reply, kept);
   });
 
   app.get('/api/products', async (request, reply) => {
@@ -30,7 +27,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: ServiceCo
     const query = parseInput(productsQuery, request.query, 'Invalid query', 400);
     const categoryId = query.category_id ?? null;
     const root = serverRoot(context, request);
-    const body = await catalogueReplies.find(
+    const kept = await catalogueReplies.findReply(
       `products ${categoryId ?? 'all'} ${root}`,
       config.now(),
       async () =>
@@ -38,6 +35,6 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: ServiceCo
           ok((await catalogue.listProducts(categoryId)).map((row) => toProduct(row, root))),
         ),
     );
-    return sendJson(reply, body);
+    return sendKeptReply(request, reply, kept);
   });
 }

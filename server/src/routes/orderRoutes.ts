@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { dhakaIsoDate, isCalendarDate } from '../domain/dhakaTime.js';
-import { ok, okJsonList } from '../http/envelope.js';
+import { ok, okJsonList, okJsonPage } from '../http/envelope.js';
 import { formContent, idempotencyKeyOf } from '../http/idempotency.js';
 import { MAX_RECORD_ID, manyLines, oneLine, parseId } from '../http/parseInput.js';
 import { readMultipartForm, registerUploadRoutes } from '../http/readMultipartForm.js';
@@ -16,6 +16,7 @@ import {
 } from '../http/serviceError.js';
 import { orderItemOf, type NewOrder } from '../repositories/ordersRepository.js';
 import { authenticateWorker, type ServiceContext } from '../serviceContext.js';
+import { listPageInfo, listPageRequest } from './admin/adminInput.js';
 
 export const ORDER_TEXTS = {
   nameRequired: 'গ্রাহকের নাম আবশ্যক',
@@ -241,11 +242,15 @@ export function registerOrderRoutes(app: FastifyInstance, context: ServiceContex
     );
   });
 
-  // The whole history, newest first, from the orders' kept records, sent as the bytes they are.
+  // The history, newest first, from the orders' kept records, sent as the bytes they are: a
+  // page of it with `limit` or `before`, else the whole of it (the app versions before paging).
   app.get('/api/mistri/orders', async (request, reply) => {
     const worker = await authenticateWorker(context, request);
-    const history = await orders.history(worker.id);
-    return reply.type('application/json; charset=utf-8').send(okJsonList(history));
+    const page = listPageRequest(request.query);
+    reply.type('application/json; charset=utf-8');
+    if (!page) return reply.send(okJsonList(await orders.history(worker.id)));
+    const shown = await orders.historyPage(worker.id, page);
+    return reply.send(okJsonPage(shown.bodies, listPageInfo(shown.next, page.limit)));
   });
 
   app.get<{ Params: { id: string } }>('/api/mistri/orders/:id', async (request) => {

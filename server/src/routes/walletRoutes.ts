@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { takaToPaisa } from '../domain/money.js';
-import { ok } from '../http/envelope.js';
+import { listPage, ok } from '../http/envelope.js';
 import { jsonContent } from '../http/idempotency.js';
 import { parseId, parseInput } from '../http/parseInput.js';
 import { toTransaction, toWalletSummary, toWithdrawal } from '../http/serviceRecords.js';
 import { notFound, unprocessable } from '../http/serviceError.js';
 import type { PaymentMethod } from '../repositories/withdrawalsRepository.js';
 import { authenticateWorker, type ServiceContext } from '../serviceContext.js';
+import { listPageInfo, listPageRequest } from './admin/adminInput.js';
 
 export const MIN_WITHDRAWAL_TAKA = 100;
 /** Far above any real request; keeps the arithmetic well inside exact integers. */
@@ -47,9 +48,14 @@ export function registerWalletRoutes(app: FastifyInstance, context: ServiceConte
     return ok(toWalletSummary(await ledger.totals(worker.id)));
   });
 
+  // A page of the ledger with `limit` or `before`, else the whole of it (the app versions
+  // before paging).
   app.get('/api/mistri/transactions', async (request) => {
     const worker = await authenticateWorker(context, request);
-    return ok((await ledger.listForWorker(worker.id)).map(toTransaction));
+    const page = listPageRequest(request.query);
+    if (!page) return ok((await ledger.listForWorker(worker.id)).map(toTransaction));
+    const shown = await ledger.pageForWorker(worker.id, page);
+    return listPage(shown.rows.map(toTransaction), listPageInfo(shown.next, page.limit));
   });
 
   app.post('/api/mistri/withdraw', async (request, reply) => {

@@ -1,9 +1,15 @@
 import { z } from 'zod';
 import { takaToPaisa } from '../../domain/money.js';
-import type { PageInfo } from '../../http/envelope.js';
+import type { ListPageInfo, PageInfo } from '../../http/envelope.js';
 import { manyLines, oneLine, parseInput, printable } from '../../http/parseInput.js';
 import { conflict, notFound } from '../../http/serviceError.js';
-import { decodeCursor, encodeCursor, type Page } from '../../repositories/paging.js';
+import {
+  decodeCursor,
+  encodeCursor,
+  type Cursor,
+  type Page,
+  type PageRequest,
+} from '../../repositories/paging.js';
 
 // The pieces every console route validates with: texts, money, pictures, paging.
 
@@ -123,6 +129,25 @@ export const pageQuery = {
   before: cursor,
   offset: z.never({ error: 'not read: page on with before=page.next' }).optional(),
 };
+
+const listPageQuery = z.object(pageQuery);
+
+/**
+ * The page a worker's own list (his orders, his ledger) is asked for, or null for the whole
+ * list: a request without `limit` and `before` is answered as before paging, for the app
+ * versions that read the list in one reply.
+ */
+export function listPageRequest(value: unknown): PageRequest | null {
+  const fields = (value ?? {}) as Record<string, unknown>;
+  if (fields.limit === undefined && fields.before === undefined) return null;
+  const page = query(listPageQuery, value);
+  return { limit: page.limit, before: page.before };
+}
+
+/** The `page` of a worker's own list. */
+export function listPageInfo(next: Cursor | null, limit: number): ListPageInfo {
+  return { limit, next: next && encodeCursor(next) };
+}
 
 /** The reply's `page`: the count, the size and the cursor of the following page. */
 export function pageInfo(page: Page<unknown>, limit: number): PageInfo {

@@ -11,8 +11,8 @@ import { notFound } from '../../http/serviceError.js';
 import { orderApprovedMessage, orderRejectedMessage } from '../../push/pushMessages.js';
 import {
   ORDER_STATUSES,
-  type AdminOrderView,
   type DecisionOutcome,
+  type OrderRow,
 } from '../../repositories/ordersRepository.js';
 import { authenticateAdmin, serverRoot, type ServiceContext } from '../../serviceContext.js';
 import {
@@ -60,15 +60,23 @@ export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContex
     );
   });
 
+  // The order page in two turns to the store: what the id alone names (the order, who decided
+  // it, the next pending one), then at once everything the order's own fields lead to. On
+  // PostgreSQL each turn's reads go out together over the pool's connections.
   app.get<{ Params: { id: string } }>('/api/admin/orders/:id', async (request) => {
     await authenticateAdmin(context, request);
     const id = parseId(request.params.id);
-    const order = await orders.findWithWorker(id);
-    if (!order) throw notFound('Order not found');
+    const [row, actors, nextPendingId] = await Promise.all([
+      orders.findRowWithWorker(id),
+      audit.actorsOf('order', [id], DECISION_KINDS),
+      orders.nextPendingId(id),
+    ]);
+    if (!row) throw notFound('Order not found');
+    const [[order], signals] = await Promise.all([orders.withLines([row]), signalsOf(row)]);
     const root = serverRoot(context, request);
     return ok({
-      ...toAdminOrderRow(order, root),
-      lines: order.items.map((item) => ({
+      ...toAdminOrderRow(order!, root),
+      lines: order!.items.map((item) => ({
         product_id: item.product_id,
         name: item.name,
         unit: item.unit,
@@ -79,43 +87,42 @@ export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContex
         line_price: paisaToTaka(item.unit_price_paisa * item.quantity),
       })),
       // The app sends all home photos of an order in one upload, with one position.
-      home_photos: order.homeImages.map((image) => ({
+      home_photos: order!.homeImages.map((image) => ({
         url: absoluteImage(image, root),
-        latitude: order.home_latitude,
-        longitude: order.home_longitude,
-        uploaded_at: order.home_verified_at,
+        latitude: order!.home_latitude,
+        longitude: order!.home_longitude,
+        uploaded_at: order!.home_verified_at,
       })),
-      decided_at: order.decided_at,
-      decided_by: (await audit.actorsOf('order', [id], DECISION_KINDS)).get(id) ?? null,
-      signals: await signalsOf(order),
-      next_pending_id: await orders.nextPendingId(id),
+      decided_at: order!.decided_at,
+      decided_by: actors.get(id) ?? null,
+      signals,
+      next_pending_id: nextPendingId,
     });
   });
 
-  /** What helps a person decide; none of it decides. */
-  async function signalsOf(order: AdminOrderView) {
+  /** What helps a person decide; none of it decides. Its reads go to the store at once. */
+  async function signalsOf(order: OrderRow) {
     const position =
       order.home_latitude === null || order.home_longitude === null
         ? null
         : { latitude: order.home_latitude, longitude: order.home_longitude };
+    const [sameInvoice, samePhoneWorkers, near, workerCounts] = await Promise.all([
+      order.invoice_sha256 ? orders.sameInvoice(order.invoice_sha256, order.id) : [],
+      orders.customerPhoneWorkers(order.customer_phone, order.worker_id),
+      position ? orders.positionsInBox(boxAround(position, NEAR_POSITION_METRES), order.id) : [],
+      orders.workerCounts(order.worker_id),
+    ]);
     return {
-      same_invoice: order.invoice_sha256
-        ? (await orders.sameInvoice(order.invoice_sha256, order.id)).map((link) => ({
-            order_id: link.order_id,
-            worker: { id: link.worker_id, name: link.worker_name, phone: link.worker_phone },
-            status: link.status,
-          }))
-        : [],
-      same_customer_phone_workers: await orders.customerPhoneWorkers(
-        order.customer_phone,
-        order.worker_id,
-      ),
+      same_invoice: sameInvoice.map((link) => ({
+        order_id: link.order_id,
+        worker: { id: link.worker_id, name: link.worker_name, phone: link.worker_phone },
+        status: link.status,
+      })),
+      same_customer_phone_workers: samePhoneWorkers,
       orders_near_position: position
-        ? (await orders.positionsInBox(boxAround(position, NEAR_POSITION_METRES), order.id)).filter(
-            (other) => distanceMetres(position, other) <= NEAR_POSITION_METRES,
-          ).length
+        ? near.filter((other) => distanceMetres(position, other) <= NEAR_POSITION_METRES).length
         : 0,
-      worker_counts: await orders.workerCounts(order.worker_id),
+      worker_counts: workerCounts,
     };
   }
 
