@@ -14,8 +14,14 @@
 //   first frame (it often arrives first) it would put its evaluation and the app's first render
 //   before the built login's paint. With a session (the mark the page's head sets) it runs as
 //   soon as it has arrived, as a module script of the page would.
+// - With a token in the page's storage, the head itself asks for the restore and the categories
+//   (`earlyRequests`), so that their replies are in when the entry has run instead of leaving
+//   after it; the service client takes them over (src/service/earlyReplies.ts).
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { EARLY_PATHS, EARLY_REPLIES_GLOBAL } from '../src/service/earlyReplies';
+import { serverRootOf } from '../src/service/settings';
+import { JSON_HEADERS, TOKEN_KEY } from '../src/service/tokenStore';
 
 /** What a fresh TCP connection delivers in its first round trip (10 segments of 1460 bytes). */
 export const FIRST_ROUND_TRIP_BYTES = 14_600;
@@ -88,17 +94,60 @@ export function withStartOrder(html: string, fonts: string[]): string {
     .replace('</body>', () => `${entryLoader(src)}</body>`);
 }
 
+/** Where the browser builds keep the session token in the page's storage: the web build's
+ *  Preferences, and the simulated phone. */
+export const PAGE_TOKEN_ENTRIES = [`CapacitorStorage.${TOKEN_KEY}`, TOKEN_KEY] as const;
+
+/**
+ * The head's script that sends the stored session's first requests (`EARLY_PATHS`) as the app
+ * sends them (GET, the JSON headers and the bearer token), to the service the build names or the
+ * page's own origin, and leaves them for the entry under `EARLY_REPLIES_GLOBAL`. Without a token
+ * in the page's storage (the phone's token is in its own store) it sends nothing.
+ */
+export function earlyRequests(serverRoot: string | undefined): string {
+  const root = serverRootOf(serverRoot, '');
+  return (
+    '<script>(function () {' +
+    'var token;' +
+    `try { token = ${PAGE_TOKEN_ENTRIES.map((entry) => `localStorage.getItem(${JSON.stringify(entry)})`).join(' || ')}; } catch (e) { return; }` +
+    'if (!token) return;' +
+    `var api = (${JSON.stringify(root)} || location.origin) + '/api';` +
+    `var headers = ${JSON.stringify(JSON_HEADERS)};` +
+    "headers.Authorization = 'Bearer ' + token;" +
+    'var replies = {};' +
+    `${JSON.stringify(EARLY_PATHS)}.forEach(function (path) {` +
+    "var reply = fetch(api + path, { method: 'GET', headers: headers });" +
+    // Taken or not, a failed request is no unhandled rejection.
+    'reply.catch(function () {});' +
+    'replies[api + path] = { token: token, reply: reply };' +
+    '});' +
+    `window[${JSON.stringify(EARLY_REPLIES_GLOBAL)}] = replies;` +
+    '})();</script>'
+  );
+}
+
+/** The page with `script` right after the head's session check. */
+export function afterSessionCheck(html: string, script: string): string {
+  const check = new RegExp(`<script>(?:(?!</script>)[\\s\\S])*${SESSION_MARK}[\\s\\S]*?</script>`);
+  const found = check.exec(html);
+  if (!found) throw new Error(`index.html has no session check`);
+  return html.replace(found[0], () => found[0] + script);
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 export function firstPaintHead(): Plugin {
   let base = '/';
+  let serverRoot: string | undefined;
   return {
     name: 'zelvora-first-paint-head',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      const configured: unknown = config.env.VITE_SERVER_ROOT;
+      serverRoot = typeof configured === 'string' ? configured : undefined;
     },
     transformIndexHtml: {
       order: 'post',
@@ -120,7 +169,7 @@ export function firstPaintHead(): Plugin {
           // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the sheet is in the page now
           delete bundle[fileName];
         }
-        return withStartOrder(page, fonts);
+        return afterSessionCheck(withStartOrder(page, fonts), earlyRequests(serverRoot));
       },
     },
   };
