@@ -53,8 +53,8 @@ export const SESSION_MARK = 'has-session';
 
 /**
  * The script that starts the entry module `src` at the end of the body: at once with a stored
- * session, otherwise after the next paint (a timer set in the frame's animation callback runs
- * once that frame is painted).
+ * session (unless the head's `earlyRequests` has started it already), otherwise after the next
+ * paint (a timer set in the frame's animation callback runs once that frame is painted).
  */
 export function entryLoader(src: string): string {
   const source = JSON.stringify(src);
@@ -64,8 +64,9 @@ export function entryLoader(src: string): string {
     "var entry = document.createElement('script');" +
     `entry.type = 'module'; entry.crossOrigin = ''; entry.src = ${source};` +
     'function start() { document.body.appendChild(entry); }' +
-    `if (document.documentElement.classList.contains(${mark})) start();` +
-    'else requestAnimationFrame(function () { setTimeout(start); });' +
+    `if (document.documentElement.classList.contains(${mark})) {` +
+    `if (!window[${JSON.stringify(EARLY_REPLIES_GLOBAL)}]) start();` +
+    '} else requestAnimationFrame(function () { setTimeout(start); });' +
     '})();</script>'
   );
 }
@@ -101,10 +102,12 @@ export const PAGE_TOKEN_ENTRIES = [`CapacitorStorage.${TOKEN_KEY}`, TOKEN_KEY] a
 /**
  * The head's script that sends the stored session's first requests (`EARLY_PATHS`) as the app
  * sends them (GET, the JSON headers and the bearer token), to the service the build names or the
- * page's own origin, and leaves them for the entry under `EARLY_REPLIES_GLOBAL`. Without a token
- * in the page's storage (the phone's token is in its own store) it sends nothing.
+ * page's own origin, leaves them for the entry under `EARLY_REPLIES_GLOBAL`, and starts the entry
+ * module `src` at once: it runs as soon as it has arrived, while the rest of the page is still
+ * read, and the app waits for the page's body before it draws. Without a token in the page's
+ * storage (the phone's token is in its own store) it does nothing.
  */
-export function earlyRequests(serverRoot: string | undefined): string {
+export function earlyRequests(serverRoot: string | undefined, src: string): string {
   const root = serverRootOf(serverRoot, '');
   return (
     '<script>(function () {' +
@@ -122,8 +125,18 @@ export function earlyRequests(serverRoot: string | undefined): string {
     'replies[api + path] = { token: token, reply: reply };' +
     '});' +
     `window[${JSON.stringify(EARLY_REPLIES_GLOBAL)}] = replies;` +
+    "var entry = document.createElement('script');" +
+    `entry.type = 'module'; entry.crossOrigin = ''; entry.src = ${JSON.stringify(src)};` +
+    'document.head.appendChild(entry);' +
     '})();</script>'
   );
+}
+
+/** The page with the head's `earlyRequests` for its preloaded entry, right after its session check. */
+export function withEarlyRequests(html: string, serverRoot: string | undefined): string {
+  const src = /<link rel="modulepreload"[^>]*\shref="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('index.html has no entry preload');
+  return afterSessionCheck(html, earlyRequests(serverRoot, src));
 }
 
 /** The page with `script` right after the head's session check. */
@@ -169,7 +182,7 @@ export function firstPaintHead(): Plugin {
           // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the sheet is in the page now
           delete bundle[fileName];
         }
-        return afterSessionCheck(withStartOrder(page, fonts), earlyRequests(serverRoot));
+        return withEarlyRequests(withStartOrder(page, fonts), serverRoot);
       },
     },
   };

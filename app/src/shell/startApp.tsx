@@ -59,9 +59,6 @@ export async function startApp({
   const settings = readSettings(build, platform, origin);
   await platform.ready();
 
-  const root = document.getElementById('root');
-  if (!root) throw new Error('Could not find root element to mount to');
-
   const tokens = createTokenStore(platform.storage);
   // Read before the first render, so that a phone without a session draws its login at once.
   const tokenAtStart = (await tokens.read()) !== null;
@@ -92,6 +89,15 @@ export async function startApp({
       </ServiceContext.Provider>
     </PlatformContext.Provider>
   );
+  // Started from the page's head with a stored session, the entry may run before the page's
+  // body has been read.
+  if (document.readyState === 'loading')
+    await new Promise<void>((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  const root = document.getElementById('root');
+  if (!root) throw new Error('Could not find root element to mount to');
+
   // The built page already shows the login card (see loginMarkup): without a session the app
   // takes it over in place; with one the restoring screen replaces it.
   document.documentElement.classList.remove('has-session');
