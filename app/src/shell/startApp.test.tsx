@@ -126,6 +126,56 @@ describe('startApp', () => {
     vi.unstubAllGlobals();
   });
 
+  it('holds a restored worker until the categories asked for beside the restore are in, so the home is drawn with its grid', async () => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    let land: () => void = () => undefined;
+    const categoriesIn = new Promise<void>((resolve) => (land = resolve));
+    const network = createStubFetch('https://shop.example/api')
+      .on('GET', '/mistri/me', { body: WORKER })
+      .on('GET', '/categories', async () => {
+        await categoriesIn;
+        return { body: { success: true, data: CATEGORIES } };
+      })
+      .on('GET', '/mistri/wallet', { body: { success: true, data: WALLET } })
+      .on('GET', '/mistri/leaderboard', { body: { success: true, data: LEADERBOARD } });
+    vi.stubGlobal('fetch', network.fetch);
+    window.history.replaceState(null, '', '/');
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+    const spinnerShown = vi.fn();
+    new MutationObserver(() => {
+      if (screen.queryByTestId('catalogue-spinner')) spinnerShown();
+    }).observe(root, { childList: true, subtree: true });
+    await startApp({ platform, build: {}, origin: 'https://shop.example', document });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByTestId('restoring-screen')).toBeInTheDocument();
+    land();
+    expect(await screen.findByText(CATEGORIES[0]!.name)).toBeInTheDocument();
+    expect(spinnerShown).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
+  it('shows the restored home without the categories when they keep it waiting', async () => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    const network = createStubFetch('https://shop.example/api')
+      .on('GET', '/mistri/me', { body: WORKER })
+      .on('GET', '/categories', 'never');
+    vi.stubGlobal('fetch', network.fetch);
+    window.history.replaceState(null, '', '/');
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+    await startApp({ platform, build: {}, origin: 'https://shop.example', document });
+    expect(
+      await screen.findByTestId('catalogue-spinner', {}, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    expect(network.sent('GET', '/categories')).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+
   it('takes over the requests the page head sent for the same token instead of sending them again', async () => {
     const platform = new SimulatedPlatform({ name: 'android' });
     platform.stored?.set(TOKEN_KEY, 'session-token-1');
