@@ -5,7 +5,13 @@ import { TOKEN_KEY } from '../service/tokenStore';
 import { renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
 import { startRead } from '../home/useHomeData';
 import { AppShell } from './AppShell';
-import type { LeaderboardData, WalletSummary, Worker } from '../service/records';
+import type {
+  Category,
+  LeaderboardData,
+  ServiceResult,
+  WalletSummary,
+  Worker,
+} from '../service/records';
 import {
   CATEGORIES,
   LEADERBOARD,
@@ -213,8 +219,10 @@ describe('start-up', () => {
 
   it('takes the categories start-up is still reading when they land', async () => {
     const device = createServedDevice();
-    let land: (reply: { success: true; data: typeof CATEGORIES }) => void = () => undefined;
-    const categoriesAtStart = startRead(new Promise((resolve) => (land = resolve)));
+    let land: (reply: ServiceResult<Category[]>) => void = () => undefined;
+    const categoriesAtStart = startRead(
+      new Promise<ServiceResult<Category[]>>((resolve) => (land = resolve)),
+    );
     renderWithDevice(
       <AppShell
         tokenAtStart
