@@ -143,6 +143,7 @@ describe("the head's requests with a stored session", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     localStorage.clear();
+    document.documentElement.classList.remove(SESSION_MARK);
     Reflect.deleteProperty(window, EARLY_REPLIES_GLOBAL);
     document.head.replaceChildren();
   });
@@ -168,6 +169,7 @@ describe("the head's requests with a stored session", () => {
     'asks for the restore and the categories as the app does, and starts the entry: $case',
     ({ entry }) => {
       localStorage.setItem(entry, 'token-1');
+      document.documentElement.classList.add(SESSION_MARK);
       const { sent, replies, entry: script } = runHead();
       const origin = window.location.origin;
       expect(sent.map(({ url }) => url)).toEqual([
@@ -190,13 +192,19 @@ describe("the head's requests with a stored session", () => {
 
   it('sends to the service the build names', () => {
     localStorage.setItem('mistri_token', 'token-1');
+    document.documentElement.classList.add(SESSION_MARK);
     expect(runHead('https://api.example/ ').sent.map(({ url }) => url)).toEqual([
       'https://api.example/api/mistri/me',
       'https://api.example/api/categories',
     ]);
   });
 
-  it('does nothing without a stored token', () => {
+  it.each([
+    { case: 'without a stored token', token: null, mark: true },
+    { case: "without the session check's mark", token: 'token-1', mark: false },
+  ])('does nothing $case', ({ token, mark }) => {
+    if (token) localStorage.setItem('mistri_token', token);
+    if (mark) document.documentElement.classList.add(SESSION_MARK);
     const { sent, replies, entry } = runHead();
     expect({ sent, replies, entry }).toEqual({ sent: [], replies: undefined, entry: null });
   });

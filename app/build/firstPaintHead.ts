@@ -104,13 +104,15 @@ export const PAGE_TOKEN_ENTRIES = [`CapacitorStorage.${TOKEN_KEY}`, TOKEN_KEY] a
  * sends them (GET, the JSON headers and the bearer token), to the service the build names or the
  * page's own origin, leaves them for the entry under `EARLY_REPLIES_GLOBAL`, and starts the entry
  * module `src` at once: it runs as soon as it has arrived, while the rest of the page is still
- * read, and the app waits for the page's body before it draws. Without a token in the page's
- * storage (the phone's token is in its own store) it does nothing.
+ * read, and the app waits for the page's body before it draws. Without the session check's mark
+ * (no token in the page's storage; the phone's token is in its own store) it does nothing.
  */
 export function earlyRequests(serverRoot: string | undefined, src: string): string {
   const root = serverRootOf(serverRoot, '');
   return (
     '<script>(function () {' +
+    // Only where the session check above found a token: a page without one reads no more.
+    `if (!document.documentElement.classList.contains(${JSON.stringify(SESSION_MARK)})) return;` +
     'var token;' +
     `try { token = ${PAGE_TOKEN_ENTRIES.map((entry) => `localStorage.getItem(${JSON.stringify(entry)})`).join(' || ')}; } catch (e) { return; }` +
     'if (!token) return;' +
