@@ -6,12 +6,20 @@
 // - the categories on home with a session (the demo worker's token in the page's storage, the
 //   demo service's categories), the app against the app as it was before its start-up work (the
 //   first parent of the merge of 'perf-app', taken out of git into a temporary folder and built
-//   there).
+//   there);
+// - the login heading and the categories on home against their limits: a static copy of each
+//   screen as the running app draws it (the login without a session, the home for the demo
+//   worker once its balance, teaser and category pictures are in), taken out of the page with
+//   every script and module preload left out, and served by the app's own server (the same
+//   origin, sheet, fonts, pictures and compression). These pairs take 21 rounds
+//   (BENCH_STATIC_RUNS).
+//
+// BENCH_ONLY=static runs only the pairs against the static copies (no build of the old app).
 //
 // Every page is built and served the same way (brotli, the build's own .br where there is one;
 // /api and the pictures passed on to one demo service), and opened in turn in Chromium as a
-// Pixel 5 with the CPU slowed 4x and no cache, 7 runs each, interleaved; the medians and their
-// ratio are printed. A paint time is the Element Timing entry of the element, which the page
+// Pixel 5 with the CPU slowed 4x and no cache, 7 runs each unless said otherwise, interleaved;
+// the medians and their ratio are printed. A paint time is the Element Timing entry of the element, which the page
 // itself prints to its console: nothing of the harness runs inside the page.
 //
 //   npm run bench:app
@@ -27,6 +35,8 @@ import { TOKEN_ENTRY, demoToken, startDemo } from './demo.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const STATIC_RUNS = Math.max(15, Number(process.env.BENCH_STATIC_RUNS ?? 21));
+const STATIC_ONLY = process.env.BENCH_ONLY === 'static';
 const CPU_SLOWDOWN = 4;
 const HEADING = 'login-heading';
 const CATEGORIES = 'home-categories';
@@ -67,6 +77,7 @@ function run(args, cwd = root) {
 
 function build() {
   run(['vite', 'build', 'app']);
+  if (STATIC_ONLY) return { app: path.join(root, 'app/dist'), cleanUp: () => {} };
   const reactDist = path.join(tmpdir(), 'zelvora-bench-react-page');
   run(['vite', 'build', 'e2e/bench/react-page', '--outDir', reactDist, '--emptyOutDir']);
   // The old app's sources beside this tree's installed packages.
@@ -110,12 +121,34 @@ function passOn(request, response, service) {
 /**
  * A static server of one build; its page gets the observer and the heading its timing mark.
  * The API, and any other address with a file name the build does not hold (the pictures), goes
- * to the demo service.
+ * to the demo service. `pages` holds further pages by their path (the static copies), served as
+ * the build's page is.
  */
-function serve(dist, service) {
+function serve(dist, service, pages = new Map()) {
   const compressed = new Map();
   const server = createServer((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://bench.local').pathname;
+    const page = pages.get(pathname);
+    if (page !== undefined) {
+      // Marked and compressed once, as the build's page is.
+      if (!compressed.has(pathname)) {
+        const body = Buffer.from(
+          page
+            .replace('<head>', `<head>${OBSERVER}`)
+            .replace(/<h1(?![^>]*elementtiming)/, `<h1 elementtiming="${HEADING}"`),
+        );
+        compressed.set(pathname, { body, br: brotliCompressSync(body) });
+      }
+      const { body, br } = compressed.get(pathname);
+      const encoded = /\bbr\b/.test(request.headers['accept-encoding'] ?? '');
+      response.writeHead(200, {
+        'content-type': 'text/html',
+        'cache-control': 'no-store',
+        ...(encoded ? { 'content-encoding': 'br' } : {}),
+      });
+      response.end(encoded ? br : body);
+      return;
+    }
     let file = path.join(dist, pathname);
     const isFile = file.startsWith(dist) && existsSync(file) && statSync(file).isFile();
     if (!isFile && (pathname.startsWith('/api/') || path.extname(pathname) !== '')) {
@@ -153,6 +186,58 @@ function serve(dist, service) {
     server.listen(0, '127.0.0.1', () =>
       resolve({ server, url: `http://127.0.0.1:${server.address().port}/` }),
     ),
+  );
+}
+
+/**
+ * The screen the app has drawn at `url`, as a page without script: the document as it stands
+ * once `ready` holds in it, with every script, module preload and the stored-session mark taken
+ * out. Loaded at full speed; with a token, the page's storage holds it before the load.
+ */
+async function staticCopy(browser, url, token, ready) {
+  const storageState = token && {
+    cookies: [],
+    origins: [{ origin: new URL(url).origin, localStorage: [{ name: TOKEN_ENTRY, value: token }] }],
+  };
+  const context = await browser.newContext({ ...devices['Pixel 5'], storageState });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(ready, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => {
+      const copy = document.documentElement.cloneNode(true);
+      copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((node) => node.remove());
+      copy.classList.remove('has-session');
+      copy
+        .querySelectorAll('[elementtiming]')
+        .forEach((node) => node.removeAttribute('elementtiming'));
+      return `<!doctype html>${copy.outerHTML}`;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The home is complete: the balance's amount, the teaser, and every category picture loaded. */
+function homeComplete() {
+  const tiles = document.querySelectorAll('[data-testid="category-tile"]');
+  const pictures = [...document.querySelectorAll('[data-testid="category-tile"] img')];
+  return (
+    tiles.length > 0 &&
+    pictures.every((picture) => picture.complete && picture.naturalWidth > 0) &&
+    !document.querySelector('[data-testid="catalogue-spinner"]') &&
+    !/\.\.\./.test(
+      document.querySelector('[data-testid="balance-pill-amount"]')?.textContent ?? '...',
+    ) &&
+    document.querySelector('[data-testid="leaderboard-teaser"]') !== null
+  );
+}
+
+/** The login is drawn and the app has taken it over (its entry ran). */
+function loginComplete() {
+  return (
+    document.querySelector('#login-phone') !== null &&
+    performance.getEntriesByType('resource').some((entry) => /\/assets\/.*\.js$/.test(entry.name))
   );
 }
 
@@ -202,10 +287,10 @@ const median = (values) => {
 };
 
 /** Both pages of a pair in turn, the first of each not counted (it warms servers and browser). */
-async function comparePair(browser, pages, mark, token) {
+async function comparePair(browser, pages, mark, token, runs = RUNS) {
   const times = pages.map(() => []);
   for (const { url } of pages) await paintTime(browser, url, mark, token);
-  for (let round = 0; round < RUNS; round += 1) {
+  for (let round = 0; round < runs; round += 1) {
     const order = round % 2 === 0 ? [0, 1] : [1, 0];
     for (const index of order)
       times[index].push(await paintTime(browser, pages[index].url, mark, token));
@@ -216,7 +301,7 @@ async function comparePair(browser, pages, mark, token) {
 function report(title, pages, times) {
   const format = (values) => values.map((value) => value.toFixed(0)).join(' ');
   const medians = times.map(median);
-  console.log(`${title}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs, median:`);
+  console.log(`${title}, CPU ${CPU_SLOWDOWN}x slower, ${times[0].length} runs, median:`);
   pages.forEach(({ name }, index) =>
     console.log(`  ${name.padEnd(20)} ${medians[index].toFixed(0)} ms   (${format(times[index])})`),
   );
@@ -225,26 +310,51 @@ function report(title, pages, times) {
 
 const dists = build();
 const demo = await startDemo();
+const statics = new Map();
 const servers = await Promise.all(
-  [dists.app, dists.react, dists.before].map((dist) => serve(dist, demo.url)),
+  [dists.app, dists.react, dists.before]
+    .filter((dist) => dist !== undefined)
+    .map((dist, index) => serve(dist, demo.url, index === 0 ? statics : undefined)),
 );
 const [app, react, before] = servers;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 try {
-  const login = [
-    { name: 'app', url: app.url },
-    { name: 'React page', url: react.url },
-  ];
-  report('login heading painted', login, await comparePair(browser, login, HEADING));
   const token = await demoToken(demo.url);
-  const home = [
+  if (!STATIC_ONLY) {
+    const login = [
+      { name: 'app', url: app.url },
+      { name: 'React page', url: react.url },
+    ];
+    report('login heading painted', login, await comparePair(browser, login, HEADING));
+    const home = [
+      { name: 'app', url: app.url },
+      { name: `before (${dists.beforeCommit.slice(0, 7)})`, url: before.url },
+    ];
+    report(
+      'categories painted on home with a session',
+      home,
+      await comparePair(browser, home, CATEGORIES, token),
+    );
+  }
+  statics.set('/static-login.html', await staticCopy(browser, app.url, undefined, loginComplete));
+  statics.set('/static-home.html', await staticCopy(browser, app.url, token, homeComplete));
+  const staticLogin = [
     { name: 'app', url: app.url },
-    { name: `before (${dists.beforeCommit.slice(0, 7)})`, url: before.url },
+    { name: 'static login', url: `${app.url}static-login.html` },
   ];
   report(
-    'categories painted on home with a session',
-    home,
-    await comparePair(browser, home, CATEGORIES, token),
+    'login heading painted, against its static copy',
+    staticLogin,
+    await comparePair(browser, staticLogin, HEADING, undefined, STATIC_RUNS),
+  );
+  const staticHome = [
+    { name: 'app', url: app.url },
+    { name: 'static home', url: `${app.url}static-home.html` },
+  ];
+  report(
+    'categories painted on home with a session, against its static copy',
+    staticHome,
+    await comparePair(browser, staticHome, CATEGORIES, token, STATIC_RUNS),
   );
 } finally {
   await browser.close();

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_REPLIES_GLOBAL } from '../src/service/earlyReplies';
 import {
   FIRST_ROUND_TRIP_BYTES,
   SESSION_MARK,
+  earlyRequests,
   entryLoader,
+  withEarlyRequests,
   fitsFirstRoundTrip,
   fontFiles,
   withInlineStylesheet,
@@ -116,6 +119,13 @@ describe('the entry loader', () => {
     expect(started()?.getAttribute('crossorigin')).toBe('');
   });
 
+  it('leaves the entry to the head when the head has started it', () => {
+    document.documentElement.classList.add(SESSION_MARK);
+    vi.stubGlobal(EARLY_REPLIES_GLOBAL, {});
+    runLoader();
+    expect(started()).toBeNull();
+  });
+
   it('starts the entry after the next paint when none is', () => {
     vi.useFakeTimers();
     const frames: (() => void)[] = [];
@@ -126,5 +136,92 @@ describe('the entry loader', () => {
     expect(started()).toBeNull();
     vi.runAllTimers();
     expect(started()?.getAttribute('src')).toBe('/assets/index-a1.js');
+  });
+});
+
+describe("the head's requests with a stored session", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+    document.documentElement.classList.remove(SESSION_MARK);
+    Reflect.deleteProperty(window, EARLY_REPLIES_GLOBAL);
+    document.head.replaceChildren();
+  });
+
+  function runHead(serverRoot?: string) {
+    const sent: { url: string; init: RequestInit }[] = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return Promise.resolve(new Response('{}'));
+    });
+    const code = /<script>([\s\S]*)<\/script>/.exec(
+      earlyRequests(serverRoot, '/assets/index-a1.js'),
+    )?.[1];
+    new Function(code ?? '')();
+    const replies: unknown = Reflect.get(window, EARLY_REPLIES_GLOBAL);
+    return { sent, replies, entry: document.head.querySelector('script[type="module"]') };
+  }
+
+  it.each([
+    { case: "the web build's Preferences", entry: 'CapacitorStorage.mistri_token' },
+    { case: 'the simulated phone', entry: 'mistri_token' },
+  ])(
+    'asks for the restore and the categories as the app does, and starts the entry: $case',
+    ({ entry }) => {
+      localStorage.setItem(entry, 'token-1');
+      document.documentElement.classList.add(SESSION_MARK);
+      const { sent, replies, entry: script } = runHead();
+      const origin = window.location.origin;
+      expect(sent.map(({ url }) => url)).toEqual([
+        `${origin}/api/mistri/me`,
+        `${origin}/api/categories`,
+      ]);
+      for (const { init } of sent)
+        expect(init).toEqual({
+          method: 'GET',
+          headers: {
+            'Content-Type': 'application/json',
+            Accept: 'application/json',
+            Authorization: 'Bearer token-1',
+          },
+        });
+      expect(Object.keys(replies as object)).toEqual(sent.map(({ url }) => url));
+      expect(script?.getAttribute('src')).toBe('/assets/index-a1.js');
+    },
+  );
+
+  it('sends to the service the build names', () => {
+    localStorage.setItem('mistri_token', 'token-1');
+    document.documentElement.classList.add(SESSION_MARK);
+    expect(runHead('https://api.example/ ').sent.map(({ url }) => url)).toEqual([
+      'https://api.example/api/mistri/me',
+      'https://api.example/api/categories',
+    ]);
+  });
+
+  it.each([
+    { case: 'without a stored token', token: null, mark: true },
+    { case: "without the session check's mark", token: 'token-1', mark: false },
+  ])('does nothing $case', ({ token, mark }) => {
+    if (token) localStorage.setItem('mistri_token', token);
+    if (mark) document.documentElement.classList.add(SESSION_MARK);
+    const { sent, replies, entry } = runHead();
+    expect({ sent, replies, entry }).toEqual({ sent: [], replies: undefined, entry: null });
+  });
+
+  it("goes right after the page's session check, for the preloaded entry", () => {
+    const page = withEarlyRequests(
+      [
+        "<head><script>if (x) document.documentElement.classList.add('has-session');</script>",
+        '<style>.a{}</style>',
+        '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/index-a1.js">',
+        '</head>',
+      ].join(''),
+      undefined,
+    );
+    expect(page).toContain(
+      `add('has-session');</script>${earlyRequests(undefined, '/assets/index-a1.js')}<style>`,
+    );
+    expect(() => withEarlyRequests('<head></head>', undefined)).toThrow('no entry preload');
   });
 });

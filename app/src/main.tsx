@@ -2,6 +2,7 @@
 // resolved by the build to the Capacitor phone or to the simulated browser phone).
 import { createPlatform } from '#device';
 import './index.css';
+import { earlyRepliesOf } from './service/earlyReplies';
 import { startApp } from './shell/startApp';
 
 void startApp({
@@ -12,4 +13,5 @@ void startApp({
   },
   origin: window.location.origin,
   document,
+  earlyReplies: earlyRepliesOf(window),
 });

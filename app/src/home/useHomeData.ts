@@ -53,9 +53,42 @@ const NO_FAILURES: HomeFailures = {
   leaderboard: false,
 };
 
+/**
+ * A read start-up sent before any session began, held for the session it was sent for: its reply
+ * is kept as soon as it lands, so that a session starting after that takes it up in its first
+ * render. `drop` gives it up (no session came of it); a dropped read is never taken.
+ */
+export interface StartRead<T> {
+  readonly reply: Promise<T>;
+  /** The reply, once it has landed. */
+  readonly landed: { value: T } | undefined;
+  readonly dropped: boolean;
+  drop(): void;
+}
+
+export function startRead<T>(reply: Promise<T>): StartRead<T> {
+  const read = {
+    reply,
+    landed: undefined as { value: T } | undefined,
+    dropped: false,
+    drop() {
+      read.dropped = true;
+    },
+  };
+  reply.then(
+    (value) => {
+      read.landed = { value };
+    },
+    () => undefined,
+  );
+  return read;
+}
+
 export interface HomeDataOptions {
   api: Pick<ApiClient, 'getCategories' | 'getProducts' | 'getWalletData' | 'getLeaderboard'>;
   log: DiagnosticLog;
+  /** The categories start-up asked for beside the session restore; the first session takes them. */
+  categoriesAtStart?: StartRead<ServiceResult<Category[]>> | undefined;
 }
 
 /** The payload of a successful reply, or undefined when the load changes nothing. */
@@ -81,7 +114,7 @@ function asRecord<T>(value: T): T {
  * the next worker on the same phone), and a product reply only while its category is still the
  * latest choice; a failed load leaves what was there.
  */
-export function useHomeData({ api, log }: HomeDataOptions): HomeData {
+export function useHomeData({ api, log, categoriesAtStart }: HomeDataOptions): HomeData {
   const [categories, setCategories] = useState<Category[]>([]);
   const [chosenCategory, setChosenCategory] = useState<Category | undefined>(undefined);
   const [products, setProducts] = useState<Product[]>([]);
@@ -107,16 +140,39 @@ export function useHomeData({ api, log }: HomeDataOptions): HomeData {
   // only while that is still the count. Ending a session moves both on.
   const session = useRef(0);
   const productChoice = useRef(0);
+  const startCategories = useRef(categoriesAtStart);
+
+  /** The categories of a reply, or undefined (logged when they are of the wrong kind). */
+  function categoriesOf(result: ServiceResult<Category[]>): Category[] | undefined {
+    try {
+      const data = payload(result);
+      return data === undefined ? undefined : asList(data);
+    } catch (error) {
+      log.error('Failed to load categories', error);
+      return undefined;
+    }
+  }
 
   async function loadCategories(isCurrent: () => boolean) {
+    // The first session takes the read start-up sent: already in, its categories go into the
+    // same render as the session itself (the grid drawn at once, no loading form first). Without
+    // a usable reply from it the categories are read afresh.
+    const early = startCategories.current;
+    startCategories.current = undefined;
+    const usable = early && !early.dropped && session.current === 1 ? early : undefined;
+    const landed = usable?.landed && categoriesOf(usable.landed.value);
+    if (landed) {
+      setCategories(landed);
+      markFailed('categories', false);
+      return;
+    }
     setCategoriesBusy(true);
     let ok = false;
     try {
-      const data = payload(await api.getCategories());
-      if (data !== undefined && isCurrent()) setCategories(asList(data));
-      ok = data !== undefined;
-    } catch (error) {
-      log.error('Failed to load categories', error);
+      const fromStart = usable && !usable.landed && categoriesOf(await usable.reply);
+      const loaded = fromStart || categoriesOf(await api.getCategories());
+      if (loaded !== undefined && isCurrent()) setCategories(loaded);
+      ok = loaded !== undefined;
     } finally {
       if (isCurrent()) markFailed('categories', !ok);
       if (isCurrent()) setCategoriesBusy(false);

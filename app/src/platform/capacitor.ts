@@ -8,6 +8,12 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+// The web sides of the two plugins every start uses (the stored token's read, the back button's
+// listener) go into the entry: on their own they were chunks fetched only once the entry had
+// run, and the token's read, so the restore's request, waited for one. The dynamic imports the
+// plugins make of them then resolve to the entry itself.
+import '@capacitor/app/dist/esm/web';
+import '@capacitor/preferences/dist/esm/web';
 import { EdgeToEdge } from '@capawesome/capacitor-android-edge-to-edge-support';
 import { consoleLog } from './consoleLog';
 import { createIndexedDbFiles } from './indexedDbFiles';

@@ -4,8 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { announceChange } from '../service/changes';
 import { TOKEN_KEY } from '../service/tokenStore';
 import { renderWithDevice, type TestDevice } from '../testing/renderWithDevice';
+import { startRead } from '../home/useHomeData';
 import { AppShell } from './AppShell';
-import type { LeaderboardData, WalletSummary, Worker } from '../service/records';
+import type {
+  Category,
+  LeaderboardData,
+  ServiceResult,
+  WalletSummary,
+  Worker,
+} from '../service/records';
 import {
   CATEGORIES,
   LEADERBOARD,
@@ -187,6 +194,87 @@ describe('start-up', () => {
       );
     },
   );
+
+  /** What the home screen showed when it first appeared: its busy flag and its categories. */
+  function homeWhenItAppears() {
+    return new Promise<{ busy: string | null; categories: string[] }>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!screen.queryByTestId('home')) return;
+        observer.disconnect();
+        resolve({
+          busy: screen.getByTestId('busy').textContent,
+          categories: CATEGORIES.filter((c) => screen.queryByText(c.name)).map((c) => c.name),
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  }
+
+  it('draws the home with the categories start-up has already read, without reading them again', async () => {
+    const device = createServedDevice();
+    const categoriesAtStart = startRead(
+      Promise.resolve({ success: true as const, data: CATEGORIES }),
+    );
+    await categoriesAtStart.reply;
+    const appeared = homeWhenItAppears();
+    renderWithDevice(
+      <AppShell
+        tokenAtStart
+        restoreAtStart={Promise.resolve(WORKER)}
+        categoriesAtStart={categoriesAtStart}
+      />,
+      device,
+      '/',
+    );
+    expect(await appeared).toEqual({ busy: 'false', categories: CATEGORIES.map((c) => c.name) });
+    await settle();
+    expect(device.network.sent('GET', '/categories')).toEqual([]);
+    expect(device.network.sent('GET', '/mistri/wallet')).toHaveLength(1);
+  });
+
+  it('takes the categories start-up is still reading when they land', async () => {
+    const device = createServedDevice();
+    let land: (reply: ServiceResult<Category[]>) => void = () => undefined;
+    const categoriesAtStart = startRead(
+      new Promise<ServiceResult<Category[]>>((resolve) => (land = resolve)),
+    );
+    renderWithDevice(
+      <AppShell
+        tokenAtStart
+        restoreAtStart={Promise.resolve(WORKER)}
+        categoriesAtStart={categoriesAtStart}
+      />,
+      device,
+      '/',
+    );
+    await home();
+    expect(screen.getByTestId('busy')).toHaveTextContent('true');
+    act(() => land({ success: true, data: CATEGORIES }));
+    expect(await screen.findByText(CATEGORIES[0]!.name)).toBeInTheDocument();
+    expect(screen.getByTestId('busy')).toHaveTextContent('false');
+    expect(device.network.sent('GET', '/categories')).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a refused read', reply: { success: false as const, message: 'Unauthenticated.' } },
+    { case: 'a read start-up gave up', reply: { success: true as const, data: [] }, drop: true },
+  ])('reads the categories afresh instead of using $case', async ({ reply, drop }) => {
+    const device = createServedDevice();
+    const categoriesAtStart = startRead(Promise.resolve(reply));
+    await categoriesAtStart.reply;
+    if (drop) categoriesAtStart.drop();
+    renderWithDevice(
+      <AppShell
+        tokenAtStart
+        restoreAtStart={Promise.resolve(WORKER)}
+        categoriesAtStart={categoriesAtStart}
+      />,
+      device,
+      '/',
+    );
+    expect(await screen.findByText(CATEGORIES[0]!.name)).toBeInTheDocument();
+    expect(device.network.sent('GET', '/categories')).toHaveLength(1);
+  });
 
   it('hands the loaded state to the home screen', async () => {
     const device = createServedDevice();

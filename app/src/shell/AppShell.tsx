@@ -3,11 +3,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useCart } from '../catalogue/useCart';
 import type { HomeScreenProps } from '../home/HomeScreen';
-import { useHomeData } from '../home/useHomeData';
+import { useHomeData, type StartRead } from '../home/useHomeData';
 import { usePlatform } from '../platform/PlatformContext';
 import { initPushNotifications } from '../push/initPushNotifications';
 import { createPushSession, type EndablePushSession } from '../push/pushSession';
-import type { Worker } from '../service/records';
+import type { Category, ServiceResult, Worker } from '../service/records';
 import { useServices } from '../service/ServiceContext';
 import { closeTopmostLayer, hasOpenLayer } from '../ui/dialogStack';
 import { useNavigation } from '../ui/useNavigation';
@@ -42,9 +42,16 @@ export interface AppShellProps {
   restoreAtStart?: Promise<Worker | undefined>;
   /** What the built login card held when the app took it over: it counts as typed here. */
   loginAtStart?: LoginAtStart | undefined;
+  /** The categories start-up asked for beside that restore, for the session it brings in. */
+  categoriesAtStart?: StartRead<ServiceResult<Category[]>> | undefined;
 }
 
-export function AppShell({ tokenAtStart, restoreAtStart, loginAtStart }: AppShellProps = {}) {
+export function AppShell({
+  tokenAtStart,
+  restoreAtStart,
+  loginAtStart,
+  categoriesAtStart,
+}: AppShellProps = {}) {
   const platform = usePlatform();
   const { api, tokens } = useServices();
   const navigation = useNavigation();
@@ -57,7 +64,7 @@ export function AppShell({ tokenAtStart, restoreAtStart, loginAtStart }: AppShel
   const [loginPassword, setLoginPassword] = useState(loginAtStart?.password ?? '');
   const [loginError, setLoginError] = useState('');
 
-  const home = useHomeData({ api, log: platform.log });
+  const home = useHomeData({ api, log: platform.log, categoriesAtStart });
   const cart = useCart(home.productCache, platform);
 
   // The push registration of the current session; the logout's teardown ends it.

@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { SimulatedPlatform } from '../platform/simulated';
 import { TOKEN_KEY } from '../service/tokenStore';
+import { createStubFetch } from '../testing/stubFetch';
 import { loginMarkup } from './loginMarkup';
+import { CATEGORIES, LEADERBOARD, WALLET, WORKER } from './shellFixtures';
 import { EARLY_LOGIN_TAP, startApp } from './startApp';
 
 afterEach(() => {
@@ -95,8 +97,112 @@ describe('startApp', () => {
     root.id = 'root';
     document.body.append(root);
     await startApp({ platform, build: {}, origin: 'https://shop.example', document });
-    await vi.waitFor(() => expect(order).toHaveLength(2));
-    expect(order).toEqual(['https://shop.example/api/mistri/me', 'effects']);
+    await vi.waitFor(() => expect(order).toHaveLength(3));
+    expect(order).toEqual([
+      'https://shop.example/api/mistri/me',
+      'https://shop.example/api/categories',
+      'effects',
+    ]);
+    vi.unstubAllGlobals();
+  });
+
+  it('sends nothing but the restore and the categories beside it for a token the service refuses', async () => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    const network = createStubFetch('https://shop.example/api')
+      .on('GET', '/mistri/me', { status: 401, body: { message: 'Unauthenticated.' } })
+      .on('GET', '/categories', { status: 401, body: { message: 'Unauthenticated.' } });
+    vi.stubGlobal('fetch', network.fetch);
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+    await startApp({ platform, build: {}, origin: 'https://shop.example', document });
+    await screen.findByPlaceholderText('017XXXXXXXX');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(network.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'GET /mistri/me',
+      'GET /categories',
+    ]);
+    vi.unstubAllGlobals();
+  });
+
+  it('holds a restored worker until the categories asked for beside the restore are in, so the home is drawn with its grid', async () => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    let land: () => void = () => undefined;
+    const categoriesIn = new Promise<void>((resolve) => (land = resolve));
+    const network = createStubFetch('https://shop.example/api')
+      .on('GET', '/mistri/me', { body: WORKER })
+      .on('GET', '/categories', async () => {
+        await categoriesIn;
+        return { body: { success: true, data: CATEGORIES } };
+      })
+      .on('GET', '/mistri/wallet', { body: { success: true, data: WALLET } })
+      .on('GET', '/mistri/leaderboard', { body: { success: true, data: LEADERBOARD } });
+    vi.stubGlobal('fetch', network.fetch);
+    window.history.replaceState(null, '', '/');
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+    const spinnerShown = vi.fn();
+    new MutationObserver(() => {
+      if (screen.queryByTestId('catalogue-spinner')) spinnerShown();
+    }).observe(root, { childList: true, subtree: true });
+    await startApp({ platform, build: {}, origin: 'https://shop.example', document });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByTestId('restoring-screen')).toBeInTheDocument();
+    land();
+    expect(await screen.findByText(CATEGORIES[0]!.name)).toBeInTheDocument();
+    expect(spinnerShown).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
+  it('shows the restored home without the categories when they keep it waiting', async () => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    const network = createStubFetch('https://shop.example/api')
+      .on('GET', '/mistri/me', { body: WORKER })
+      .on('GET', '/categories', 'never');
+    vi.stubGlobal('fetch', network.fetch);
+    window.history.replaceState(null, '', '/');
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+    await startApp({ platform, build: {}, origin: 'https://shop.example', document });
+    expect(
+      await screen.findByTestId('catalogue-spinner', {}, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    expect(network.sent('GET', '/categories')).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('takes over the requests the page head sent for the same token instead of sending them again', async () => {
+    const platform = new SimulatedPlatform({ name: 'android' });
+    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    const network = createStubFetch('https://shop.example/api')
+      .on('GET', '/mistri/me', { body: WORKER })
+      .on('GET', '/categories', { body: { success: true, data: CATEGORIES } })
+      .on('GET', '/mistri/wallet', { body: { success: true, data: WALLET } })
+      .on('GET', '/mistri/leaderboard', { body: { success: true, data: LEADERBOARD } });
+    vi.stubGlobal('fetch', network.fetch);
+    const headReply = (body: unknown) =>
+      Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
+    const earlyReplies = {
+      'https://shop.example/api/mistri/me': { token: 'session-token-1', reply: headReply(WORKER) },
+      'https://shop.example/api/categories': {
+        token: 'session-token-1',
+        reply: headReply({ success: true, data: CATEGORIES }),
+      },
+    };
+    window.history.replaceState(null, '', '/');
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+    await startApp({ platform, build: {}, origin: 'https://shop.example', document, earlyReplies });
+    expect(await screen.findByText(CATEGORIES[0]!.name)).toBeInTheDocument();
+    await vi.waitFor(() => expect(network.sent('GET', '/mistri/wallet')).toHaveLength(1));
+    expect(network.sent('GET', '/mistri/me')).toEqual([]);
+    expect(network.sent('GET', '/categories')).toEqual([]);
     vi.unstubAllGlobals();
   });
 

@@ -4,9 +4,12 @@ import { hydrate, render } from 'preact';
 import { Router } from 'wouter-preact';
 import type { Platform } from '../platform/Platform';
 import { PlatformContext } from '../platform/PlatformContext';
+import { startRead } from '../home/useHomeData';
 import { createApiClient } from '../service/apiClient';
+import { adoptingFetch, type EarlyReplies } from '../service/earlyReplies';
 import { ServiceContext, type Services } from '../service/ServiceContext';
 import { readSettings, type BuildSettings } from '../service/settings';
+import { withTimeLimit } from '../service/timeLimit';
 import { createTokenStore } from '../service/tokenStore';
 import { prepareNumberFormats } from '../ui/moneyForms';
 import { AppShell, type LoginAtStart } from './AppShell';
@@ -17,26 +20,62 @@ export interface StartOptions {
   /** The page's own origin, the server root when the build names none. */
   origin: string;
   document: Document;
+  /** The stored session's first requests, when the page's head has sent them already. */
+  earlyReplies?: EarlyReplies | undefined;
 }
 
-export async function startApp({ platform, build, origin, document }: StartOptions): Promise<void> {
+/** How long a restored session waits for the categories asked for beside it before it shows. */
+export const CATEGORIES_WAIT_MS = 300;
+
+/**
+ * The stored session's restore, and the categories beside it. The category read carries only the
+ * token the restore is checking anyway, and its reply (the catalogue, the same for every worker)
+ * is used only by the session that restore brings in; a refused token sends nothing more. A
+ * worker found waits for the categories for a moment (they were sent together, and come with
+ * it), so that the home's first frame has its grid rather than the loading form, laid out once.
+ */
+function askForSession(api: Services['api']) {
+  const restore = api.getMe();
+  const categoriesAtStart = startRead(api.getCategories());
+  const restoreAtStart = restore.then(async (worker) => {
+    if (!worker) categoriesAtStart.drop();
+    else
+      await withTimeLimit(() => categoriesAtStart.reply, CATEGORIES_WAIT_MS, 'categories').catch(
+        () => undefined,
+      );
+    return worker;
+  });
+  return { restoreAtStart, categoriesAtStart };
+}
+
+export async function startApp({
+  platform,
+  build,
+  origin,
+  document,
+  earlyReplies,
+}: StartOptions): Promise<void> {
   prepareNumberFormats();
   const settings = readSettings(build, platform, origin);
   await platform.ready();
-
-  const root = document.getElementById('root');
-  if (!root) throw new Error('Could not find root element to mount to');
 
   const tokens = createTokenStore(platform.storage);
   // Read before the first render, so that a phone without a session draws its login at once.
   const tokenAtStart = (await tokens.read()) !== null;
   const services: Services = {
-    api: createApiClient({ apiBaseUrl: settings.apiBaseUrl, tokens, log: platform.log }),
+    api: createApiClient({
+      apiBaseUrl: settings.apiBaseUrl,
+      tokens,
+      log: platform.log,
+      fetch: adoptingFetch(earlyReplies, (input, init) => fetch(input, init)),
+    }),
     settings,
     tokens,
   };
   // With a session, its restore is asked for now, while the first screen is drawn, not after.
-  const restoreAtStart = tokenAtStart ? services.api.getMe() : undefined;
+  const { restoreAtStart, categoriesAtStart } = tokenAtStart
+    ? askForSession(services.api)
+    : { restoreAtStart: undefined, categoriesAtStart: undefined };
   // What the worker typed (and tapped) in the built login card before this script ran.
   const loginAtStart = tokenAtStart ? undefined : typedLogin(document);
   const app = (
@@ -47,11 +86,21 @@ export async function startApp({ platform, build, origin, document }: StartOptio
             tokenAtStart={tokenAtStart}
             restoreAtStart={restoreAtStart}
             loginAtStart={loginAtStart}
+            categoriesAtStart={categoriesAtStart}
           />
         </Router>
       </ServiceContext.Provider>
     </PlatformContext.Provider>
   );
+  // Started from the page's head with a stored session, the entry may run before the page's
+  // body has been read.
+  if (document.readyState === 'loading')
+    await new Promise<void>((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  const root = document.getElementById('root');
+  if (!root) throw new Error('Could not find root element to mount to');
+
   // The built page already shows the login card (see loginMarkup): without a session the app
   // takes it over in place; with one the restoring screen replaces it.
   document.documentElement.classList.remove('has-session');

@@ -26,25 +26,54 @@ export function focusScreenHeading(): void {
 }
 
 /**
+ * Runs `callback` once the page has painted its next frame (a timer set in that frame's animation
+ * callback runs after the frame), or after a timer where there are no frames; the returned
+ * function cancels it.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(callback);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Sets the document title to `title` while the screen is shown and moves focus to the heading
  * that carries the returned ref (with `screenHeadingProps`) as the screen is entered. The focus
  * moves once the screen has been painted: focusing an element lays the page out at once, and on
  * a slow phone a layout of a Bengali screen costs tens of milliseconds that would otherwise come
- * before the screen's first paint and before the requests its loads send.
+ * before the screen's first paint and before the requests its loads send. The effect alone does
+ * not promise that: effects still waiting for an earlier render's frame (the restoring screen's,
+ * when the home follows it before a frame) run together with this one, and a screen drawn again
+ * before its frame runs its waiting effects at once. A control the worker has chosen in the
+ * meantime (a field tapped on a screen he already sees) keeps the focus.
  */
 export function useScreenHeading<T extends HTMLElement>(title: string) {
   const heading = useRef<T>(null);
   useLayoutEffect(() => {
     document.title = documentTitle(title);
   }, [title]);
-  useEffect(() => {
-    // A worker already typing in a field of this screen (the built login card, taken over by
-    // the app) keeps his place and his keyboard.
-    if (isTextField(document.activeElement)) return;
-    if (heading.current && !heading.current.closest('[inert]')) {
-      heading.current.focus({ preventScroll: true });
-    }
-  }, []);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        // A worker already typing in a field of this screen (the built login card, taken over
+        // by the app) keeps his place and his keyboard; so does a control he chose meanwhile.
+        const chosen = document.activeElement;
+        if (isTextField(chosen) || (chosen && chosen !== document.body)) return;
+        if (heading.current && !heading.current.closest('[inert]')) {
+          heading.current.focus({ preventScroll: true });
+        }
+      }),
+    [],
+  );
   return heading;
 }
 
