@@ -171,6 +171,21 @@ describe('OrderHistoryScreen', () => {
       expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(1);
     });
 
+    it('closing the dialog of an order without photos reads that order again, and its card follows what the service holds', async () => {
+      const device = openHistory(listed(makeOrder({ id: 9 }), makeOrder({ id: 8 })));
+      await userEvent.click(
+        (await screen.findAllByRole('button', { name: T.HOME_PHOTOS_UPLOAD }))[0]!,
+      );
+      // The upload's reply was lost, but the service stored the photos.
+      device.network.on('GET', '/mistri/orders/9', {
+        body: { success: true, data: makeOrder({ id: 9, homeImage: ['uploads/kept.jpg'] }) },
+      });
+      await userEvent.click(screen.getByRole('button', { name: 'বন্ধ করুন' }));
+      expect(await screen.findByRole('button', { name: T.HOME_PHOTOS_VIEW })).toBeInTheDocument();
+      expect(cards()).toHaveLength(2);
+      expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(1);
+    });
+
     it('a successful upload closes the dialog and loads the list again', async () => {
       const device = openHistory(listed(makeOrder({ id: 9 })));
       device.network.on('POST', '/mistri/orders/9/verification', { body: { success: true } });
@@ -336,20 +351,18 @@ describe('OrderHistoryScreen', () => {
       await act(async () => {});
       await userEvent.click(screen.getByRole('button', { name: T.SUBMIT }));
       await userEvent.click(screen.getByRole('button', { name: 'বন্ধ করুন' }));
-      // Closing reads the list again from its first page (the upload may have been stored);
-      // the worker scrolls back down to the later page.
-      await vi.waitFor(() => expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(4));
-      for (const heading of [T.ORDER_HEADING(2), T.ORDER_HEADING(1)]) {
-        await vi.waitFor(() => expect(watch.watched).toBe(1));
-        watch.bringIntoSight();
-        await screen.findByText(heading);
-      }
+      // Closing reads that one order again (the upload may have been stored), not the list:
+      // the worker keeps his place on the later page.
+      await vi.waitFor(() =>
+        expect(device.network.sent('GET', '/mistri/orders/3')).toHaveLength(1),
+      );
+      expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(3);
       await userEvent.click(screen.getByRole('button', { name: T.HOME_PHOTOS_VIEW }));
 
       answer({ body: { success: true } });
-      await vi.waitFor(() => expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(7));
+      await vi.waitFor(() => expect(device.network.sent('GET', '/mistri/orders')).toHaveLength(4));
       await screen.findByText(T.ORDER_HEADING(3));
-      expect(device.network.sent('GET', '/mistri/orders')[6]!.path).toBe('/mistri/orders?limit=50');
+      expect(device.network.sent('GET', '/mistri/orders')[3]!.path).toBe('/mistri/orders?limit=50');
       expect(cards()).toHaveLength(1);
       expect(screen.getByAltText('Home 0')).toHaveAttribute(
         'src',

@@ -6,7 +6,7 @@ import type { Id, Order } from '../service/records';
 import { useServices } from '../service/ServiceContext';
 import { uriComponent } from '../service/uriComponent';
 import { useChanges } from '../service/changes';
-import { pageOfReply, usePagedLoad } from '../service/useLoad';
+import { pageOfReply, usePagedLoad, useStillShown } from '../service/useLoad';
 import { Camera, ShoppingBag } from '../ui/icons';
 import { moneyExact2 } from '../ui/moneyForms';
 import { MoreOnScroll } from '../ui/MoreOnScroll';
@@ -42,6 +42,7 @@ export function OrderHistoryScreen() {
     loadingMore,
     added,
     loadMore,
+    replaceItem,
   } = usePagedLoad<Order>(
     async (before) => pageOfReply(await api.getAllOrders({ limit: ORDERS_PAGE, before }), 'orders'),
     [],
@@ -52,6 +53,13 @@ export function OrderHistoryScreen() {
   useChanges((change) => {
     if (change.kind === 'order') reload();
   });
+
+  const stillShown = useStillShown();
+  async function refreshOrder(id: Id) {
+    const reply = await api.getOrder(id);
+    if (!stillShown() || reply.success !== true || reply.data == null) return;
+    replaceItem(reply.data, (held) => held.id === id);
+  }
 
   const shownOrder = dialog && orders.find((order) => order.id === dialog.orderId);
   return (
@@ -90,8 +98,9 @@ export function OrderHistoryScreen() {
           onClose={() => {
             setDialog(undefined);
             // What the service holds decides the card: an upload whose reply was lost may
-            // have been stored all the same.
-            if (!shownOrder?.homeImage?.length) reload();
+            // have been stored all the same. Only that order is read again, so a worker deep
+            // in a long history keeps his place.
+            if (!shownOrder?.homeImage?.length) void refreshOrder(dialog.orderId);
           }}
           onSuccess={() => {
             // An upload also succeeds after its dialog was closed; then only the list learns.

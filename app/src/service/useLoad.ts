@@ -133,6 +133,9 @@ export interface PagedLoadState<T> extends LoadState {
   added: number;
   /** Reads the following page; nothing while a page is being read or when none is left. */
   loadMore: () => void;
+  /** Puts `item` in the place of the item held with its key (one read again by itself), keeping
+   *  every page read and the worker's place in the list; nothing when none is held. */
+  replaceItem: (item: T, sameItem: (held: T) => boolean) => void;
 }
 
 /**
@@ -208,7 +211,14 @@ export function usePagedLoad<T>(
       });
   };
 
-  return { ...first, ...list, loadingMore, loadMore };
+  const replaceItem = (item: T, sameItem: (held: T) => boolean) =>
+    setList((shown) =>
+      shown.items.some(sameItem)
+        ? { ...shown, items: shown.items.map((held) => (sameItem(held) ? item : held)) }
+        : shown,
+    );
+
+  return { ...first, ...list, loadingMore, loadMore, replaceItem };
 }
 
 /** For actions that answer later (a submit, a timer): true while the screen is still shown. */
