@@ -4,6 +4,7 @@ import { ok, okJsonList } from '../http/envelope.js';
 import { toOrder, type OrderRecord } from '../http/serviceRecords.js';
 import { createLedgerRepository } from '../repositories/ledgerRepository.js';
 import { orderReplyText } from '../repositories/orderReplies.js';
+import type { Cursor } from '../repositories/paging.js';
 import {
   createOrdersRepository,
   type NewOrder,
@@ -225,7 +226,19 @@ describe("an order's kept record", () => {
     const asBuilt = async (id: number) =>
       JSON.stringify(ok((await orders.listForWorker(id)).map(toOrder)));
     const history = async (id: number) => okJsonList(await orders.history(id)).toString();
+    // The same read a page at a time, every page walked by its cursor.
+    const paged = async (id: number) => {
+      const bodies: Uint8Array[] = [];
+      let before: Cursor | null = null;
+      do {
+        const page = await orders.historyPage(id, { limit: 50, before });
+        bodies.push(...page.bodies);
+        before = page.next;
+      } while (before);
+      return okJsonList(bodies).toString();
+    };
     expect(await history(workerId)).toBe(await asBuilt(workerId));
+    expect(await paged(workerId)).toBe(await asBuilt(workerId));
     // A batch, then a change of an order not yet filled: its record is the changed one.
     let batches = 0;
     const first = runBackfills(db, {
@@ -244,6 +257,7 @@ describe("an order's kept record", () => {
     ))!;
     await orders.approve(unfilled.id, NOW + 5);
     expect(await history(workerId)).toBe(await asBuilt(workerId));
+    expect(await paged(workerId)).toBe(await asBuilt(workerId));
     expect(await history(other!.id)).toBe(await asBuilt(other!.id));
     // The next run goes on from where the stopped one left.
     const rest = runBackfills(db, { batchSize: 100, waitMs: 10 });
