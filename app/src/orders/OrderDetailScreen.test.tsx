@@ -1,7 +1,9 @@
 import { act, screen, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { announceChange } from '../service/changes';
 import type { Order } from '../service/records';
+import { LOAD_FAILED, RETRY } from '../shell/shellTexts';
 import { createTestDevice, renderWithDevice } from '../testing/renderWithDevice';
 import type { StubReply } from '../testing/stubFetch';
 import { OrderDetailScreen } from './OrderDetailScreen';
@@ -110,18 +112,31 @@ describe('OrderDetailScreen', () => {
   it.each([
     ['a refused request', { status: 404, body: { success: false, message: 'Order not found' } }],
     ['a reply without data', { body: { success: true, data: null } }],
-    ['no connection', 'network-error' as const],
   ])('%s shows "তথ্য পাওয়া যায়নি" in red', async (_case, reply) => {
     openDetail('12', reply);
     expect(await screen.findByText(T.NOT_FOUND)).toHaveClass('text-red-700');
     expect(screen.queryByText('Order not found')).not.toBeInTheDocument();
   });
 
+  // Without an answer of the service's own nothing is known of the order: no "not found".
+  it.each([
+    ['no connection', 'network-error' as const],
+    ['the service failing', { status: 503, body: { success: false, message: 'try again' } }],
+    ['something on the way answering', { status: 502, text: '<html>Bad gateway</html>' }],
+  ])('%s shows the failed state, and its retry reads the order', async (_case, reply) => {
+    const device = openDetail('12', reply as StubReply);
+    expect(await screen.findByText(LOAD_FAILED)).toBeInTheDocument();
+    expect(screen.queryByText(T.NOT_FOUND)).not.toBeInTheDocument();
+    device.network.on('GET', '/mistri/orders/12', found({}));
+    await userEvent.click(screen.getByRole('button', { name: RETRY }));
+    expect(await screen.findByTestId('order-summary')).toBeInTheDocument();
+  });
+
   it('an unexpected failure is logged as "Error fetching order"', async () => {
     const device = createTestDevice();
     device.services.api.getOrder = () => Promise.reject(new Error('boom'));
     openDetail('12', found({}), device);
-    await screen.findByText(T.NOT_FOUND);
+    await screen.findByText(LOAD_FAILED);
     expect(device.platform.logLines).toContainEqual(
       expect.objectContaining({ level: 'error', message: 'Error fetching order' }),
     );

@@ -4,12 +4,13 @@ import { useState } from 'preact/hooks';
 import { usePlatform } from '../platform/PlatformContext';
 import { invoiceAddress } from '../service/imageAddress';
 import type { Order, OrderItem, ServiceResult } from '../service/records';
+import { isUnreached } from '../service/apiClient';
 import { useServices } from '../service/ServiceContext';
 import { useChanges } from '../service/changes';
 import { useLoad } from '../service/useLoad';
 import { Calendar, FileText, LoaderCircle, Package } from '../ui/icons';
 import { moneyLocale } from '../ui/moneyForms';
-import { ScreenFrame } from '../ui/ScreenFrame';
+import { LoadFailed, ScreenFrame } from '../ui/ScreenFrame';
 import { UnbrokenAmounts } from '../ui/UnbrokenAmounts';
 import { DeclineReasonBox } from './DeclineReasonBox';
 import { OrderStatusBadge } from './OrderStatusBadge';
@@ -22,11 +23,13 @@ export function OrderDetailScreen({ id }: { id: string }) {
   const { log } = usePlatform();
   const [order, setOrder] = useState<Order | undefined>(undefined);
 
-  const { loading, reload } = useLoad<ServiceResult<Order>>(
+  const { loading, failed, reload } = useLoad<ServiceResult<Order>>(
     () => api.getOrder(id),
     (reply) => {
-      // A failed load leaves the held order as it was.
+      // A failed load leaves the held order as it was; only the service's own answer that
+      // there is none is "not found".
       if (reply.success === true && reply.data != null) setOrder(reply.data);
+      return !isUnreached(reply);
     },
     [id],
     (error) => log.error('Error fetching order', error),
@@ -44,6 +47,8 @@ export function OrderDetailScreen({ id }: { id: string }) {
           <LoaderCircle class="h-8 w-8 animate-spin text-emerald-700" aria-hidden="true" />
           <p>{T.DETAIL_LOADING}</p>
         </div>
+      ) : failed && !order ? (
+        <LoadFailed onRetry={reload} />
       ) : !order ? (
         <p class="py-10 text-center font-semibold text-red-700">{T.NOT_FOUND}</p>
       ) : (

@@ -92,6 +92,27 @@ function failure(message: string): ServiceResult<never> {
   return { success: false, message };
 }
 
+/**
+ * The results of reads that got no answer of the service's own (no connection, the time limit,
+ * something on the way answering instead, the service failing): they tell nothing about what was
+ * asked for, so a read that gets one has failed; it is no "not found". Kept beside the results
+ * rather than in them, so that a result stays the service's body as it came.
+ */
+const unreachedResults = new WeakSet<object>();
+
+function unreached<T>(result: ServiceResult<T>): ServiceResult<T> {
+  unreachedResults.add(result);
+  return result;
+}
+
+/** Whether a read's result came without an answer of the service's own. */
+export function isUnreached(result: ServiceResult<unknown>): boolean {
+  return unreachedResults.has(result);
+}
+
+/** A status of the service failing: its body says nothing of what was asked for. */
+const SERVICE_FAILED = 500;
+
 /** A write whose fate is not known: see `ServiceResult.unanswered`. */
 function unanswered(message: string): ServiceResult<never> {
   return { success: false, message, unanswered: true };
@@ -174,10 +195,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       ({ body, status } = await send(path, request, timeoutMs));
     } catch {
       // A write may have reached the service before its reply was lost.
-      return key !== undefined ? unanswered(fallback) : failure(fallback);
+      return key !== undefined ? unanswered(fallback) : unreached(failure(fallback));
     }
     if (key !== undefined && status === STILL_RUNNING) return unanswered(fallback);
-    if (!isRecord(body)) return failure(fallback);
+    if (!isRecord(body))
+      return key !== undefined ? failure(fallback) : unreached(failure(fallback));
+    if (key === undefined && status >= SERVICE_FAILED && body.success !== true) {
+      return unreached(body as unknown as ServiceResult<T>);
+    }
     const leftOut = (where: string, indexes: number[]) =>
       log.warn('Left out reply list elements of the wrong kind:', `${path} ${where}`, indexes);
     return (shape ? cleanBody(body, shape, leftOut) : body) as unknown as ServiceResult<T>;

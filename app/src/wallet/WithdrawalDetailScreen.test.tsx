@@ -1,6 +1,8 @@
 import { screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
 import type { Withdrawal } from '../service/records';
+import { LOAD_FAILED, RETRY } from '../shell/shellTexts';
 import { createTestDevice, renderWithDevice } from '../testing/renderWithDevice';
 import type { StubReply } from '../testing/stubFetch';
 import { makeWithdrawal } from './walletFixtures';
@@ -78,12 +80,25 @@ describe('WithdrawalDetailScreen', () => {
   it.each([
     ['a refused request', { status: 404, body: { success: false, message: 'Not found' } }],
     ['a reply without data', { body: { success: true, data: null } }],
-    ['no connection', 'network-error' as const],
   ])('%s shows the not-found text after loading', async (_case, reply) => {
     openDetail('41', reply);
     expect(screen.getByText('লোড হচ্ছে...')).toBeInTheDocument();
     expect(await screen.findByText(walletTexts.NOT_FOUND)).toHaveClass('text-red-700');
     expect(screen.queryByText('Not found')).not.toBeInTheDocument();
+  });
+
+  // Without an answer of the service's own nothing is known of the withdrawal: no "not found".
+  it.each([
+    ['no connection', 'network-error' as const],
+    ['the service failing', { status: 503, body: { success: false, message: 'try again' } }],
+    ['something on the way answering', { status: 502, text: '<html>Bad gateway</html>' }],
+  ])('%s shows the failed state, and its retry reads the withdrawal', async (_case, reply) => {
+    const device = openDetail('41', reply as StubReply);
+    expect(await screen.findByText(LOAD_FAILED)).toBeInTheDocument();
+    expect(screen.queryByText(walletTexts.NOT_FOUND)).not.toBeInTheDocument();
+    device.network.on('GET', '/mistri/withdrawals/41', found({}));
+    await userEvent.click(screen.getByRole('button', { name: RETRY }));
+    expect(await screen.findByTestId('detail-status')).toBeInTheDocument();
   });
 
   it('an id from the path stays one segment of the request', async () => {

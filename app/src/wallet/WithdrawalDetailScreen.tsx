@@ -2,11 +2,12 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { usePlatform } from '../platform/PlatformContext';
 import type { ServiceResult, Withdrawal } from '../service/records';
+import { isUnreached } from '../service/apiClient';
 import { useServices } from '../service/ServiceContext';
 import { useLoad } from '../service/useLoad';
 import { CircleAlert, CircleCheck } from '../ui/icons';
 import { moneyAsReceived } from '../ui/moneyForms';
-import { LoadingText, ScreenFrame } from '../ui/ScreenFrame';
+import { LoadFailed, LoadingText, ScreenFrame } from '../ui/ScreenFrame';
 import { walletTexts } from './walletTexts';
 import { TONE_ICON_CLASS, TONE_TEXT_CLASS, withdrawalStatusLook } from './withdrawal';
 import { bengaliDate } from '../ui/displayDates';
@@ -16,11 +17,14 @@ export function WithdrawalDetailScreen({ id }: { id: string }) {
   const { log } = usePlatform();
   const [withdrawal, setWithdrawal] = useState<Withdrawal | undefined>(undefined);
 
-  const { loading } = useLoad<ServiceResult<Withdrawal> | undefined>(
+  const { loading, failed, reload } = useLoad<ServiceResult<Withdrawal> | undefined>(
     () => (id ? api.getWithdrawal(id) : Promise.resolve(undefined)),
     (reply) => {
+      // Only the service's own answer that there is none is "not found".
+      if (reply && isUnreached(reply)) return false;
       const found = reply?.success === true && reply.data != null ? reply.data : undefined;
       setWithdrawal(found);
+      return true;
     },
     [id],
     (error) => log.error('Error fetching withdrawal details', error),
@@ -30,6 +34,8 @@ export function WithdrawalDetailScreen({ id }: { id: string }) {
     <ScreenFrame title={walletTexts.DETAIL_TITLE}>
       {loading ? (
         <LoadingText />
+      ) : failed && !withdrawal ? (
+        <LoadFailed onRetry={reload} />
       ) : !withdrawal ? (
         <p class="py-10 text-center font-semibold text-red-700">{walletTexts.NOT_FOUND}</p>
       ) : (
