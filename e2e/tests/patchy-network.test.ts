@@ -5,7 +5,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { login, onFailureScreenshot, openPhone, type PhonePage } from '../support/browser.ts';
+import {
+  login,
+  onFailureScreenshot,
+  openPhone,
+  screenshot,
+  type PhonePage,
+} from '../support/browser.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 import { startFaultProxy, type FaultProxy } from '../support/faultProxy.ts';
 import { adminLogin } from '../support/admin.ts';
 import { demoSuite } from '../support/suite.ts';
@@ -76,6 +83,8 @@ describe('on a patchy network', () => {
       for (let tries = 0; proxy.held() === 0 && tries < 100; tries++) await page.waitForTimeout(50);
       await page.clock.fastForward(31_000);
       await page.getByTestId('withdraw-unsure').getByText(NOT_SURE).waitFor();
+      await screenshot(page, 'patchy-withdraw-unsure');
+      await expectAccessible(page, 'patchy-withdraw-unsure');
       assert.equal(await page.getByText('Request failed').count(), 0);
       proxy.release();
       assert.equal((await withdrawalsNow()).length, before + 1);
@@ -143,6 +152,8 @@ describe('on a patchy network', () => {
       proxy.fault('POST', `/api/mistri/orders/${open.id}/verification`, 'drop-reply', Infinity);
       await dialog.getByRole('button', { name: orderTexts.SUBMIT }).click();
       await dialog.getByTestId('upload-unsure').waitFor();
+      await screenshot(page, 'patchy-home-photos-unsure');
+      await expectAccessible(page, 'patchy-home-photos-unsure');
       assert.equal(await dialog.getByText(orderTexts.UPLOAD_FAILED).count(), 0);
       proxy.clear();
       await dialog.getByRole('button', { name: 'বন্ধ করুন' }).click();
@@ -161,6 +172,8 @@ describe('on a patchy network', () => {
       // A category chosen while offline cannot load: it says so, never the previous products.
       await page.getByTestId('category-tile').filter({ hasText: category.name }).click();
       await page.getByText(LOAD_FAILED).waitFor();
+      await screenshot(page, 'patchy-offline-home');
+      await expectAccessible(page, 'patchy-offline-home');
       await context.setOffline(false);
       await page.getByTestId('connection-banner').waitFor({ state: 'detached' });
       await page.getByTestId('product-card').filter({ hasText: product.name }).waitFor();
