@@ -321,7 +321,7 @@ describe('npm run migrate', () => {
     const databaseUrl = await freshDatabaseUrl({ empty: true });
     try {
       const migrate = () =>
-        promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/db/migrateCommand.ts'], {
+        promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/commands/migrateCommand.ts'], {
           cwd: path.resolve(import.meta.dirname, '..'),
           env: {
             ...process.env,

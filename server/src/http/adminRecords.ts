@@ -1,12 +1,12 @@
-import { OWNER_NAME } from '../audit/auditLog.js';
+import { OWNER_NAME } from '../staff/auditLog.js';
 import { paisaToTaka } from '../domain/money.js';
-import type { AuditRow, AuditValues } from '../repositories/auditRepository.js';
-import type { CampaignRow } from '../repositories/campaignsRepository.js';
-import type { AdminOrderView } from '../repositories/ordersRepository.js';
-import type { StaffRow } from '../repositories/staffRepository.js';
-import type { PayoutAttemptRow, PayoutState } from '../repositories/payoutsRepository.js';
-import type { AdminWithdrawalRow } from '../repositories/withdrawalsRepository.js';
-import type { WorkerRow } from '../repositories/workersRepository.js';
+import type { AuditRow, AuditValues } from '../staff/auditRepository.js';
+import type { CampaignRow } from '../campaigns/campaignsRepository.js';
+import type { AdminOrderView } from '../orders/ordersRepository.js';
+import type { StaffRow } from '../staff/staffRepository.js';
+import type { PayoutAttemptRow, PayoutState } from '../payouts/payoutsRepository.js';
+import type { AdminWithdrawalRow } from '../wallet/withdrawalsRepository.js';
+import type { WorkerRow } from '../workers/workersRepository.js';
 import {
   absoluteImage,
   toOrder,

@@ -1,11 +1,11 @@
 import { formatDisplayDate } from '../domain/dhakaTime.js';
 import { paisaToTaka } from '../domain/money.js';
-import type { CategoryRow, ProductRow } from '../repositories/catalogueRepository.js';
-import type { LedgerEntryRow, WalletTotals } from '../repositories/ledgerRepository.js';
-import type { RankedWorker } from '../repositories/leaderboardRepository.js';
-import type { OrderView } from '../repositories/ordersRepository.js';
-import type { WithdrawalRow } from '../repositories/withdrawalsRepository.js';
-import type { WorkerRow } from '../repositories/workersRepository.js';
+import type { CategoryRow, ProductRow } from '../catalogue/catalogueRepository.js';
+import type { LedgerEntryRow, WalletTotals } from '../wallet/ledgerRepository.js';
+import type { RankedWorker } from '../leaderboard/leaderboardRepository.js';
+import type { OrderView } from '../orders/ordersRepository.js';
+import type { WithdrawalRow } from '../wallet/withdrawalsRepository.js';
+import type { WorkerRow } from '../workers/workersRepository.js';
 
 // The records as they travel. Keys are spelled the way the app reads them, which mixes
 // camel case and underscores; identifiers are numbers throughout.
