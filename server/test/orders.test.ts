@@ -11,7 +11,7 @@ import {
   type TestWorker,
 } from './testServer.js';
 import { ok } from '../src/http/envelope.js';
-import { toOrder } from '../src/http/serviceRecords.js';
+import { toOrder } from '../src/orders/orderRecords.js';
 import { ORDER_TEXTS } from '../src/orders/orderRoutes.js';
 
 let server: TestServer;

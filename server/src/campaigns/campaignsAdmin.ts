@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { AUDIT_SUMMARIES, audited } from '../staff/auditLog.js';
-import { toCampaign } from '../http/adminRecords.js';
+import { toCampaign } from './campaignRecords.js';
 import { paged, ok } from '../http/envelope.js';
 import { campaignMessage } from '../push/pushMessages.js';
 import { authenticateAdmin, type ServiceContext } from '../serviceContext.js';

@@ -5,7 +5,7 @@ import { paisaToTaka } from '../domain/money.js';
 import { ok } from '../http/envelope.js';
 import { recordId } from '../http/parseInput.js';
 import { readMultipartForm, registerUploadRoutes } from '../http/readMultipartForm.js';
-import { toCategory, toProduct } from '../http/serviceRecords.js';
+import { toCategory, toProduct } from './productRecords.js';
 import { badRequest, notFound, unprocessable } from '../http/serviceError.js';
 import type { CategoryRow, ProductRow } from './catalogueRepository.js';
 import { authenticateAdmin, serverRoot, type ServiceContext } from '../serviceContext.js';

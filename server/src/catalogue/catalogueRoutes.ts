@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { ok } from '../http/envelope.js';
 import { parseInput, recordIdText } from '../http/parseInput.js';
 import { sendKeptReply } from '../http/replyCache.js';
-import { toCategory, toProduct } from '../http/serviceRecords.js';
+import { toCategory, toProduct } from './productRecords.js';
 import { authenticateWorker, serverRoot, type ServiceContext } from '../serviceContext.js';
 
 const productsQuery = z.object({

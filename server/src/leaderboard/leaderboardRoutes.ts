@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { LEADERBOARD_PERIODS, periodKey } from '../domain/dhakaTime.js';
 import { ok } from '../http/envelope.js';
 import { parseInput } from '../http/parseInput.js';
-import { toLeaderboardEntry } from '../http/serviceRecords.js';
+import { toLeaderboardEntry } from './leaderboardRecords.js';
 import { authenticateWorker, type ServiceContext } from '../serviceContext.js';
 
 /** Rows of the ranking sent; the caller's own place comes separately in `user`. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyTestDatabase } from '../../test/testDatabase.js';
 import { ok, okJsonList } from '../http/envelope.js';
-import { toOrder, type OrderRecord } from '../http/serviceRecords.js';
+import { toOrder, type OrderRecord } from './orderRecords.js';
 import { createLedgerRepository } from '../wallet/ledgerRepository.js';
 import { orderReplyText } from './orderReplies.js';
 import {

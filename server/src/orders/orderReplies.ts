@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js';
-import { toOrder } from '../http/serviceRecords.js';
-import type { OrderItemRow, OrderRow, OrderView } from './ordersRepository.js';
+import { toOrder } from './orderRecords.js';
+import type { OrderItemRow, OrderRow, OrderView } from './orderRows.js';
 import { keyset, placeholders, type Cursor, type PageRequest } from '../db/paging.js';
 
 // Every order keeps its record as the app reads it (`order_replies.body`, the JSON text of

@@ -5,7 +5,7 @@ import { formContent, idempotencyKeyOf } from '../http/idempotency.js';
 import { MAX_RECORD_ID, manyLines, oneLine, parseId } from '../http/parseInput.js';
 import { readMultipartForm, registerUploadRoutes } from '../http/readMultipartForm.js';
 import { fingerprintOf } from '../files/imageStore.js';
-import { toOrder } from '../http/serviceRecords.js';
+import { toOrder } from './orderRecords.js';
 import {
   ServiceError,
   badRequest,

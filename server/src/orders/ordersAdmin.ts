@@ -3,17 +3,14 @@ import { z } from 'zod';
 import { AUDIT_SUMMARIES, audited, type AuditChange } from '../staff/auditLog.js';
 import { boxAround, distanceMetres } from '../domain/geo.js';
 import { paisaToTaka } from '../domain/money.js';
-import { toAdminOrderRow } from '../http/adminRecords.js';
+import { toAdminOrderRow } from './orderRecords.js';
 import { ok, paged } from '../http/envelope.js';
 import { parseId } from '../http/parseInput.js';
-import { absoluteImage, toOrder } from '../http/serviceRecords.js';
+import { absoluteImage } from '../http/imageAddress.js';
+import { toOrder } from './orderRecords.js';
 import { notFound } from '../http/serviceError.js';
 import { orderApprovedMessage, orderRejectedMessage } from '../push/pushMessages.js';
-import {
-  ORDER_STATUSES,
-  type DecisionOutcome,
-  type OrderRow,
-} from './ordersRepository.js';
+import { ORDER_STATUSES, type DecisionOutcome, type OrderRow } from './ordersRepository.js';
 import { authenticateAdmin, serverRoot, type ServiceContext } from '../serviceContext.js';
 import {
   body,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { toAudit } from '../http/adminRecords.js';
+import { toAudit } from './staffRecords.js';
 import { paged } from '../http/envelope.js';
 import { recordIdText } from '../http/parseInput.js';
 import { authenticateAdmin, type ServiceContext } from '../serviceContext.js';

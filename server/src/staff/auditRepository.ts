@@ -1,5 +1,12 @@
 import type { Db } from '../db/openDatabase.js';
-import { keyset, pageOf, placeholders, whereOf, type Page, type PageRequest } from '../db/paging.js';
+import {
+  keyset,
+  pageOf,
+  placeholders,
+  whereOf,
+  type Page,
+  type PageRequest,
+} from '../db/paging.js';
 
 export type AuditValues = Record<string, unknown>;
 

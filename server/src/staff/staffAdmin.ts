@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { AUDIT_SUMMARIES, audited, changedFields } from './auditLog.js';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/password.js';
 import { hashToken, newSessionToken, secretsEqual } from '../auth/sessionToken.js';
-import { toStaff } from '../http/adminRecords.js';
+import { toStaff } from './staffRecords.js';
 import { ok } from '../http/envelope.js';
 import { parseId } from '../http/parseInput.js';
 import { ServiceError, conflict, notFound, refusingDuplicates } from '../http/serviceError.js';

@@ -4,7 +4,7 @@ import { takaToPaisa } from '../domain/money.js';
 import { listPage, ok } from '../http/envelope.js';
 import { jsonContent } from '../http/idempotency.js';
 import { parseId, parseInput } from '../http/parseInput.js';
-import { toTransaction, toWalletSummary, toWithdrawal } from '../http/serviceRecords.js';
+import { toTransaction, toWalletSummary, toWithdrawal } from './walletRecords.js';
 import { notFound, unprocessable } from '../http/serviceError.js';
 import type { PaymentMethod } from './withdrawalsRepository.js';
 import { authenticateWorker, type ServiceContext } from '../serviceContext.js';

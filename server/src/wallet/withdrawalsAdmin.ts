@@ -4,16 +4,13 @@ import { audited } from '../staff/auditLog.js';
 import { decidedWithdrawal } from './withdrawalDecisionAudit.js';
 import { dhakaDayRange, dhakaIsoDateTime, isCalendarDate } from '../domain/dhakaTime.js';
 import { paisaToTaka } from '../domain/money.js';
-import {
-  toAdminWithdrawal,
-  toPayoutAttempt,
-  type AdminWithdrawalRecord,
-} from '../http/adminRecords.js';
+import { toPayoutAttempt } from '../payouts/payoutRecords.js';
+import { toAdminWithdrawal, type AdminWithdrawalRecord } from './walletRecords.js';
 import { csvDocument } from '../http/csv.js';
 import { ok, paged } from '../http/envelope.js';
 import { parseId, recordId } from '../http/parseInput.js';
 import { unprocessable } from '../http/serviceError.js';
-import { toWithdrawal } from '../http/serviceRecords.js';
+import { toWithdrawal } from './walletRecords.js';
 import { providerPays } from '../payouts/payoutProvider.js';
 import {
   createPayoutService,
@@ -22,10 +19,7 @@ import {
 } from '../payouts/payoutService.js';
 import { SIMULATED_OUTCOMES } from '../payouts/payoutSettings.js';
 import type { PayoutAttemptRow } from '../payouts/payoutsRepository.js';
-import {
-  WITHDRAWAL_STATUSES,
-  type AdminWithdrawalRow,
-} from './withdrawalsRepository.js';
+import { WITHDRAWAL_STATUSES, type AdminWithdrawalRow } from './withdrawalsRepository.js';
 import { authenticateAdmin, type ServiceContext } from '../serviceContext.js';
 import {
   body,

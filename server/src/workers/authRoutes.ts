@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { decoyHash, verifyPassword } from '../auth/password.js';
 import { hashToken, newSessionToken } from '../auth/sessionToken.js';
 import { parseInput } from '../http/parseInput.js';
-import { toWorker } from '../http/serviceRecords.js';
+import { toWorker } from './workerRecords.js';
 import { ServiceError } from '../http/serviceError.js';
 import { authenticateWorker, type ServiceContext } from '../serviceContext.js';
 
