@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { createLedgerRepository } from './ledgerRepository.js';
+import { createLedgerRepository } from '../wallet/ledgerRepository.js';
 import { emptyTestDatabase as emptyDatabase } from '../../test/testDatabase.js';
 import type { Database } from '../db/database.js';
 import { MIGRATIONS } from '../db/migrations.js';
