@@ -34,6 +34,9 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
     },
     settings: {
+      // The import rules read the TypeScript files they follow, so that a cycle is seen.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           noWarnOnMultipleProjects: true,
@@ -75,6 +78,47 @@ export default tseslint.config(
             {
               group: ['**/app/src/**', '**/server/src/**', '@zelvora/app', '@zelvora/server'],
               message: 'The console does not import the app or the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The service's shared floors (the store, HTTP, sign-in, the picture store, money and time)
+    // serve every business component and import none of them, nor the wiring above them.
+    // No circle either, not even through a type: the graph of the service's files stays a ladder.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: [
+                './server/src/db/**',
+                './server/src/http/**',
+                './server/src/auth/**',
+                './server/src/files/**',
+                './server/src/domain/**',
+              ],
+              from: [
+                './server/src/orders/**',
+                './server/src/wallet/**',
+                './server/src/payouts/**',
+                './server/src/catalogue/**',
+                './server/src/workers/**',
+                './server/src/leaderboard/**',
+                './server/src/staff/**',
+                './server/src/campaigns/**',
+                './server/src/push/**',
+                './server/src/pictures/**',
+                './server/src/demo/**',
+                './server/src/commands/**',
+                './server/src/{app,server,serviceContext,adminRoutes,backfillJobs,metrics}.ts',
+              ],
+              message: 'A shared floor of the service imports no business component.',
             },
           ],
         },

@@ -83,7 +83,7 @@ const { buildServer } = await import('../server/src/app.ts');
 const { readConfig, readListenSettings } = await import('../server/src/config.ts');
 const { readPayoutSettings } = await import('../server/src/payouts/payoutSettings.ts');
 const { DEMO_WORKER_PHONE, needsDemoData, seedDemoData, setDemoPassword } =
-  await import('../server/src/db/seedDemo.ts');
+  await import('../server/src/demo/seedDemo.ts');
 
 let settings;
 let listen;

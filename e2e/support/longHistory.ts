@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { DATABASE_FILE } from '../../server/src/app.ts';
 import { openSqliteDatabase } from '../../server/src/db/sqliteDatabase.ts';
-import { fillOrderReplies } from '../../server/src/repositories/orderReplies.ts';
+import { fillOrderReplies } from '../../server/src/orders/orderReplies.ts';
 import type { DemoServer } from './demoServer.ts';
 
 const MINUTE = 60_000;

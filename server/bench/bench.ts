@@ -14,8 +14,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildServer } from '../src/app.js';
-import { DEMO_WORKER_PHONE, seedDemoData } from '../src/db/seedDemo.js';
-import { encodeCursor } from '../src/repositories/paging.js';
+import { DEMO_WORKER_PHONE, seedDemoData } from '../src/demo/seedDemo.js';
+import { encodeCursor } from '../src/db/paging.js';
 import { seedManyOrders, type SeededOrder } from '../test/manyOrders.js';
 import { BENCH_ADMIN_PASSWORD, BENCH_PASSWORD, type Listening } from './targets.js';
 

@@ -17,8 +17,8 @@ import autocannon from 'autocannon';
 import { buildServer } from '../src/app.js';
 import { hashToken, newSessionToken } from '../src/auth/sessionToken.js';
 import type { Database } from '../src/db/database.js';
-import { encodeCursor } from '../src/repositories/paging.js';
-import { fillOrderReplies } from '../src/repositories/orderReplies.js';
+import { encodeCursor } from '../src/db/paging.js';
+import { fillOrderReplies } from '../src/orders/orderReplies.js';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 10_000);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000_000);

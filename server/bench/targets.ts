@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/app.js';
-import { seedDemoData } from '../src/db/seedDemo.js';
+import { seedDemoData } from '../src/demo/seedDemo.js';
 
 export const BENCH_PASSWORD = 'bench-demo-password';
 export const BENCH_ADMIN_PASSWORD = 'bench-admin-password';

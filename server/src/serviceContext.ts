@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { OWNER_NAME, type Actor } from './audit/auditLog.js';
+import { OWNER_NAME, type Actor } from './staff/auditLog.js';
 import type { LoginThrottle } from './auth/loginThrottle.js';
 import type { SessionCache } from './auth/sessionCache.js';
 import { bearerToken, hashToken } from './auth/sessionToken.js';
@@ -8,22 +8,22 @@ import type { Db } from './db/openDatabase.js';
 import { ServiceError } from './http/serviceError.js';
 import type { Idempotency } from './http/idempotency.js';
 import type { ReplyCache } from './http/replyCache.js';
-import type { ImageStore } from './images/imageStore.js';
+import type { ImageStore } from './files/imageStore.js';
 import type { DemoOutbox } from './push/demoOutbox.js';
 import type { PushNotifier } from './push/pushNotifier.js';
-import type { AuditRepository } from './repositories/auditRepository.js';
-import type { CampaignsRepository } from './repositories/campaignsRepository.js';
-import type { CatalogueRepository } from './repositories/catalogueRepository.js';
-import type { DeviceTokensRepository } from './repositories/deviceTokensRepository.js';
-import type { LeaderboardRepository } from './repositories/leaderboardRepository.js';
-import type { LedgerRepository } from './repositories/ledgerRepository.js';
+import type { AuditRepository } from './staff/auditRepository.js';
+import type { CampaignsRepository } from './campaigns/campaignsRepository.js';
+import type { CatalogueRepository } from './catalogue/catalogueRepository.js';
+import type { DeviceTokensRepository } from './push/deviceTokensRepository.js';
+import type { LeaderboardRepository } from './leaderboard/leaderboardRepository.js';
+import type { LedgerRepository } from './wallet/ledgerRepository.js';
 import type { PayoutProvider } from './payouts/payoutProvider.js';
-import type { OrdersRepository } from './repositories/ordersRepository.js';
-import type { PayoutsRepository } from './repositories/payoutsRepository.js';
-import type { SessionsRepository } from './repositories/sessionsRepository.js';
-import type { StaffRepository, StaffRow } from './repositories/staffRepository.js';
-import type { WithdrawalsRepository } from './repositories/withdrawalsRepository.js';
-import type { WorkerRow, WorkersRepository } from './repositories/workersRepository.js';
+import type { OrdersRepository } from './orders/ordersRepository.js';
+import type { PayoutsRepository } from './payouts/payoutsRepository.js';
+import type { SessionsRepository } from './workers/sessionsRepository.js';
+import type { StaffRepository, StaffRow } from './staff/staffRepository.js';
+import type { WithdrawalsRepository } from './wallet/withdrawalsRepository.js';
+import type { WorkerRow, WorkersRepository } from './workers/workersRepository.js';
 
 /** What every route module is given: the settings, the store and the services around it. */
 export interface ServiceContext {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LOGIN_FAILURES } from '../src/routes/authRoutes.js';
+import { LOGIN_FAILURES } from '../src/workers/authRoutes.js';
 import { ADMIN_PASSWORD, WORKER_PASSWORD, startTestServer, type TestServer } from './testServer.js';
 
 let server: TestServer;

@@ -6,7 +6,7 @@ import { migrate } from '../src/db/openDatabase.js';
 import { createBkashPayoutProvider } from '../src/payouts/bkashPayoutProvider.js';
 import type { PayoutProvider, PayoutResult } from '../src/payouts/payoutProvider.js';
 import type { BkashSettings } from '../src/payouts/payoutSettings.js';
-import { createPayoutTokensRepository } from '../src/repositories/payoutTokensRepository.js';
+import { createPayoutTokensRepository } from '../src/payouts/payoutTokensRepository.js';
 import {
   completed,
   CREDENTIALS,

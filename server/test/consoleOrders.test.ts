@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backfillInvoiceFingerprints } from '../src/images/invoiceFingerprints.js';
+import { backfillInvoiceFingerprints } from '../src/orders/invoiceFingerprints.js';
 import {
   JPEG_BYTES,
   PNG_BYTES,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeCursor } from '../src/repositories/paging.js';
+import { encodeCursor } from '../src/db/paging.js';
 import { seedManyOrders, type SeededOrder } from './manyOrders.js';
 import { startTestServer, type Json, type TestServer, type TestWorker } from './testServer.js';
 

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, expect } from 'vitest';
 import { buildServer } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
-import { DEMO_WORKER_PHONE, seedDemoData } from '../src/db/seedDemo.js';
+import { DEMO_WORKER_PHONE, seedDemoData } from '../src/demo/seedDemo.js';
 import { dropDatabase, freshDatabaseUrl } from './testDatabase.js';
 
 export const DEMO_PASSWORD = 'demo-seed-test';

@@ -3,7 +3,7 @@
 // goes with it, on whichever of two instances the session ends.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WORKER_SESSION_CACHE } from '../src/auth/sessionCache.js';
-import { WORKER_SESSION_TTL_MS } from '../src/routes/authRoutes.js';
+import { WORKER_SESSION_TTL_MS } from '../src/workers/authRoutes.js';
 import {
   startTestServer,
   WORKER_PASSWORD,

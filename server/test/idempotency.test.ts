@@ -3,7 +3,7 @@
 // and every repeat gets the first reply.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDEMPOTENCY, IDEMPOTENCY_TEXTS } from '../src/http/idempotency.js';
-import { ORDER_TEXTS } from '../src/routes/orderRoutes.js';
+import { ORDER_TEXTS } from '../src/orders/orderRoutes.js';
 import {
   JPEG_BYTES,
   PNG_BYTES,

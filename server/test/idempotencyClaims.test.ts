@@ -17,7 +17,7 @@ import {
   jsonContent,
   type IdempotencySettings,
 } from '../src/http/idempotency.js';
-import { createIdempotencyKeysRepository } from '../src/repositories/idempotencyKeysRepository.js';
+import { createIdempotencyKeysRepository } from '../src/http/idempotencyKeysRepository.js';
 import { emptyTestDatabase } from './testDatabase.js';
 
 interface Gate {

@@ -3,7 +3,7 @@
 // approved; and a million in SQL for the start on a grown store.
 import type { Database } from '../src/db/database.js';
 import type { ServiceContext } from '../src/serviceContext.js';
-import { orderItemOf, type OrderStatus } from '../src/repositories/ordersRepository.js';
+import { orderItemOf, type OrderStatus } from '../src/orders/ordersRepository.js';
 
 export interface SeededOrder {
   id: number;

@@ -321,15 +321,19 @@ describe('npm run migrate', () => {
     const databaseUrl = await freshDatabaseUrl({ empty: true });
     try {
       const migrate = () =>
-        promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/db/migrateCommand.ts'], {
-          cwd: path.resolve(import.meta.dirname, '..'),
-          env: {
-            ...process.env,
-            ZELVORA_DATA_DIR: dataDir,
-            ZELVORA_DATABASE_URL: databaseUrl ?? '',
-            INIT_CWD: '',
+        promisify(execFile)(
+          process.execPath,
+          ['--import', 'tsx', 'src/commands/migrateCommand.ts'],
+          {
+            cwd: path.resolve(import.meta.dirname, '..'),
+            env: {
+              ...process.env,
+              ZELVORA_DATA_DIR: dataDir,
+              ZELVORA_DATABASE_URL: databaseUrl ?? '',
+              INIT_CWD: '',
+            },
           },
-        });
+        );
       const versions = MIGRATIONS.map((migration) => migration.version).join(', ');
       expect((await migrate()).stdout).toBe(
         `Applied migrations ${versions}.\nBack-fill order_replies: filled by the service after start-up.\n`,

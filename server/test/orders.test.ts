@@ -11,8 +11,8 @@ import {
   type TestWorker,
 } from './testServer.js';
 import { ok } from '../src/http/envelope.js';
-import { toOrder } from '../src/http/serviceRecords.js';
-import { ORDER_TEXTS } from '../src/routes/orderRoutes.js';
+import { toOrder } from '../src/orders/orderRecords.js';
+import { ORDER_TEXTS } from '../src/orders/orderRoutes.js';
 
 let server: TestServer;
 let cement: Json;

@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MANUAL_PAYOUTS, type PayoutSettings } from '../src/payouts/payoutSettings.js';
-import { RESTART_REASON } from '../src/repositories/payoutsRepository.js';
+import { RESTART_REASON } from '../src/payouts/payoutsRepository.js';
 import { dropDatabase } from './testDatabase.js';
 import {
   startTestServer,

@@ -268,7 +268,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('a rolling restart behind the readine
     }
     const check = await promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', 'src/db/checkWallets.ts'],
+      ['--import', 'tsx', 'src/commands/checkWallets.ts'],
       { cwd: serverDir, env: { ...process.env, ZELVORA_DATABASE_URL: databaseUrl, INIT_CWD: '' } },
     );
     expect(check.stdout).toContain('Every wallet equals its ledger.');

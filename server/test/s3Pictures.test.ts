@@ -3,7 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURES_UNAVAILABLE } from '../src/http/errorHandler.js';
-import { IMAGE_POLICY } from '../src/routes/imageRoutes.js';
+import { IMAGE_POLICY } from '../src/pictures/imageRoutes.js';
 import { startLocalS3, type LocalS3 } from './localS3.js';
 import {
   JPEG_BYTES,

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createPayoutService } from '../src/payouts/payoutService.js';
 import { MANUAL_PAYOUTS, type PayoutSettings } from '../src/payouts/payoutSettings.js';
-import type { PayoutAttemptRow } from '../src/repositories/payoutsRepository.js';
+import type { PayoutAttemptRow } from '../src/payouts/payoutsRepository.js';
 import {
   completed,
   CREDENTIALS,

@@ -17,7 +17,7 @@ const serverDir = path.resolve(import.meta.dirname, '..');
 
 /** One of the service's commands, as `npm run` starts it, in another process. */
 function command(script: string, args: string[], dataDir: string) {
-  return run(process.execPath, ['--import', 'tsx', `src/db/${script}.ts`, ...args], {
+  return run(process.execPath, ['--import', 'tsx', `src/commands/${script}.ts`, ...args], {
     cwd: serverDir,
     env: { ...process.env, ZELVORA_DATA_DIR: dataDir, ZELVORA_DATABASE_URL: '', INIT_CWD: '' },
   });

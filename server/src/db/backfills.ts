@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { fillOrderRepliesFrom } from '../repositories/orderReplies.js';
 import type { Database } from './database.js';
 
 /**
@@ -22,12 +21,13 @@ export interface BackfillStep {
   ): Promise<{ next: string | null; rows: number }>;
 }
 
-export const BACKFILLS = {
-  /** The kept order records of orders placed before they were kept (migration 8). */
-  order_replies: fillOrderRepliesFrom,
-} as const satisfies Record<string, BackfillStep>;
+/**
+ * The back-fills migrations name. A name is part of the schema (a migration registers it); its
+ * step is its component's job, given to the runner by the wiring (backfillJobs.ts).
+ */
+export type BackfillName = 'order_replies';
 
-export type BackfillName = keyof typeof BACKFILLS;
+export type BackfillSteps = Record<BackfillName, BackfillStep>;
 
 export const BACKFILL_TABLE_SQL = `CREATE TABLE IF NOT EXISTS schema_backfills (
   name TEXT PRIMARY KEY,
@@ -100,7 +100,11 @@ type BatchOutcome = 'held' | 'done' | 'more';
  * Works through every registered back-fill that is not done, after start-up. A failed batch is
  * reported and tried again after the wait; the lease keeps other instances off meanwhile.
  */
-export function runBackfills(db: Database, options: BackfillOptions = {}): BackfillRunner {
+export function runBackfillSteps(
+  db: Database,
+  steps: BackfillSteps,
+  options: BackfillOptions = {},
+): BackfillRunner {
   const batchSize = options.batchSize ?? 500;
   const leaseMs = options.leaseMs ?? 30_000;
   const waitMs = options.waitMs ?? 5_000;
@@ -141,7 +145,7 @@ export function runBackfills(db: Database, options: BackfillOptions = {}): Backf
         'SELECT cursor FROM schema_backfills WHERE name = ?',
         [name],
       ))!;
-      const { next, rows } = await BACKFILLS[name](db, cursor, batchSize);
+      const { next, rows } = await steps[name](db, cursor, batchSize);
       if (next === null) {
         await db.run(
           'UPDATE schema_backfills SET done_at = ?, holder = NULL, held_until = NULL WHERE name = ?',
@@ -167,7 +171,7 @@ export function runBackfills(db: Database, options: BackfillOptions = {}): Backf
         await db.all<{ name: string }>(
           'SELECT name FROM schema_backfills WHERE done_at IS NULL ORDER BY name',
         )
-      ).filter((row): row is { name: BackfillName } => Object.hasOwn(BACKFILLS, row.name));
+      ).filter((row): row is { name: BackfillName } => Object.hasOwn(steps, row.name));
       if (open.length === 0) return;
       let waiting = false;
       for (const { name } of open) {

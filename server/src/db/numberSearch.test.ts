@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { workerRecordSearch } from '../repositories/paging.js';
+import { workerRecordSearch } from './paging.js';
 import { emptyTestDatabase } from '../../test/testDatabase.js';
 import { MIGRATIONS } from './migrations.js';
 import { migrate } from './openDatabase.js';

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { PictureStoreUnavailable } from '../images/imageStore.js';
+import { PictureStoreUnavailable } from '../files/imageStore.js';
 import { failure } from './envelope.js';
 import { isUniqueViolation, ServiceError } from './serviceError.js';
 

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.js';
-import type { ImageStore } from '../images/imageStore.js';
+import type { ImageStore } from '../files/imageStore.js';
 
 /**
  * What a load balancer asks: `/healthz`, whether the process answers at all (restart it if

@@ -10,7 +10,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/openDatabase.js';
-import type { IdempotencyKeysRepository } from '../repositories/idempotencyKeysRepository.js';
+import type { IdempotencyKeysRepository } from './idempotencyKeysRepository.js';
 import type { MultipartForm } from './readMultipartForm.js';
 import { ServiceError, conflict, unprocessable } from './serviceError.js';
 

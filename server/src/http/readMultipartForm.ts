@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sniffImageType, IMAGE_EXTENSIONS, type ImageType } from '../images/sniffImageType.js';
+import { sniffImageType, IMAGE_EXTENSIONS, type ImageType } from '../files/sniffImageType.js';
 import { MALFORMED_FORM, NOT_UTF8, PHOTO_TOO_LARGE } from './errorHandler.js';
 import { CONTROL_CHARACTERS } from './parseInput.js';
 import { ServiceError } from './serviceError.js';

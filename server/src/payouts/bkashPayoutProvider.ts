@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { takaToPaisa } from '../domain/money.js';
-import type { TokenRules, TokenTurn } from '../repositories/payoutTokensRepository.js';
+import type { TokenRules, TokenTurn } from './payoutTokensRepository.js';
 import {
   takaAmount,
   type PayoutLookup,

@@ -1,4 +1,4 @@
-import type { PaymentMethod } from '../repositories/withdrawalsRepository.js';
+import type { PaymentMethod } from '../wallet/withdrawalsRepository.js';
 import type { PayoutProviderKind, SimulatedOutcome } from './payoutSettings.js';
 
 /** One payout as a provider is asked for it. */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { audited, AUDIT_SUMMARIES, type Actor, type AuditChange } from '../audit/auditLog.js';
-import { decidedWithdrawal } from '../audit/withdrawalDecisionAudit.js';
+import { audited, AUDIT_SUMMARIES, type Actor, type AuditChange } from '../staff/auditLog.js';
+import { decidedWithdrawal } from '../wallet/withdrawalDecisionAudit.js';
 import { dhakaDayRange, dhakaIsoDate } from '../domain/dhakaTime.js';
 import { paisaToTaka, takaText } from '../domain/money.js';
 import { conflict, notFound, ServiceError } from '../http/serviceError.js';
@@ -10,9 +10,9 @@ import {
   payoutInvoiceNumber,
   type PayoutAttemptRow,
   type PayoutEnd,
-} from '../repositories/payoutsRepository.js';
-import { createLeasesRepository } from '../repositories/leasesRepository.js';
-import type { WithdrawalRow } from '../repositories/withdrawalsRepository.js';
+} from './payoutsRepository.js';
+import { createLeasesRepository } from '../db/leasesRepository.js';
+import type { WithdrawalRow } from '../wallet/withdrawalsRepository.js';
 import type { ServiceContext } from '../serviceContext.js';
 import { providerPays, type PayoutResult } from './payoutProvider.js';
 import { MANUAL_PAYOUTS, type PayoutSettings, type SimulatedOutcome } from './payoutSettings.js';

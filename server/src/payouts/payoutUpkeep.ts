@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { createLeasesRepository, instanceLease } from '../repositories/leasesRepository.js';
+import { createLeasesRepository, instanceLease } from '../db/leasesRepository.js';
 import type { ServiceContext } from '../serviceContext.js';
 import { createPayoutService } from './payoutService.js';
 

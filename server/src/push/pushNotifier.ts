@@ -1,4 +1,4 @@
-import type { DeviceTokensRepository } from '../repositories/deviceTokensRepository.js';
+import type { DeviceTokensRepository } from './deviceTokensRepository.js';
 import type { PushMessage, PushSender } from './pushSender.js';
 
 export interface NotifierLog {

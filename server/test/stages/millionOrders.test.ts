@@ -14,7 +14,7 @@ import { migrate } from '../../src/db/openDatabase.js';
 import { openPostgresDatabase } from '../../src/db/postgresDatabase.js';
 import { openSqliteDatabase } from '../../src/db/sqliteDatabase.js';
 import { ok } from '../../src/http/envelope.js';
-import { toOrder } from '../../src/http/serviceRecords.js';
+import { toOrder } from '../../src/orders/orderRecords.js';
 import { fillOrdersInSql } from '../manyOrders.js';
 import { dropDatabase, freshDatabaseUrl } from '../testDatabase.js';
 import { startTestServer, type TestServer } from '../testServer.js';

@@ -1,0 +1,91 @@
+import type { Db } from '../db/openDatabase.js';
+import type { OrderReads } from './orderReads.js';
+import type { CustomerPhoneWorker, NewOrder, OrderLink, OrderView } from './orderRows.js';
+
+// Placing an order, and what is looked up beside it: the signals of a reused invoice picture,
+// a customer phone other workers gave, a home near another order's, and the fingerprints.
+
+export function createOrderPlacing(db: Db, { changed, count }: OrderReads) {
+  return {
+    create: (order: NewOrder): Promise<OrderView> =>
+      db.transaction(async () => {
+        const totalPrice = order.items.reduce((sum, i) => sum + i.unit_price_paisa * i.quantity, 0);
+        const totalCommission = order.items.reduce(
+          (sum, i) => sum + i.unit_commission_paisa * i.quantity,
+          0,
+        );
+        const { items, ...head } = order;
+        const { id } = (await db.get<{ id: number }>(
+          `INSERT INTO orders (worker_id, status, customer_name, customer_phone, customer_address, invoice_date,
+             invoice_image, invoice_sha256, total_price_paisa, total_commission_paisa, created_at)
+           VALUES (@worker_id, 'pending', @customer_name, @customer_phone, @customer_address, @invoice_date,
+             @invoice_image, @invoice_sha256, @total_price_paisa, @total_commission_paisa, @created_at)
+           RETURNING id`,
+          { ...head, total_price_paisa: totalPrice, total_commission_paisa: totalCommission },
+        ))!;
+        await count('pending', 1);
+        await db.run(
+          'INSERT INTO order_customer_phones (phone) VALUES (?) ON CONFLICT (phone) DO NOTHING',
+          [order.customer_phone],
+        );
+        for (const [position, item] of items.entries()) {
+          await db.run(
+            `INSERT INTO order_items (order_id, position, product_id, name, unit, quantity, unit_price_paisa, unit_commission_paisa)
+             VALUES (@order_id, @position, @product_id, @name, @unit, @quantity, @unit_price_paisa, @unit_commission_paisa)`,
+            { ...item, order_id: id, position },
+          );
+        }
+        return changed(id);
+      }),
+    /** Other orders whose invoice picture has the same bytes. */
+    sameInvoice: (sha256: string, exceptOrderId: number): Promise<OrderLink[]> =>
+      db.all(
+        `SELECT o.id AS order_id, o.status, w.id AS worker_id, w.name AS worker_name, w.phone AS worker_phone
+         FROM orders o JOIN workers w ON w.id = o.worker_id
+         WHERE o.invoice_sha256 = ? AND o.id <> ? ORDER BY o.created_at DESC, o.id DESC LIMIT 20`,
+        [sha256, exceptOrderId],
+      ),
+    /**
+     * Workers other than the given one who placed orders for this customer phone. The checkout
+     * takes a number with or without the country code; all three spellings count.
+     */
+    customerPhoneWorkers(phone: string, exceptWorkerId: number): Promise<CustomerPhoneWorker[]> {
+      const local = phone.replace(/^\+?88(?=01)/, '');
+      return db.all(
+        `SELECT w.id, w.name, w.phone, COUNT(*) AS order_count
+         FROM orders o JOIN workers w ON w.id = o.worker_id
+         WHERE o.customer_phone IN (?, ?, ?) AND o.worker_id <> ?
+         GROUP BY w.id, w.name, w.phone ORDER BY order_count DESC, w.id LIMIT 20`,
+        [local, `88${local}`, `+88${local}`, exceptWorkerId],
+      );
+    },
+    /** Home positions of other orders inside the box around a position. */
+    async positionsInBox(
+      box: { minLat: number; maxLat: number; minLon: number; maxLon: number },
+      exceptOrderId: number,
+    ): Promise<{ latitude: number; longitude: number }[]> {
+      const rows = await db.all<{ home_latitude: number; home_longitude: number }>(
+        `SELECT home_latitude, home_longitude FROM orders
+         WHERE home_latitude BETWEEN ? AND ? AND home_longitude BETWEEN ? AND ? AND id <> ?`,
+        [box.minLat, box.maxLat, box.minLon, box.maxLon, exceptOrderId],
+      );
+      return rows.map((row) => ({ latitude: row.home_latitude, longitude: row.home_longitude }));
+    },
+    /** Orders with an invoice picture but no fingerprint yet, by id from `afterId`. */
+    withoutFingerprint: (
+      afterId: number,
+      limit: number,
+    ): Promise<{ id: number; invoice_image: string }[]> =>
+      db.all(
+        `SELECT id, invoice_image FROM orders
+         WHERE id > ? AND invoice_image IS NOT NULL AND invoice_sha256 IS NULL ORDER BY id LIMIT ?`,
+        [afterId, limit],
+      ),
+    async setFingerprint(id: number, sha256: string): Promise<void> {
+      await db.run('UPDATE orders SET invoice_sha256 = ? WHERE id = ? AND invoice_sha256 IS NULL', [
+        sha256,
+        id,
+      ]);
+    },
+  };
+}

@@ -1,0 +1,98 @@
+import type { Db } from '../db/openDatabase.js';
+import { placeholders } from '../db/paging.js';
+import { saveOrderReply } from './orderReplies.js';
+import type { OrderItemRow, OrderRow, OrderStatus, OrderView } from './orderRows.js';
+
+// The reads every part of the order store shares: an order with its lines and home photos, the
+// kept record written anew after a change, the kept counts by status.
+
+export function groupByOrder<T extends { order_id: number }>(rows: readonly T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.order_id);
+    if (group) group.push(row);
+    else groups.set(row.order_id, [row]);
+  }
+  return groups;
+}
+
+const ORDER_BY_ID = 'SELECT * FROM orders WHERE id = ?';
+
+export function createOrderReads(db: Db) {
+  const orderById = (id: number) => db.get<OrderRow>(ORDER_BY_ID, [id]);
+
+  const rowWithWorker = (id: number) =>
+    db.get<OrderRow & { worker_name: string; worker_phone: string }>(
+      `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone
+       FROM orders o JOIN workers w ON w.id = o.worker_id WHERE o.id = ?`,
+      [id],
+    );
+
+  /** The lines and home photos of many orders in two queries. */
+  async function viewsOf<T extends OrderRow>(rows: readonly T[]): Promise<(T & OrderView)[]> {
+    if (rows.length === 0) return [];
+    const ids = rows.map((row) => row.id);
+    const list = placeholders(ids.length);
+    // The two reads go to the store at once (on PostgreSQL, over two of the pool's connections).
+    const [itemRows, photoRows] = await Promise.all([
+      db.all<OrderItemRow>(
+        `SELECT * FROM order_items WHERE order_id IN (${list}) ORDER BY order_id, position`,
+        ids,
+      ),
+      db.all<{ order_id: number; image: string }>(
+        `SELECT order_id, image FROM order_home_images WHERE order_id IN (${list})
+         ORDER BY order_id, position`,
+        ids,
+      ),
+    ]);
+    const items = groupByOrder(itemRows);
+    const photos = groupByOrder(photoRows);
+    return rows.map((row) => ({
+      ...row,
+      items: items.get(row.id) ?? [],
+      homeImages: (photos.get(row.id) ?? []).map((photo) => photo.image),
+    }));
+  }
+
+  async function view(order: OrderRow): Promise<OrderView> {
+    const items = await db.all<OrderItemRow>(
+      'SELECT * FROM order_items WHERE order_id = ? ORDER BY position',
+      [order.id],
+    );
+    const photos = await db.all<{ image: string }>(
+      'SELECT image FROM order_home_images WHERE order_id = ? ORDER BY position',
+      [order.id],
+    );
+    return { ...order, items, homeImages: photos.map((row) => row.image) };
+  }
+
+  async function find(id: number): Promise<OrderView | undefined> {
+    const order = await orderById(id);
+    return order ? view(order) : undefined;
+  }
+
+  /** The order as a change left it, its kept record written anew in the same transaction. */
+  async function changed(id: number): Promise<OrderView> {
+    const order = (await find(id))!;
+    await saveOrderReply(db, order);
+    return order;
+  }
+
+  /**
+   * The count of orders in a status, kept with every change of status, so that the console's
+   * totals are a read of a few rows however many orders there are. A decision always changes
+   * the row of the status it leaves first ("pending", or "approved" for a completion), so two
+   * transactions never wait for each other's rows in turn.
+   */
+  async function count(status: OrderStatus, change: number): Promise<void> {
+    await db.run(
+      `INSERT INTO order_counts (status, n) VALUES (?, ?)
+       ON CONFLICT (status) DO UPDATE SET n = order_counts.n + excluded.n`,
+      [status, change],
+    );
+  }
+
+  return { orderById, rowWithWorker, viewsOf, view, find, changed, count };
+}
+
+export type OrderReads = ReturnType<typeof createOrderReads>;
