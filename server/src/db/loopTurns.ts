@@ -6,9 +6,14 @@
  * connections and finished replies would wait for all of them.
  *
  * A piece of work starts at once while the current turn has run for less than its budget;
- * after that, and while others are waiting, it waits in arrival order for a later turn: one
- * piece (with whatever its caller does synchronously with the result) a turn. An idle service
- * never waits.
+ * after that, and while others are waiting, it waits in arrival order for a later turn. Each
+ * later turn, after its I/O (new requests, finished replies), runs waiting pieces one after
+ * another (each with whatever its caller does synchronously with the result) until that turn
+ * has used its budget, and always at least one. An idle service never waits.
+ *
+ * The waiting pieces get a budget of their own each turn, not one piece: with one a turn, a
+ * turn full of requests that read nothing (the kept catalogue, a refused withdrawal) left the
+ * reads a few hundred a second under load, and every read route's p99 was the queue's length.
  */
 export interface LoopTurns {
   /** Runs `work` now, or in a later turn of the event loop once this one has had its share. */
@@ -22,7 +27,6 @@ export function createLoopTurns(
   /** When this turn's first piece started; null once the turn has ended. */
   let turnStarted: number | null = null;
   const waiting: (() => void)[] = [];
-  let pumping = false;
 
   const endTurn = () => {
     turnStarted = null;
@@ -32,16 +36,27 @@ export function createLoopTurns(
     turnStarted = clock();
     setImmediate(endTurn);
   };
-  // An immediate queued from an immediate runs in the next turn: one waiting piece a turn.
-  const pump = () => {
-    const next = waiting.shift();
-    if (!next) {
-      pumping = false;
+  /** Whether this turn's check phase has run a waiting piece yet. */
+  let ranThisTurn = false;
+  const newTurn = () => {
+    ranThisTurn = false;
+  };
+  // Each waiting piece has one step queued as an immediate. Immediates queued before a check
+  // phase all run in it, with the microtasks (the piece and what its caller does with the
+  // result) drained after each; one queued from an immediate runs in the next turn. A step
+  // runs the next waiting piece if it is the turn's first or the turn has budget left, else it
+  // queues itself again for the next turn.
+  const step = () => {
+    if (turnStarted === null) startTurn();
+    if (ranThisTurn && clock() - turnStarted! >= budgetMs) {
+      setImmediate(step);
       return;
     }
-    startTurn();
-    next();
-    setImmediate(pump);
+    if (!ranThisTurn) {
+      ranThisTurn = true;
+      setImmediate(newTurn);
+    }
+    waiting.shift()?.();
   };
 
   return {
@@ -51,10 +66,7 @@ export function createLoopTurns(
         return work();
       }
       const turn = new Promise<void>((resolve) => waiting.push(resolve));
-      if (!pumping) {
-        pumping = true;
-        setImmediate(pump);
-      }
+      setImmediate(step);
       return turn.then(work);
     },
   };
