@@ -15,10 +15,17 @@ export function createOrderDecisions(
   ledger: LedgerRepository,
   { orderById, changed, count }: OrderReads,
 ) {
+  /** The order's move between the kept counts, the decision's last write (`count`). */
+  const counted = async (id: number, move: { from: OrderStatus; to: OrderStatus }) => {
+    const order = await changed(id);
+    await count([move.from, -1], [move.to, 1]);
+    return order;
+  };
+
   /**
-   * Moves a pending (or, for completion, approved) order on through one guarded UPDATE. Of two
-   * decisions that race, one changes the row and the other changes nothing and is refused with
-   * the status the first one left.
+   * Moves a pending (or, for completion, approved) order on through one guarded UPDATE (the
+   * caller ends with `counted`). Of two decisions that race, one changes the row and the other
+   * changes nothing and is refused with the status the first one left.
    */
   async function decide(
     id: number,
@@ -34,8 +41,6 @@ export function createOrderDecisions(
       const now = (await orderById(id)) ?? order;
       return { refused: { outcome: 'not_pending', status: now.status } };
     }
-    await count(move.from, -1);
-    await count(move.to, 1);
     return { order };
   }
 
@@ -66,7 +71,7 @@ export function createOrderDecisions(
           await ledger.changeWallet(order.worker_id, { earned: order.total_commission_paisa });
           await ledger.addCommissionTotals(order.worker_id, order.total_commission_paisa, now);
         }
-        return { outcome: 'done', order: await changed(id) };
+        return { outcome: 'done', order: await counted(id, { from: 'pending', to: 'approved' }) };
       }),
     reject: (id: number, reason: string, now: number): Promise<DecisionOutcome> =>
       db.transaction(async () => {
@@ -75,7 +80,7 @@ export function createOrderDecisions(
           to: 'rejected',
         });
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: await changed(id) };
+        return { outcome: 'done', order: await counted(id, { from: 'pending', to: 'rejected' }) };
       }),
     /** Approved orders whose goods have been delivered; the commission stays as credited. */
     markCompleted: (id: number, now: number): Promise<DecisionOutcome> =>
@@ -87,7 +92,7 @@ export function createOrderDecisions(
           { from: 'approved', to: 'completed' },
         );
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: await changed(id) };
+        return { outcome: 'done', order: await counted(id, { from: 'approved', to: 'completed' }) };
       }),
     markCancelled: (id: number, reason: string, now: number): Promise<DecisionOutcome> =>
       db.transaction(async () => {
@@ -98,7 +103,7 @@ export function createOrderDecisions(
           { from: 'pending', to: 'cancelled' },
         );
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: await changed(id) };
+        return { outcome: 'done', order: await counted(id, { from: 'pending', to: 'cancelled' }) };
       }),
     addHomePhotos: (
       orderId: number,

@@ -23,7 +23,6 @@ export function createOrderPlacing(db: Db, { changed, count }: OrderReads) {
            RETURNING id`,
           { ...head, total_price_paisa: totalPrice, total_commission_paisa: totalCommission },
         ))!;
-        await count('pending', 1);
         await db.run(
           'INSERT INTO order_customer_phones (phone) VALUES (?) ON CONFLICT (phone) DO NOTHING',
           [order.customer_phone],
@@ -35,7 +34,9 @@ export function createOrderPlacing(db: Db, { changed, count }: OrderReads) {
             { ...item, order_id: id, position },
           );
         }
-        return changed(id);
+        const view = await changed(id);
+        await count(['pending', 1]);
+        return view;
       }),
     /** Other orders whose invoice picture has the same bytes. */
     sameInvoice: (sha256: string, exceptOrderId: number): Promise<OrderLink[]> =>

@@ -79,16 +79,19 @@ export function createOrderReads(db: Db) {
   }
 
   /**
-   * The count of orders in a status, kept with every change of status, so that the console's
-   * totals are a read of a few rows however many orders there are. A decision always changes
-   * the row of the status it leaves first ("pending", or "approved" for a completion), so two
-   * transactions never wait for each other's rows in turn.
+   * The counts of orders by status, kept with every change of status, so that the console's
+   * totals are a read of a few rows however many orders there are. Every placement and every
+   * decision changes the "pending" row (or "approved", for a completion), so each transaction
+   * changes the counts in one statement as its last write, just before it commits: the row is
+   * held from that write to the commit, not over the rest of the transaction's round trips.
+   * The status left comes first in the statement, the status reached second, and no status is
+   * ever reached back, so two transactions never wait for each other's rows in turn.
    */
-  async function count(status: OrderStatus, change: number): Promise<void> {
+  async function count(...changes: readonly [OrderStatus, number][]): Promise<void> {
     await db.run(
-      `INSERT INTO order_counts (status, n) VALUES (?, ?)
+      `INSERT INTO order_counts (status, n) VALUES ${changes.map(() => '(?, ?)').join(', ')}
        ON CONFLICT (status) DO UPDATE SET n = order_counts.n + excluded.n`,
-      [status, change],
+      changes.flat(),
     );
   }
 
