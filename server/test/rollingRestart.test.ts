@@ -19,21 +19,47 @@ const serverDir = path.resolve(import.meta.dirname, '..');
 const LOAD_MS = 30_000;
 const CLIENTS = 8;
 
+/**
+ * A port that is free now, below the range the system hands out for outgoing connections and
+ * `listen(0)`: on a machine shared with other test runs, a port from that range may be taken by
+ * anyone between one start of an instance and the next.
+ */
 async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const probe = net.createServer();
+    const free = await new Promise<boolean>((resolve) => {
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (free) {
+      await new Promise((resolve) => probe.close(resolve));
+      return port;
+    }
+  }
 }
 
 interface Instance {
+  /** Where it listens; a start that finds its port taken moves to another, as a deploy may. */
   url: string;
   process: ChildProcess | null;
   exited: Promise<number | null> | null;
 }
 
-function startInstance(instance: Instance, port: number, env: NodeJS.ProcessEnv): Promise<void> {
+/** Starts the instance on its port, or on a new one when something else took the port. */
+async function startInstance(instance: Instance, env: NodeJS.ProcessEnv): Promise<void> {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      await startOn(instance, Number(new URL(instance.url).port), env);
+      return;
+    } catch (error) {
+      if (tries >= 5 || !String(error).includes('EADDRINUSE')) throw error;
+      instance.url = `http://127.0.0.1:${await freePort()}`;
+    }
+  }
+}
+
+function startOn(instance: Instance, port: number, env: NodeJS.ProcessEnv): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
@@ -78,9 +104,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('a rolling restart behind the readine
         ZELVORA_SHUTDOWN_LIMIT_MS: '15000',
       };
     };
-    const ports = [await freePort(), await freePort()];
     const envs = [env('a'), env('b')];
-    const instances: Instance[] = ports.map((port) => ({
+    const instances: Instance[] = [await freePort(), await freePort()].map((port) => ({
       url: `http://127.0.0.1:${port}`,
       process: null,
       exited: null,
@@ -89,8 +114,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('a rolling restart behind the readine
       for (const instance of instances) instance.process?.kill('SIGKILL');
     });
     // One after the other: the first migrates the new database, as a deploy's first start does.
-    for (const [i, instance] of instances.entries())
-      await startInstance(instance, ports[i]!, envs[i]!);
+    for (const [i, instance] of instances.entries()) await startInstance(instance, envs[i]!);
     const proxy: ReadinessProxy = await startReadinessProxy(() => instances.map((i) => i.url));
     cleanups.push(() => proxy.close());
     await expect.poll(() => proxy.ready().length, { timeout: 20_000 }).toBe(2);
@@ -233,7 +257,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('a rolling restart behind the readine
           if (Date.now() - started >= LOAD_MS - 8000) break;
           instance.process!.kill('SIGTERM');
           exitCodes.push(await instance.exited!);
-          await startInstance(instance, ports[i]!, envs[i]!);
+          await startInstance(instance, envs[i]!);
           await expect
             .poll(() => proxy.ready().includes(instance.url), { timeout: 20_000 })
             .toBe(true);
