@@ -231,3 +231,35 @@ export async function workerRecordSearch(
     params: found.flatMap((term) => term.params),
   };
 }
+
+/** What the console's worker-record lists (orders, withdrawals) are searched by. */
+export interface WorkerRecordFilter {
+  status: string | null;
+  workerId: number | null;
+  /** A record id, or part of the worker's name or phone or of the record's number. */
+  q: string | null;
+}
+
+/** The conditions (on `list.alias`) and their parameters of a worker-record list's search. */
+export async function workerRecordConditions(
+  db: Db,
+  search: WorkerRecordFilter,
+  list: { table: string; alias: string; numberColumn: string; numbersTable: string },
+): Promise<{ conditions: string[]; params: unknown[] }> {
+  const conditions: string[] = [];
+  const params: unknown[] = [];
+  if (search.status) {
+    conditions.push(`${list.alias}.status = ?`);
+    params.push(search.status);
+  }
+  if (search.workerId !== null) {
+    conditions.push(`${list.alias}.worker_id = ?`);
+    params.push(search.workerId);
+  }
+  if (search.q) {
+    const term = await workerRecordSearch(db, search.q, list);
+    conditions.push(term.condition);
+    params.push(...term.params);
+  }
+  return { conditions, params };
+}

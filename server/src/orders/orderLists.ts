@@ -5,7 +5,7 @@ import {
   keyset,
   pageOf,
   whereOf,
-  workerRecordSearch,
+  workerRecordConditions,
   type Page,
   type PageRequest,
 } from '../db/paging.js';
@@ -36,31 +36,13 @@ export function createOrderLists(db: Db, { rowWithWorker, viewsOf, view, find }:
    * The conditions of a console search from fixed fragments; the values are bound (a text is
    * looked for as `workerRecordSearch` tells).
    */
-  async function searchConditions(
-    search: OrderSearch,
-  ): Promise<{ conditions: string[]; params: unknown[] }> {
-    const conditions: string[] = [];
-    const params: unknown[] = [];
-    if (search.status) {
-      conditions.push('o.status = ?');
-      params.push(search.status);
-    }
-    if (search.workerId !== null) {
-      conditions.push('o.worker_id = ?');
-      params.push(search.workerId);
-    }
-    if (search.q) {
-      const term = await workerRecordSearch(db, search.q, {
-        table: 'orders',
-        alias: 'o',
-        numberColumn: 'customer_phone',
-        numbersTable: 'order_customer_phones',
-      });
-      conditions.push(term.condition);
-      params.push(...term.params);
-    }
-    return { conditions, params };
-  }
+  const searchConditions = (search: OrderSearch) =>
+    workerRecordConditions(db, search, {
+      table: 'orders',
+      alias: 'o',
+      numberColumn: 'customer_phone',
+      numbersTable: 'order_customer_phones',
+    });
 
   /** Whether every order has its kept record (the back-fill after migration 8 is done). */
   const repliesFilled = backfillDone(db, 'order_replies');

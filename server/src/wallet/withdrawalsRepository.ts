@@ -5,7 +5,7 @@ import {
   keyset,
   pageOf,
   whereOf,
-  workerRecordSearch,
+  workerRecordConditions,
   type Page,
 } from '../db/paging.js';
 export * from './withdrawalRows.js';
@@ -35,31 +35,13 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
    * The conditions of a search from fixed fragments; the values are bound (a text is looked
    * for as `workerRecordSearch` tells).
    */
-  async function searchConditions(
-    search: WithdrawalSearch,
-  ): Promise<{ conditions: string[]; params: unknown[] }> {
-    const conditions: string[] = [];
-    const params: unknown[] = [];
-    if (search.status) {
-      conditions.push('d.status = ?');
-      params.push(search.status);
-    }
-    if (search.workerId !== null) {
-      conditions.push('d.worker_id = ?');
-      params.push(search.workerId);
-    }
-    if (search.q) {
-      const term = await workerRecordSearch(db, search.q, {
-        table: 'withdrawals',
-        alias: 'd',
-        numberColumn: 'phone_number',
-        numbersTable: 'withdrawal_payout_numbers',
-      });
-      conditions.push(term.condition);
-      params.push(...term.params);
-    }
-    return { conditions, params };
-  }
+  const searchConditions = (search: WithdrawalSearch) =>
+    workerRecordConditions(db, search, {
+      table: 'withdrawals',
+      alias: 'd',
+      numberColumn: 'phone_number',
+      numbersTable: 'withdrawal_payout_numbers',
+    });
 
   /**
    * Inside a transaction: takes the wallet row of the withdrawal's worker (the first write of
