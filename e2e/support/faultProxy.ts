@@ -41,6 +41,8 @@ export interface FaultProxy {
   release(count?: number): void;
   /** Requests whose replies are held now. */
   held(): number;
+  /** Resolves once `count` replies are held (at once when they are already). */
+  whenHeld(count?: number): Promise<void>;
   /** Every request that reached the service through the proxy, in order. */
   forwarded: ForwardedRequest[];
   clear(): void;
@@ -52,6 +54,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   let rules: Rule[] = [];
   let connected = true;
   let heldReplies: (() => void)[] = [];
+  // Waiters for a number of held replies, told as each reply is held.
+  let heldWaiters: { count: number; resolve: () => void }[] = [];
+  const holdReply = (send: () => void) => {
+    heldReplies.push(send);
+    const due = heldWaiters.filter((waiter) => heldReplies.length >= waiter.count);
+    heldWaiters = heldWaiters.filter((waiter) => heldReplies.length < waiter.count);
+    for (const waiter of due) waiter.resolve();
+  };
   const forwarded: ForwardedRequest[] = [];
 
   const matches = (rule: Rule, method: string, url: string) =>
@@ -95,7 +105,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
             response.end(Buffer.concat(chunks));
           };
           if (fault === 'drop-reply') request.socket.destroy();
-          else if (fault === 'hold-reply') heldReplies.push(send);
+          else if (fault === 'hold-reply') holdReply(send);
           else send();
         });
       },
@@ -123,6 +133,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       for (const send of due) send();
     },
     held: () => heldReplies.length,
+    whenHeld: (count = 1) =>
+      heldReplies.length >= count
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => heldWaiters.push({ count, resolve })),
     forwarded,
     clear() {
       rules = [];

@@ -65,18 +65,13 @@ export async function watchPresence(page: Page, selector: string, text = ''): Pr
 export async function atRest(target: Page | Locator): Promise<void> {
   const page =
     typeof (target as Locator).page === 'function' ? (target as Locator).page() : (target as Page);
-  // The app's animations last a fraction of a second; the bound only keeps a stuck one from
-  // holding the test.
   await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 5000)),
-    ]),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
   );
   // A smooth scroll has no animation object: wait until the view stops moving.
   await page.evaluate(

@@ -80,7 +80,7 @@ describe('on a patchy network', () => {
       proxy.fault('POST', '/api/mistri/withdraw', 'hold-reply');
       await askForWithdrawal(page, '100');
       // The service has taken the request; its reply is held past the client's 30 s.
-      for (let tries = 0; proxy.held() === 0 && tries < 100; tries++) await page.waitForTimeout(50);
+      await proxy.whenHeld();
       await page.clock.fastForward(31_000);
       await page.getByTestId('withdraw-unsure').getByText(NOT_SURE).waitFor();
       await screenshot(page, 'patchy-withdraw-unsure');
@@ -188,9 +188,14 @@ describe('on a patchy network', () => {
       // The page comes (from the phone's own files, as in the shell); the service cannot be
       // reached until the test lets it.
       proxy.fault('GET', '/api/mistri/me', 'refuse', Infinity);
+      // The check, refused, and one retry of it after its wait: still no login.
+      const retried = (async () => {
+        await page.waitForRequest('**/api/mistri/me');
+        await page.waitForRequest('**/api/mistri/me');
+      })();
       await page.reload();
       await page.getByTestId('restoring-screen').waitFor();
-      await page.waitForTimeout(2500);
+      await retried;
       assert.equal(await page.getByPlaceholder('017XXXXXXXX').count(), 0);
       await page.getByTestId('restoring-screen').waitFor();
       proxy.clear();
@@ -232,7 +237,24 @@ describe('on a patchy network', () => {
       await checkout.getByLabel(checkoutTexts.PHONE_LABEL).fill('01811000000');
       await checkout.getByRole('button', { name: checkoutTexts.CAMERA_BUTTON }).click();
       await checkout.getByAltText(checkoutTexts.PREVIEW_ALT).waitFor();
-      await page.waitForTimeout(300);
+      // The photo is in the app's own files before the web view ends.
+      await page.waitForFunction(
+        () =>
+          new Promise<boolean>((resolve) => {
+            // Opened as the app opens it, so that a look before the app's first use makes
+            // the same store.
+            const opened = indexedDB.open('zelvora-files', 1);
+            opened.onupgradeneeded = () => opened.result.createObjectStore('files');
+            opened.onerror = () => resolve(false);
+            opened.onsuccess = () => {
+              const db = opened.result;
+              const found = db.transaction('files').objectStore('files').count('checkout-invoice');
+              found.onsuccess = () => resolve(found.result > 0);
+              found.onerror = () => resolve(false);
+              if (found.transaction) found.transaction.oncomplete = () => db.close();
+            };
+          }),
+      );
 
       await page.reload();
       const back = page.getByRole('dialog', { name: checkoutTexts.TITLE });
@@ -374,12 +396,12 @@ describe('on a patchy network', () => {
       await plus(first).click();
       proxy.fault('POST', '/api/orders', 'hold-reply', 2);
       await confirmFor('Customer A');
-      for (let tries = 0; proxy.held() < 1 && tries < 100; tries++) await page.waitForTimeout(50);
+      await proxy.whenHeld(1);
       await checkout.getByRole('button', { name: 'বন্ধ করুন' }).click();
       // Customer B's order, with a line of its own, is sending when A's success arrives.
       await plus(second).click();
       await confirmFor('Customer B');
-      for (let tries = 0; proxy.held() < 2 && tries < 100; tries++) await page.waitForTimeout(50);
+      await proxy.whenHeld(2);
       const aOrdered = page.waitForResponse('**/api/orders');
       proxy.release(1);
       await aOrdered;

@@ -22,7 +22,7 @@ import {
   type AXNode,
   type AXTree,
 } from '../support/axTree.ts';
-import { onFailureScreenshot, screenshot } from '../support/browser.ts';
+import { onFailureScreenshot, screenshot, STEP_LIMIT_MS } from '../support/browser.ts';
 import { hasFocus, tabTo } from '../support/keyboard.ts';
 import { demoSuite } from '../support/suite.ts';
 import { workerApi } from '../support/workerApi.ts';
@@ -80,7 +80,7 @@ async function treeUntil(
   page: Page,
   what: string,
   check: (tree: AXTree) => boolean,
-  timeout = 10_000,
+  timeout = STEP_LIMIT_MS,
 ): Promise<AXTree> {
   const end = Date.now() + timeout;
   let tree = await readTree(page);
