@@ -2,10 +2,13 @@
 //
 // On loopback only: the service in a process of its own (`targets.ts service`: a freshly seeded
 // demo database, the production start's JSON request log on standard output) and a bare
-// node:http server in another (`targets.ts bare`), answering the wallet's JSON as a fixed body.
-// The load comes from autocannon's worker threads in this process. Three rounds, each loading
-// the bare server and then every worker read in turn; each read's figure is the median over the
-// rounds of its requests per second against the same round's bare server. Then the console's
+// node:http server in another (`targets.ts bare`), answering the wallet's JSON as a fixed body,
+// and the least server doing the wallet read's own work in a third (`targets.ts least`). The
+// load comes from autocannon's worker threads in this process. Three rounds, each loading the
+// bare and the least server and then every worker read in turn; each read's figure is the median
+// over the rounds of its requests per second against the same round's bare server. The wallet
+// is also set against the least server, and the catalogue's replies as a phone asks for them
+// against the same without Accept-Encoding, round by round. Then the console's
 // order list is timed on a queue of 10,000 orders (first page, a deep page, a search) in this
 // process. Results are printed and kept in bench/results/latest.json.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -64,7 +67,7 @@ const median = (values: readonly number[]) => {
 const children: ChildProcess[] = [];
 
 /** Starts `targets.ts <kind>` in its own Node process; its standard output is thrown away. */
-function startTarget(kind: 'service' | 'bare', ...args: string[]): Promise<string> {
+function startTarget(kind: 'service' | 'bare' | 'least', ...args: string[]): Promise<Listening> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(import.meta.dirname, 'targets.ts'), kind, ...args],
@@ -72,7 +75,9 @@ function startTarget(kind: 'service' | 'bare', ...args: string[]): Promise<strin
   );
   children.push(child);
   return new Promise((resolve, reject) => {
-    child.once('message', (message: Listening) => resolve(message.url.replace(/\/$/, '')));
+    child.once('message', (message: Listening) =>
+      resolve({ ...message, url: message.url.replace(/\/$/, '') }),
+    );
     child.once('exit', (code) => reject(new Error(`bench ${kind} process ended (${code})`)));
   });
 }
@@ -111,7 +116,7 @@ async function timePage(base: string, token: string, query: string): Promise<Pag
 let app: Awaited<ReturnType<typeof buildServer>> | null = null;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-bench-'));
 try {
-  const service = await startTarget('service');
+  const service = (await startTarget('service')).url;
   const login = await fetch(`${service}/api/mistri/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -125,7 +130,9 @@ try {
   ).json()) as { data: { id: number }[] };
   const categoryId = categories.data[0]!.id;
   const walletBody = await (await fetch(`${service}/api/mistri/wallet`, { headers: auth })).text();
-  const bare = await startTarget('bare', walletBody);
+  const bare = (await startTarget('bare', walletBody)).url;
+  const least = await startTarget('least');
+  const leastAuth = { authorization: `Bearer ${least.token}`, accept: 'application/json' };
 
   // Each read as the phone sends it; the catalogue's two also without Accept-Encoding, as the
   // measure of what answering compressed costs them.
@@ -156,6 +163,7 @@ try {
     `autocannon: ${CONNECTIONS} connections, ${WORKERS} worker threads, ${ROUNDS} rounds of ${DURATION_S} s per target after ${WARMUP_S} s of warm-up; the service and the bare server in processes of their own\n`,
   );
   const bareRuns: Measure[] = [];
+  const leastRuns: Measure[] = [];
   const runs = new Map<string, { measure: Measure; ratio: number }[]>(
     reads.map(([target]) => [target, []]),
   );
@@ -163,6 +171,8 @@ try {
     await load('bare', bare, {}, WARMUP_S);
     const baseline = await load('bare', bare, {}, DURATION_S);
     bareRuns.push(baseline);
+    await load('least', least.url + '/api/mistri/wallet', leastAuth, WARMUP_S);
+    leastRuns.push(await load('least', least.url + '/api/mistri/wallet', leastAuth, DURATION_S));
     for (const [target, route, headers] of reads) {
       await load(target, service + route, headers, WARMUP_S);
       const measure = await load(target, service + route, headers, DURATION_S);
@@ -181,6 +191,15 @@ try {
       p99Ms: median(bareRuns.map((m) => m.p99Ms)),
       ratio: 1,
       ratios: bareRuns.map(() => 1),
+    },
+    {
+      target: 'least server: the wallet read alone',
+      requestsPerSecond: Math.round(median(leastRuns.map((m) => m.requestsPerSecond))),
+      p99Ms: median(leastRuns.map((m) => m.p99Ms)),
+      ratio: median(leastRuns.map((m, i) => m.requestsPerSecond / bareRuns[i]!.requestsPerSecond)),
+      ratios: leastRuns.map(
+        (m, i) => Math.round((m.requestsPerSecond / bareRuns[i]!.requestsPerSecond) * 100) / 100,
+      ),
     },
     ...reads.map(([target]) => {
       const measured = runs.get(target)!;
@@ -212,6 +231,32 @@ try {
           column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!),
         )
         .join('   '),
+    );
+  }
+  // Each against its reference of the same round: the wallet against the least server doing
+  // its work, the catalogue as a phone asks (Accept-Encoding) against the same without it.
+  const roundRatios = (target: string, reference: (round: number) => number) =>
+    runs.get(target)!.map((m, round) => m.measure.requestsPerSecond / reference(round));
+  const against = (target: string, referenceTarget: string) =>
+    roundRatios(target, (round) => runs.get(referenceTarget)![round]!.measure.requestsPerSecond);
+  const comparisons = [
+    {
+      what: 'wallet against the least server',
+      ratios: roundRatios(reads[0]![0], (round) => leastRuns[round]!.requestsPerSecond),
+    },
+    {
+      what: 'products with Accept-Encoding against without',
+      ratios: against(reads[1]![0], reads[2]![0]),
+    },
+    {
+      what: 'categories with Accept-Encoding against without',
+      ratios: against(reads[3]![0], reads[4]![0]),
+    },
+  ].map(({ what, ratios }) => ({ what, ratio: median(ratios), ratios }));
+  console.log('');
+  for (const { what, ratio, ratios } of comparisons) {
+    console.log(
+      `${what.padEnd(48)} ${ratio.toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
     );
   }
   for (const child of children) child.disconnect();
@@ -284,6 +329,7 @@ try {
         durationSeconds: DURATION_S,
         rounds: ROUNDS,
         results,
+        comparisons,
         consoleOrderPages: paging,
       },
       null,
