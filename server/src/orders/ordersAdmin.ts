@@ -62,9 +62,10 @@ export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContex
     }),
   );
 
-  // The order page in two turns to the store: what the id alone names (the order, who decided
-  // it, the next pending one), then at once everything the order's own fields lead to. On
-  // PostgreSQL each turn's reads go out together over the pool's connections.
+  // The order page in two round trips to the store: what the id alone names (the order, who
+  // decided it, the next pending one), then at once everything the order's own fields lead
+  // to. On PostgreSQL each trip's reads go out together over the pool's connections; on
+  // SQLite the whole page is one piece of the loop's turns, as the list above.
   app.get<{ Params: { id: string } }>('/api/admin/orders/:id', (request) =>
     db.readTogether(() => orderPage(request.params.id, request)),
   );
