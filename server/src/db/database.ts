@@ -31,6 +31,13 @@ export interface Database {
    * transactions take their worker's wallet row first to be serialised.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work`, several reads of one request, as one piece of work: on SQLite the reads wait
+   * for a turn of the event loop once, together, and then run one after another without
+   * waiting again (`loopTurns.ts`); on PostgreSQL it is `work()`. Inside a transaction the
+   * reads are the transaction's, as always.
+   */
+  readTogether<T>(work: () => Promise<T>): Promise<T>;
   /** Runs `work` while no other instance runs it: the migrations. */
   exclusively<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -595,4 +595,14 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 35,
+    name: "a worker's orders by status",
+    // The console's order page counts the worker's orders by status. By the (worker, time)
+    // index alone that was one look-up in the table for every order the worker ever placed:
+    // 12 ms for the busiest worker of some years, in every page of the orders they place, each
+    // a piece of the loop's turns on SQLite. With the status beside the worker the count is
+    // read from the index alone.
+    sql: 'CREATE INDEX orders_worker_status ON orders (worker_id, status);',
+  },
 ];

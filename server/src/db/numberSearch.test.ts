@@ -39,6 +39,11 @@ describe('a number search', () => {
     ['00', ['01711000001', '01912345000', '+8801755500012']],
     ['7', ['01711000001', '01812345678', '+8801755500012']],
     ['99999', []],
+    ['01812345678', ['01812345678']],
+    ['0181234567', ['01812345678']],
+    ['+8801755500012', ['+8801755500012']],
+    // Its last digits are in a number, the whole is not.
+    ['99912345000', []],
   ])(
     'for %s finds the numbers holding it, added before or after the index',
     async (text, expected) => {

@@ -168,21 +168,47 @@ const GRAMS_OF: Record<string, string> = {
   withdrawal_payout_numbers: 'withdrawal_payout_number_grams',
 };
 
+/** A part longer than this is found on SQLite by the pieces of its last this many digits. */
+const TAIL = 5;
+
 /**
- * The query (`SELECT … AS value`, one value bound) of the numbers in a list that hold a part
- * of digits (perhaps after "+"): by the index of their three-digit pieces for a part of three
- * or more, else by reading the list (a part of one or two digits is in most numbers anyway).
+ * The query (`SELECT … AS value`) of the numbers in a list that hold a part of digits (perhaps
+ * after "+"), with its values: by the index of their three-digit pieces for a part of three or
+ * more, else by reading the list (a part of one or two digits is in most numbers anyway).
  * Digits and "+" are no pattern characters and have no letter case.
+ *
+ * SQLite's full-text table finds a part by all of its pieces at once, each piece's list of
+ * numbers read whole; a number's first digits (an operator's "017", "018") are in a large share
+ * of all numbers, so a search of a whole number read most of the index. The pieces of a
+ * part's last digits are in few numbers: those are found by them, and then looked through for
+ * the whole part.
  */
-function numbersHolding(db: Db, table: string, text: string): string {
-  if (db.engine === 'sqlite') {
-    return text.length >= GRAM
-      ? `SELECT phone AS value FROM ${GRAMS_OF[table]} WHERE phone LIKE ?`
-      : `SELECT phone AS value FROM ${table} WHERE instr(phone, ?) > 0`;
+function numbersHolding(
+  db: Db,
+  table: string,
+  text: string,
+): { select: string; params: unknown[] } {
+  if (text.length < GRAM) {
+    const holds = db.engine === 'sqlite' ? 'instr(phone, ?) > 0' : 'strpos(phone, ?) > 0';
+    return { select: `SELECT phone AS value FROM ${table} WHERE ${holds}`, params: [text] };
   }
-  return text.length >= GRAM
-    ? `SELECT phone AS value FROM ${table} WHERE phone LIKE ?`
-    : `SELECT phone AS value FROM ${table} WHERE strpos(phone, ?) > 0`;
+  if (db.engine === 'postgres') {
+    return {
+      select: `SELECT phone AS value FROM ${table} WHERE phone LIKE ?`,
+      params: [`%${text}%`],
+    };
+  }
+  const grams = GRAMS_OF[table];
+  if (text.length <= TAIL) {
+    return {
+      select: `SELECT phone AS value FROM ${grams} WHERE phone LIKE ?`,
+      params: [`%${text}%`],
+    };
+  }
+  return {
+    select: `SELECT phone AS value FROM ${grams} WHERE phone LIKE ? AND instr(phone, ?) > 0`,
+    params: [`%${text.slice(-TAIL)}%`, text],
+  };
 }
 
 /**
@@ -214,13 +240,9 @@ export async function workerRecordSearch(
       const row = await db.get(`SELECT id FROM ${list.table} WHERE id = ?`, [id]);
       if (row) terms.push({ condition: `${list.alias}.id = ?`, params: [id] });
     }
+    const numbers = numbersHolding(db, list.numbersTable, text);
     terms.push(
-      await matching(
-        db,
-        `${list.alias}.${list.numberColumn}`,
-        numbersHolding(db, list.numbersTable, text),
-        text.length < GRAM ? [text] : [`%${text}%`],
-      ),
+      await matching(db, `${list.alias}.${list.numberColumn}`, numbers.select, numbers.params),
     );
   }
   const found = terms.filter((term): term is SearchTerm => term !== null);

@@ -171,6 +171,7 @@ export function openPostgresDatabase(options: PostgresOptions): Database {
         client.release(broken);
       }
     },
+    readTogether: (work) => work(),
     async exclusively<T>(work: () => Promise<T>): Promise<T> {
       const client = await pool.connect();
       try {

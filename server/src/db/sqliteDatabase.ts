@@ -110,15 +110,31 @@ export function openSqliteDatabase(file: string): Database {
   }
 
   /**
+   * The reads of one request that run together (`readTogether`): the piece of the loop's turns
+   * they waited for once. Like a transaction it follows the request's async calls, and only
+   * while a piece is open is the store enabled (see the note in `transaction`).
+   */
+  const together = new AsyncLocalStorage<{ open: boolean }>();
+  let openPieces = 0;
+  const inPiece = (): boolean => together.getStore()?.open === true;
+
+  /** A read on the reader now (a statement that writes: the first connection, in its turn). */
+  const readNow = async <T>(
+    sql: string,
+    call: (statement: BetterSqlite3.Statement) => T,
+  ): Promise<T> => {
+    const prepared = readStatement(sql);
+    return prepared ? call(prepared) : outside(() => call(statement(sql)));
+  };
+
+  /**
    * A read: inside a transaction on its connection; outside one on the reader, in its turn of
-   * the event loop (`loopTurns.ts`).
+   * the event loop (`loopTurns.ts`), or at once in a piece of reads that has had its turn.
    */
   const read = <T>(sql: string, call: (statement: BetterSqlite3.Statement) => T): Promise<T> => {
     if (inTransaction()) return outside(() => call(statement(sql)));
-    return readTurns.run(async () => {
-      const prepared = readStatement(sql);
-      return prepared ? call(prepared) : outside(() => call(statement(sql)));
-    });
+    if (inPiece()) return readNow(sql, call);
+    return readTurns.run(() => readNow(sql, call));
   };
 
   const bind = (params: SqlParams | undefined): unknown[] =>
@@ -170,6 +186,18 @@ export function openSqliteDatabase(file: string): Database {
         // next `run` enables it again.
         current.disable();
         release();
+      }
+    },
+    async readTogether<T>(work: () => Promise<T>): Promise<T> {
+      if (inTransaction() || inPiece()) return work();
+      const piece = { open: true };
+      openPieces += 1;
+      try {
+        return await readTurns.run(() => together.run(piece, work));
+      } finally {
+        piece.open = false;
+        openPieces -= 1;
+        if (openPieces === 0) together.disable();
       }
     },
     exclusively: (work) => work(),

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { AUDIT_SUMMARIES, audited, type AuditChange } from '../staff/auditLog.js';
 import { boxAround, distanceMetres } from '../domain/geo.js';
@@ -37,32 +37,42 @@ const ordersQuery = z.object({
 const rejectBody = z.object({ reason: multilineText(500) });
 
 export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContext): void {
-  const { config, orders, audit, push } = context;
+  const { config, db, orders, audit, push } = context;
 
-  app.get('/api/admin/orders', async (request) => {
-    await authenticateAdmin(context, request);
-    const search = query(ordersQuery, request.query);
-    const page = await orders.search({
-      status: search.status ?? null,
-      sort: search.sort,
-      q: search.q,
-      workerId: null,
-      limit: search.limit,
-      before: search.before,
-    });
-    const root = serverRoot(context, request);
-    return paged(
-      page.rows.map((row) => toAdminOrderRow(row, root)),
-      pageInfo(page, search.limit),
-    );
-  });
+  // Each of the console's order reads is several statements one after another (the session,
+  // a search's matches, the count, the page, the lines): on SQLite they wait for the store's
+  // turn once, together, rather than each in the queue again (`Database.readTogether`).
+  app.get('/api/admin/orders', (request) =>
+    db.readTogether(async () => {
+      await authenticateAdmin(context, request);
+      const search = query(ordersQuery, request.query);
+      const page = await orders.search({
+        status: search.status ?? null,
+        sort: search.sort,
+        q: search.q,
+        workerId: null,
+        limit: search.limit,
+        before: search.before,
+      });
+      const root = serverRoot(context, request);
+      return paged(
+        page.rows.map((row) => toAdminOrderRow(row, root)),
+        pageInfo(page, search.limit),
+      );
+    }),
+  );
 
-  // The order page in two turns to the store: what the id alone names (the order, who decided
-  // it, the next pending one), then at once everything the order's own fields lead to. On
-  // PostgreSQL each turn's reads go out together over the pool's connections.
-  app.get<{ Params: { id: string } }>('/api/admin/orders/:id', async (request) => {
+  // The order page in two round trips to the store: what the id alone names (the order, who
+  // decided it, the next pending one), then at once everything the order's own fields lead
+  // to. On PostgreSQL each trip's reads go out together over the pool's connections; on
+  // SQLite the whole page is one piece of the loop's turns, as the list above.
+  app.get<{ Params: { id: string } }>('/api/admin/orders/:id', (request) =>
+    db.readTogether(() => orderPage(request.params.id, request)),
+  );
+
+  async function orderPage(idText: string, request: FastifyRequest) {
     await authenticateAdmin(context, request);
-    const id = parseId(request.params.id);
+    const id = parseId(idText);
     const [row, actors, nextPendingId] = await Promise.all([
       orders.findRowWithWorker(id),
       audit.actorsOf('order', [id], DECISION_KINDS),
@@ -95,7 +105,7 @@ export function registerOrdersAdmin(app: FastifyInstance, context: ServiceContex
       signals,
       next_pending_id: nextPendingId,
     });
-  });
+  }
 
   /** What helps a person decide; none of it decides. Its reads go to the store at once. */
   async function signalsOf(order: OrderRow) {
