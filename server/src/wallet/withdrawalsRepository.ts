@@ -88,6 +88,51 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     });
   }
 
+  /**
+   * PostgreSQL: the whole request as one statement, and outside any transaction one round trip
+   * that is its own transaction. The wallet's UPDATE is its first write (the rows after it are
+   * made from the row it returns, so they cannot come first): it takes the row, and of two
+   * requests of one worker the second waits for the first and checks the balance the first one
+   * left (READ COMMITTED reads the row's new version again for a waiting UPDATE's condition).
+   * The row is held only while the statement runs, not over six turns to the store.
+   */
+  const REQUEST_AT_ONCE = `
+    WITH wallet AS (
+      UPDATE wallets SET reserved_paisa = reserved_paisa + @amount
+      WHERE worker_id = @worker AND earned_paisa - withdrawn_paisa - reserved_paisa >= @amount
+      RETURNING worker_id
+    ), made AS (
+      INSERT INTO withdrawals (worker_id, amount_paisa, method, phone_number, status, created_at)
+      SELECT worker_id, CAST(@amount AS BIGINT), CAST(@method AS TEXT), CAST(@phone AS TEXT),
+        'pending', CAST(@now AS BIGINT) FROM wallet
+      RETURNING *
+    ), entry AS (
+      INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description,
+        withdrawal_id, payment_method, payment_number, created_at)
+      SELECT worker_id, 'withdrawal', amount_paisa, 'pending', CAST(@description AS TEXT), id, method,
+        phone_number, created_at FROM made
+    ), number AS (
+      INSERT INTO withdrawal_payout_numbers (phone) SELECT phone_number FROM made
+      ON CONFLICT (phone) DO NOTHING
+    )
+    SELECT * FROM made`;
+
+  async function requestAtOnce(req: WithdrawalRequest): Promise<RequestOutcome> {
+    const withdrawal = await db.get<WithdrawalRow>(REQUEST_AT_ONCE, {
+      worker: req.workerId,
+      amount: req.amountPaisa,
+      method: req.method,
+      phone: req.phoneNumber,
+      now: req.now,
+      description: withdrawalDescription(req.method),
+    });
+    if (withdrawal) return { outcome: 'done', withdrawal };
+    return {
+      outcome: 'insufficient',
+      balancePaisa: (await ledger.totals(req.workerId)).balancePaisa,
+    };
+  }
+
   return {
     /**
      * The wallet row is taken before the balance is read, so of two requests of one worker the
@@ -95,35 +140,37 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
      * either engine and from any number of service instances.
      */
     request: (req: WithdrawalRequest): Promise<RequestOutcome> =>
-      db.transaction(async (): Promise<RequestOutcome> => {
-        const { balancePaisa } = await ledger.takeWallet(req.workerId);
-        if (req.amountPaisa > balancePaisa) return { outcome: 'insufficient', balancePaisa };
-        const { id } = (await db.get<{ id: number }>(
-          `INSERT INTO withdrawals (worker_id, amount_paisa, method, phone_number, status, created_at)
-           VALUES (?, ?, ?, ?, 'pending', ?) RETURNING id`,
-          [req.workerId, req.amountPaisa, req.method, req.phoneNumber, req.now],
-        ))!;
-        await db.run(
-          `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, withdrawal_id,
-             payment_method, payment_number, created_at)
-           VALUES (?, 'withdrawal', ?, 'pending', ?, ?, ?, ?, ?)`,
-          [
-            req.workerId,
-            req.amountPaisa,
-            withdrawalDescription(req.method),
-            id,
-            req.method,
-            req.phoneNumber,
-            req.now,
-          ],
-        );
-        await db.run(
-          'INSERT INTO withdrawal_payout_numbers (phone) VALUES (?) ON CONFLICT (phone) DO NOTHING',
-          [req.phoneNumber],
-        );
-        await ledger.changeWallet(req.workerId, { reserved: req.amountPaisa });
-        return { outcome: 'done', withdrawal: (await byId(id))! };
-      }),
+      db.engine === 'postgres'
+        ? requestAtOnce(req)
+        : db.transaction(async (): Promise<RequestOutcome> => {
+            const { balancePaisa } = await ledger.takeWallet(req.workerId);
+            if (req.amountPaisa > balancePaisa) return { outcome: 'insufficient', balancePaisa };
+            const { id } = (await db.get<{ id: number }>(
+              `INSERT INTO withdrawals (worker_id, amount_paisa, method, phone_number, status, created_at)
+               VALUES (?, ?, ?, ?, 'pending', ?) RETURNING id`,
+              [req.workerId, req.amountPaisa, req.method, req.phoneNumber, req.now],
+            ))!;
+            await db.run(
+              `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, withdrawal_id,
+                 payment_method, payment_number, created_at)
+               VALUES (?, 'withdrawal', ?, 'pending', ?, ?, ?, ?, ?)`,
+              [
+                req.workerId,
+                req.amountPaisa,
+                withdrawalDescription(req.method),
+                id,
+                req.method,
+                req.phoneNumber,
+                req.now,
+              ],
+            );
+            await db.run(
+              'INSERT INTO withdrawal_payout_numbers (phone) VALUES (?) ON CONFLICT (phone) DO NOTHING',
+              [req.phoneNumber],
+            );
+            await ledger.changeWallet(req.workerId, { reserved: req.amountPaisa });
+            return { outcome: 'done', withdrawal: (await byId(id))! };
+          }),
     async findForWorker(id: number, workerId: number): Promise<WithdrawalRow | undefined> {
       const row = await byId(id);
       return row && row.worker_id === workerId ? row : undefined;
