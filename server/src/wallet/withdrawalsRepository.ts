@@ -126,11 +126,7 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
       now: req.now,
       description: withdrawalDescription(req.method),
     });
-    if (withdrawal) return { outcome: 'done', withdrawal };
-    return {
-      outcome: 'insufficient',
-      balancePaisa: (await ledger.totals(req.workerId)).balancePaisa,
-    };
+    return withdrawal ? { outcome: 'done', withdrawal } : { outcome: 'insufficient' };
   }
 
   return {
@@ -144,7 +140,7 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
         ? requestAtOnce(req)
         : db.transaction(async (): Promise<RequestOutcome> => {
             const { balancePaisa } = await ledger.takeWallet(req.workerId);
-            if (req.amountPaisa > balancePaisa) return { outcome: 'insufficient', balancePaisa };
+            if (req.amountPaisa > balancePaisa) return { outcome: 'insufficient' };
             const { id } = (await db.get<{ id: number }>(
               `INSERT INTO withdrawals (worker_id, amount_paisa, method, phone_number, status, created_at)
                VALUES (?, ?, ?, ?, 'pending', ?) RETURNING id`,
@@ -195,22 +191,24 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     async search(search: WithdrawalSearch): Promise<Page<AdminWithdrawalRow>> {
       const { conditions, params } = await searchConditions(search);
       const from = 'FROM withdrawals d JOIN workers w ON w.id = d.worker_id';
-      let count: { total: number; capped: boolean };
-      if (search.q) {
-        count = await cappedCount(db, `FROM withdrawals d ${whereOf(conditions)}`, params);
-      } else {
+      const counting = async (): Promise<{ total: number; capped: boolean }> => {
+        if (search.q) return cappedCount(db, `FROM withdrawals d ${whereOf(conditions)}`, params);
         const { n } = (await db.get<{ n: number }>(
           `SELECT COUNT(*) AS n FROM withdrawals d ${whereOf(conditions)}`,
           params,
         ))!;
-        count = { total: Number(n), capped: false };
-      }
+        return { total: Number(n), capped: false };
+      };
       const page = keyset('d.created_at', 'd.id', search.sort, search.before);
-      const rows = await db.all<AdminWithdrawalRow>(
-        `SELECT d.*, w.name AS worker_name, w.phone AS worker_phone ${from}
-         ${whereOf([...conditions, page.condition])} ${page.orderBy} LIMIT ?`,
-        [...params, ...page.params, search.limit + 1],
-      );
+      // The count and the page go to the store at once.
+      const [count, rows] = await Promise.all([
+        counting(),
+        db.all<AdminWithdrawalRow>(
+          `SELECT d.*, w.name AS worker_name, w.phone AS worker_phone ${from}
+           ${whereOf([...conditions, page.condition])} ${page.orderBy} LIMIT ?`,
+          [...params, ...page.params, search.limit + 1],
+        ),
+      ]);
       return pageOf(
         rows,
         search.limit,
