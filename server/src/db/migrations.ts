@@ -595,4 +595,18 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 30,
+    name: 'withdrawal counts per status',
+    sql: `
+      -- How many withdrawals are in each status, changed with every request and decision: the
+      -- totals of the console's withdrawal list without counting a table that grows by the day.
+      CREATE TABLE withdrawal_counts (
+        status TEXT PRIMARY KEY,
+        n BIGINT NOT NULL
+      );
+      INSERT INTO withdrawal_counts (status, n)
+        SELECT status, COUNT(*) FROM withdrawals GROUP BY status;
+    `,
+  },
 ];

@@ -32,6 +32,20 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', [id]);
 
   /**
+   * The counts of withdrawals by status, kept with every request and decision (the console's
+   * totals read a few rows). Every request and decision changes the "pending" row, so each
+   * changes the counts in one statement as its last write, held from there to the commit; the
+   * status left comes first, the status reached second, and no status is reached back.
+   */
+  async function count(...changes: readonly [WithdrawalStatus, number][]): Promise<void> {
+    await db.run(
+      `INSERT INTO withdrawal_counts (status, n) VALUES ${changes.map(() => '(?, ?)').join(', ')}
+       ON CONFLICT (status) DO UPDATE SET n = withdrawal_counts.n + excluded.n`,
+      changes.flat(),
+    );
+  }
+
+  /**
    * The conditions of a search from fixed fragments; the values are bound (a text is looked
    * for as `workerRecordSearch` tells).
    */
@@ -84,7 +98,9 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
         withdrawal.worker_id,
         status === 'approved' ? { reserved: -amount, withdrawn: amount } : { reserved: -amount },
       );
-      return { outcome: 'done', withdrawal: (await byId(id))! };
+      const decidedRow = (await byId(id))!;
+      await count(['pending', -1], [status, 1]);
+      return { outcome: 'done', withdrawal: decidedRow };
     });
   }
 
@@ -114,6 +130,9 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
     ), number AS (
       INSERT INTO withdrawal_payout_numbers (phone) SELECT phone_number FROM made
       ON CONFLICT (phone) DO NOTHING
+    ), counted AS (
+      INSERT INTO withdrawal_counts (status, n) SELECT 'pending', 1 FROM made
+      ON CONFLICT (status) DO UPDATE SET n = withdrawal_counts.n + excluded.n
     )
     SELECT * FROM made`;
 
@@ -165,7 +184,9 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
               [req.phoneNumber],
             );
             await ledger.changeWallet(req.workerId, { reserved: req.amountPaisa });
-            return { outcome: 'done', withdrawal: (await byId(id))! };
+            const withdrawal = (await byId(id))!;
+            await count(['pending', 1]);
+            return { outcome: 'done', withdrawal };
           }),
     async findForWorker(id: number, workerId: number): Promise<WithdrawalRow | undefined> {
       const row = await byId(id);
@@ -194,8 +215,12 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
       const counting = async (): Promise<{ total: number; capped: boolean }> => {
         if (search.q) return cappedCount(db, `FROM withdrawals d ${whereOf(conditions)}`, params);
         const { n } = (await db.get<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM withdrawals d ${whereOf(conditions)}`,
-          params,
+          search.workerId !== null
+            ? `SELECT COUNT(*) AS n FROM withdrawals d ${whereOf(conditions)}`
+            : search.status
+              ? 'SELECT COALESCE(SUM(n), 0) AS n FROM withdrawal_counts WHERE status = ?'
+              : 'SELECT COALESCE(SUM(n), 0) AS n FROM withdrawal_counts',
+          search.workerId !== null ? params : search.status ? [search.status] : [],
         ))!;
         return { total: Number(n), capped: false };
       };
@@ -223,6 +248,16 @@ export function createWithdrawalsRepository(db: Db, ledger: LedgerRepository) {
            COALESCE(SUM(amount_paisa), 0) AS reserved_paisa
          FROM withdrawals WHERE status = 'pending'`,
       ))!,
+    /** Statuses whose kept count differs from a count of the withdrawals: none, as long as all is well. */
+    countMismatches: (): Promise<{ status: string; kept: number; counted: number }[]> =>
+      db.all(
+        `SELECT s.status, COALESCE(k.n, 0) AS kept, COALESCE(c.n, 0) AS counted
+         FROM (SELECT status FROM withdrawal_counts UNION SELECT status FROM withdrawals) s
+         LEFT JOIN withdrawal_counts k ON k.status = s.status
+         LEFT JOIN (SELECT status, COUNT(*) AS n FROM withdrawals GROUP BY status) c ON c.status = s.status
+         WHERE COALESCE(k.n, 0) <> COALESCE(c.n, 0)
+         ORDER BY s.status`,
+      ),
     /** Withdrawals approved in [from, to), in the order they were approved. */
     approvedBetween: (from: number, to: number): Promise<AdminWithdrawalRow[]> =>
       db.all(
