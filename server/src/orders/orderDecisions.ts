@@ -16,8 +16,8 @@ export function createOrderDecisions(
   { orderById, changed, count }: OrderReads,
 ) {
   /** The order's move between the kept counts, the decision's last write (`count`). */
-  const counted = async (id: number, move: { from: OrderStatus; to: OrderStatus }) => {
-    const order = await changed(id);
+  const counted = async (row: OrderRow, move: { from: OrderStatus; to: OrderStatus }) => {
+    const order = await changed(row);
     await count([move.from, -1], [move.to, 1]);
     return order;
   };
@@ -37,11 +37,13 @@ export function createOrderDecisions(
     if (!order) return { refused: { outcome: 'not_found' } };
     // A decision that may credit takes the worker's wallet first, as every money change does.
     if (move.takeWallet) await ledger.takeWallet(order.worker_id);
-    if ((await db.run(update, params)).changes !== 1) {
+    // The row as the UPDATE left it: the decision's kept record is made from it.
+    const decided = await db.get<OrderRow>(`${update} RETURNING *`, params);
+    if (!decided) {
       const now = (await orderById(id)) ?? order;
       return { refused: { outcome: 'not_pending', status: now.status } };
     }
-    return { order };
+    return { order: decided };
   }
 
   const DECIDE_PENDING =
@@ -71,7 +73,10 @@ export function createOrderDecisions(
           await ledger.changeWallet(order.worker_id, { earned: order.total_commission_paisa });
           await ledger.addCommissionTotals(order.worker_id, order.total_commission_paisa, now);
         }
-        return { outcome: 'done', order: await counted(id, { from: 'pending', to: 'approved' }) };
+        return {
+          outcome: 'done',
+          order: await counted(step.order, { from: 'pending', to: 'approved' }),
+        };
       }),
     reject: (id: number, reason: string, now: number): Promise<DecisionOutcome> =>
       db.transaction(async () => {
@@ -80,7 +85,10 @@ export function createOrderDecisions(
           to: 'rejected',
         });
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: await counted(id, { from: 'pending', to: 'rejected' }) };
+        return {
+          outcome: 'done',
+          order: await counted(step.order, { from: 'pending', to: 'rejected' }),
+        };
       }),
     /** Approved orders whose goods have been delivered; the commission stays as credited. */
     markCompleted: (id: number, now: number): Promise<DecisionOutcome> =>
@@ -92,7 +100,10 @@ export function createOrderDecisions(
           { from: 'approved', to: 'completed' },
         );
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: await counted(id, { from: 'approved', to: 'completed' }) };
+        return {
+          outcome: 'done',
+          order: await counted(step.order, { from: 'approved', to: 'completed' }),
+        };
       }),
     markCancelled: (id: number, reason: string, now: number): Promise<DecisionOutcome> =>
       db.transaction(async () => {
@@ -103,7 +114,10 @@ export function createOrderDecisions(
           { from: 'pending', to: 'cancelled' },
         );
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: await counted(id, { from: 'pending', to: 'cancelled' }) };
+        return {
+          outcome: 'done',
+          order: await counted(step.order, { from: 'pending', to: 'cancelled' }),
+        };
       }),
     addHomePhotos: (
       orderId: number,

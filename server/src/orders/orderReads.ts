@@ -71,9 +71,17 @@ export function createOrderReads(db: Db) {
     return order ? view(order) : undefined;
   }
 
-  /** The order as a change left it, its kept record written anew in the same transaction. */
-  async function changed(id: number): Promise<OrderView> {
-    const order = (await find(id))!;
+  /**
+   * The order as a change left it, its kept record written anew in the same transaction; from
+   * the row the change returned (`RETURNING *`), or else read again by its id.
+   */
+  async function changed(changedRow: number | OrderRow): Promise<OrderView> {
+    const row = typeof changedRow === 'number' ? (await orderById(changedRow))! : changedRow;
+    return kept(await view(row));
+  }
+
+  /** Writes the order's kept record as it is now; to be called in the transaction that changed it. */
+  async function kept(order: OrderView): Promise<OrderView> {
     await saveOrderReply(db, order);
     return order;
   }
@@ -95,7 +103,7 @@ export function createOrderReads(db: Db) {
     );
   }
 
-  return { orderById, rowWithWorker, viewsOf, view, find, changed, count };
+  return { orderById, rowWithWorker, viewsOf, view, find, changed, kept, count };
 }
 
 export type OrderReads = ReturnType<typeof createOrderReads>;

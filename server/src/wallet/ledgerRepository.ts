@@ -191,18 +191,21 @@ export function createLedgerRepository(db: Db) {
         'SELECT COALESCE(SUM(total_paisa), 0) AS total FROM commission_totals WHERE period = ?',
         [period],
       ))!.total,
-    /** Adds an approved commission to its worker's day, month and year, with the ledger entry. */
+    /**
+     * Adds an approved commission to its worker's day, month and year, with the ledger entry:
+     * the three rows in one statement (each a period of its own).
+     */
     async addCommissionTotals(workerId: number, amountPaisa: number, at: number): Promise<void> {
-      for (const period of Object.values(periodKeysOf(at))) {
-        await db.run(
-          `INSERT INTO commission_totals (period, worker_id, total_paisa, last_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (period, worker_id) DO UPDATE SET
-             total_paisa = commission_totals.total_paisa + excluded.total_paisa,
-             last_at = CASE WHEN excluded.last_at > commission_totals.last_at
-               THEN excluded.last_at ELSE commission_totals.last_at END`,
-          [period, workerId, amountPaisa, at],
-        );
-      }
+      const periods = Object.values(periodKeysOf(at));
+      await db.run(
+        `INSERT INTO commission_totals (period, worker_id, total_paisa, last_at)
+         VALUES ${periods.map(() => '(?, ?, ?, ?)').join(', ')}
+         ON CONFLICT (period, worker_id) DO UPDATE SET
+           total_paisa = commission_totals.total_paisa + excluded.total_paisa,
+           last_at = CASE WHEN excluded.last_at > commission_totals.last_at
+             THEN excluded.last_at ELSE commission_totals.last_at END`,
+        periods.flatMap((period) => [period, workerId, amountPaisa, at]),
+      );
     },
   };
 }
