@@ -65,13 +65,13 @@ export function createOrderDecisions(
         if ('refused' in step) return step.refused;
         const order = step.order;
         if (order.total_commission_paisa > 0) {
-          await db.run(
-            `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, order_id, created_at)
-             VALUES (?, 'commission', ?, 'approved', ?, ?, ?)`,
-            [order.worker_id, order.total_commission_paisa, commissionDescription(id), id, now],
-          );
-          await ledger.changeWallet(order.worker_id, { earned: order.total_commission_paisa });
-          await ledger.addCommissionTotals(order.worker_id, order.total_commission_paisa, now);
+          await ledger.creditCommission({
+            workerId: order.worker_id,
+            amountPaisa: order.total_commission_paisa,
+            orderId: id,
+            description: commissionDescription(id),
+            at: now,
+          });
         }
         return {
           outcome: 'done',
