@@ -13,14 +13,11 @@ export function commissionDescription(orderId: number): string {
 export function createOrderDecisions(
   db: Db,
   ledger: LedgerRepository,
-  { orderById, changed, count }: OrderReads,
+  { orderById, view, changed, keptAndCounted }: OrderReads,
 ) {
-  /** The order's move between the kept counts, the decision's last write (`count`). */
-  const counted = async (row: OrderRow, move: { from: OrderStatus; to: OrderStatus }) => {
-    const order = await changed(row);
-    await count([move.from, -1], [move.to, 1]);
-    return order;
-  };
+  /** The decided order's kept record and its move between the counts, the decision's last writes. */
+  const counted = async (row: OrderRow, move: { from: OrderStatus; to: OrderStatus }) =>
+    keptAndCounted(await view(row), [move.from, -1], [move.to, 1]);
 
   /**
    * Moves a pending (or, for completion, approved) order on through one guarded UPDATE (the
@@ -33,15 +30,18 @@ export function createOrderDecisions(
     params: unknown[],
     move: { from: OrderStatus; to: OrderStatus; takeWallet?: boolean },
   ): Promise<{ order: OrderRow } | { refused: DecisionOutcome }> {
-    const order = await orderById(id);
-    if (!order) return { refused: { outcome: 'not_found' } };
-    // A decision that may credit takes the worker's wallet first, as every money change does.
-    if (move.takeWallet) await ledger.takeWallet(order.worker_id);
+    // A decision that may credit takes the worker's wallet first, as every money change does:
+    // by the order's id (an order's worker never changes), without reading the order before.
+    if (move.takeWallet && !(await ledger.takeWalletOfOrder(id))) {
+      return { refused: { outcome: 'not_found' } };
+    }
     // The row as the UPDATE left it: the decision's kept record is made from it.
     const decided = await db.get<OrderRow>(`${update} RETURNING *`, params);
     if (!decided) {
-      const now = (await orderById(id)) ?? order;
-      return { refused: { outcome: 'not_pending', status: now.status } };
+      const now = await orderById(id);
+      return {
+        refused: now ? { outcome: 'not_pending', status: now.status } : { outcome: 'not_found' },
+      };
     }
     return { order: decided };
   }

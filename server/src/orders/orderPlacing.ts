@@ -12,7 +12,7 @@ import type {
 // Placing an order, and what is looked up beside it: the signals of a reused invoice picture,
 // a customer phone other workers gave, a home near another order's, and the fingerprints.
 
-export function createOrderPlacing(db: Db, { kept, count }: OrderReads) {
+export function createOrderPlacing(db: Db, { keptAndCounted }: OrderReads) {
   return {
     create: (order: NewOrder): Promise<OrderView> =>
       db.transaction(async () => {
@@ -55,9 +55,7 @@ export function createOrderPlacing(db: Db, { kept, count }: OrderReads) {
                 ]),
               );
         lines.sort((a, b) => a.position - b.position);
-        const view = await kept({ ...row, items: lines, homeImages: [] });
-        await count(['pending', 1]);
-        return view;
+        return keptAndCounted({ ...row, items: lines, homeImages: [] }, ['pending', 1]);
       }),
     /** Other orders whose invoice picture has the same bytes. */
     sameInvoice: (sha256: string, exceptOrderId: number): Promise<OrderLink[]> =>

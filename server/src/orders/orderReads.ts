@@ -1,6 +1,6 @@
 import type { Db } from '../db/openDatabase.js';
 import { placeholders } from '../db/paging.js';
-import { saveOrderReply } from './orderReplies.js';
+import { orderReplyText, SAVE_REPLY, saveOrderReply } from './orderReplies.js';
 import type { OrderItemRow, OrderRow, OrderStatus, OrderView } from './orderRows.js';
 
 // The reads every part of the order store shares: an order with its lines and home photos, the
@@ -110,7 +110,30 @@ export function createOrderReads(db: Db) {
     );
   }
 
-  return { orderById, rowWithWorker, viewsOf, view, find, changed, kept, count };
+  /**
+   * A change's last writes: the order's kept record, then its move between the counts (`count`);
+   * on PostgreSQL in one statement, so the counts' row is held only from there to the commit.
+   */
+  async function keptAndCounted(
+    order: OrderView,
+    ...changes: readonly [OrderStatus, number][]
+  ): Promise<OrderView> {
+    const reply = [order.id, order.worker_id, order.created_at, orderReplyText(order)];
+    if (db.engine === 'postgres') {
+      await db.run(
+        `WITH reply AS (${SAVE_REPLY})
+         INSERT INTO order_counts (status, n) VALUES ${changes.map(() => '(?, ?)').join(', ')}
+         ON CONFLICT (status) DO UPDATE SET n = order_counts.n + excluded.n`,
+        [...reply, ...changes.flat()],
+      );
+      return order;
+    }
+    await db.run(SAVE_REPLY, reply);
+    await count(...changes);
+    return order;
+  }
+
+  return { orderById, rowWithWorker, viewsOf, view, find, changed, kept, keptAndCounted, count };
 }
 
 export type OrderReads = ReturnType<typeof createOrderReads>;

@@ -125,6 +125,17 @@ export function createLedgerRepository(db: Db) {
           [workerId],
         ),
       ),
+    /**
+     * `takeWallet` for the worker of an order, named by the order's id; false when there is no
+     * such order (nothing is taken).
+     */
+    takeWalletOfOrder: async (orderId: number): Promise<boolean> =>
+      (await db.get(
+        `INSERT INTO wallets (worker_id) SELECT worker_id FROM orders WHERE id = ?
+         ON CONFLICT (worker_id) DO UPDATE SET worker_id = excluded.worker_id
+         RETURNING worker_id`,
+        [orderId],
+      )) !== undefined,
     /** Moves the totals with the ledger entry written in the same transaction. */
     async changeWallet(workerId: number, change: WalletChange): Promise<void> {
       await db.run(
