@@ -113,6 +113,7 @@ async function fill(db: Database): Promise<void> {
        CASE WHEN m.i <> 24 AND (m.i + w.id) % 8 = 3 THEN 'নম্বর মেলেনি' END,
        ${NOW - SPAN} + m.i * ${30 * DAY} + w.id, ${NOW - SPAN} + m.i * ${30 * DAY} + w.id + 3600000
      FROM workers w CROSS JOIN ${numbers(db, 24).replace(/ AS n(\(i\))?$/, ' AS m$1')}`,
+    'INSERT INTO withdrawal_counts (status, n) SELECT status, COUNT(*) FROM withdrawals GROUP BY status',
     'INSERT INTO withdrawal_payout_numbers (phone) SELECT DISTINCT phone_number FROM withdrawals',
     `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, withdrawal_id,
        payment_method, payment_number, rejection_reason, created_at)

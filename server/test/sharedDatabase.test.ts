@@ -64,6 +64,7 @@ describe('two instances on one database', () => {
       });
     }
     expect(await first.app.zelvora.ledger.walletMismatches()).toEqual([]);
+    expect(await first.app.zelvora.withdrawals.countMismatches()).toEqual([]);
   }, 120_000);
 
   it('credit the commission of one order once when 20 approvals of it race', async () => {
@@ -116,6 +117,7 @@ describe('two instances on one database', () => {
         : { currentBalance: 1000, totalEarned: 1000, totalWithdrawn: 0 },
     );
     expect(await first.app.zelvora.ledger.walletMismatches()).toEqual([]);
+    expect(await second.app.zelvora.withdrawals.countMismatches()).toEqual([]);
   });
 
   it('take a login on one and the session on the other, for a worker and for the console', async () => {

@@ -596,6 +596,20 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    version: 30,
+    name: 'withdrawal counts per status',
+    sql: `
+      -- How many withdrawals are in each status, changed with every request and decision: the
+      -- totals of the console's withdrawal list without counting a table that grows by the day.
+      CREATE TABLE withdrawal_counts (
+        status TEXT PRIMARY KEY,
+        n BIGINT NOT NULL
+      );
+      INSERT INTO withdrawal_counts (status, n)
+        SELECT status, COUNT(*) FROM withdrawals GROUP BY status;
+    `,
+  },
+  {
     version: 35,
     name: "a worker's orders by status",
     // The console's order page counts the worker's orders by status. By the (worker, time)

@@ -225,26 +225,28 @@ export async function workerRecordSearch(
   list: { table: string; alias: string; numberColumn: string; numbersTable: string },
 ): Promise<SearchTerm> {
   const pattern = containsPattern(text);
-  const terms = [
-    await matching(
+  const digits = /^\+?\d+$/.test(text);
+  const id = /^\d{1,15}$/.test(text) ? Number(text) : null;
+  const numbers = digits ? numbersHolding(db, list.numbersTable, text) : null;
+  // The three look-ups are independent: they go to the store at once (on PostgreSQL over as
+  // many of the pool's connections), so that a search waits for one turn, not three.
+  const terms = await Promise.all([
+    matching(
       db,
       `${list.alias}.worker_id`,
       `SELECT id AS value FROM workers
        WHERE LOWER(name) LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\'`,
       [pattern, pattern],
     ),
-  ];
-  if (/^\+?\d+$/.test(text)) {
-    if (/^\d{1,15}$/.test(text)) {
-      const id = Number(text);
-      const row = await db.get(`SELECT id FROM ${list.table} WHERE id = ?`, [id]);
-      if (row) terms.push({ condition: `${list.alias}.id = ?`, params: [id] });
-    }
-    const numbers = numbersHolding(db, list.numbersTable, text);
-    terms.push(
-      await matching(db, `${list.alias}.${list.numberColumn}`, numbers.select, numbers.params),
-    );
-  }
+    id === null
+      ? null
+      : db
+          .get(`SELECT id FROM ${list.table} WHERE id = ?`, [id])
+          .then((row) => (row ? { condition: `${list.alias}.id = ?`, params: [id] } : null)),
+    numbers
+      ? matching(db, `${list.alias}.${list.numberColumn}`, numbers.select, numbers.params)
+      : null,
+  ]);
   const found = terms.filter((term): term is SearchTerm => term !== null);
   if (found.length === 0) return { condition: '1 = 0', params: [] };
   if (found.length === 1) return found[0]!;

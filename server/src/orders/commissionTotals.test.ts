@@ -147,3 +147,65 @@ describe('withdrawal payout numbers', () => {
     expect(found.total).toBe(2);
   });
 });
+
+describe('withdrawal counts', () => {
+  it('are filled from the withdrawals there are, kept by requests and decisions, and the console’s totals read them', async () => {
+    const db = (await emptyTestDatabase()).db;
+    await migrate(
+      db,
+      MIGRATIONS.filter((migration) => migration.version < 30),
+    );
+    const { id: worker } = (await db.get<{ id: number }>(
+      "INSERT INTO workers (phone, name, password_hash, created_at) VALUES ('01711000009', 'ক', 'x', 0) RETURNING id",
+    ))!;
+    await db.run('INSERT INTO wallets (worker_id, earned_paisa) VALUES (?, 100000)', [worker]);
+    for (const [i, status] of ['approved', 'pending', 'rejected', 'approved'].entries()) {
+      await db.run(
+        `INSERT INTO withdrawals (worker_id, amount_paisa, method, phone_number, status, created_at)
+         VALUES (?, 100, 'bkash', '01899000001', ?, ?)`,
+        [worker, status, 1000 + i],
+      );
+    }
+    await migrate(db);
+    const withdrawals = createWithdrawalsRepository(db, createLedgerRepository(db));
+    const totals = async () =>
+      Promise.all(
+        ([null, 'pending', 'approved', 'rejected'] as const).map(
+          async (status) =>
+            (
+              await withdrawals.search({
+                status,
+                sort: 'newest',
+                q: null,
+                workerId: null,
+                limit: 2,
+                before: null,
+              })
+            ).total,
+        ),
+      );
+    expect(await withdrawals.countMismatches()).toEqual([]);
+    expect(await totals()).toEqual([4, 1, 2, 1]);
+
+    const asked = (amountPaisa: number) =>
+      withdrawals.request({
+        workerId: worker,
+        amountPaisa,
+        method: 'bkash',
+        phoneNumber: '01899000001',
+        now: NOW,
+      });
+    const made = [await asked(10_000), await asked(20_000)].map((outcome) =>
+      outcome.outcome === 'done' ? outcome.withdrawal.id : 0,
+    );
+    // More than the balance left: refused, and not counted.
+    expect(await asked(90_000)).toEqual({ outcome: 'insufficient' });
+    expect(await totals()).toEqual([6, 3, 2, 1]);
+    await withdrawals.approve(made[0]!, 'TX1', NOW);
+    await withdrawals.reject(made[1]!, 'নম্বর মেলেনি', NOW);
+    // A decision that is refused moves nothing.
+    expect((await withdrawals.approve(made[1]!, 'TX2', NOW)).outcome).toBe('not_pending');
+    expect(await totals()).toEqual([6, 1, 3, 2]);
+    expect(await withdrawals.countMismatches()).toEqual([]);
+  });
+});

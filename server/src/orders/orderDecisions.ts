@@ -13,14 +13,11 @@ export function commissionDescription(orderId: number): string {
 export function createOrderDecisions(
   db: Db,
   ledger: LedgerRepository,
-  { orderById, changed, count }: OrderReads,
+  { orderById, view, changed, keptAndCounted }: OrderReads,
 ) {
-  /** The order's move between the kept counts, the decision's last write (`count`). */
-  const counted = async (id: number, move: { from: OrderStatus; to: OrderStatus }) => {
-    const order = await changed(id);
-    await count([move.from, -1], [move.to, 1]);
-    return order;
-  };
+  /** The decided order's kept record and its move between the counts, the decision's last writes. */
+  const counted = async (row: OrderRow, move: { from: OrderStatus; to: OrderStatus }) =>
+    keptAndCounted(await view(row), [move.from, -1], [move.to, 1]);
 
   /**
    * Moves a pending (or, for completion, approved) order on through one guarded UPDATE (the
@@ -33,15 +30,20 @@ export function createOrderDecisions(
     params: unknown[],
     move: { from: OrderStatus; to: OrderStatus; takeWallet?: boolean },
   ): Promise<{ order: OrderRow } | { refused: DecisionOutcome }> {
-    const order = await orderById(id);
-    if (!order) return { refused: { outcome: 'not_found' } };
-    // A decision that may credit takes the worker's wallet first, as every money change does.
-    if (move.takeWallet) await ledger.takeWallet(order.worker_id);
-    if ((await db.run(update, params)).changes !== 1) {
-      const now = (await orderById(id)) ?? order;
-      return { refused: { outcome: 'not_pending', status: now.status } };
+    // A decision that may credit takes the worker's wallet first, as every money change does:
+    // by the order's id (an order's worker never changes), without reading the order before.
+    if (move.takeWallet && !(await ledger.takeWalletOfOrder(id))) {
+      return { refused: { outcome: 'not_found' } };
     }
-    return { order };
+    // The row as the UPDATE left it: the decision's kept record is made from it.
+    const decided = await db.get<OrderRow>(`${update} RETURNING *`, params);
+    if (!decided) {
+      const now = await orderById(id);
+      return {
+        refused: now ? { outcome: 'not_pending', status: now.status } : { outcome: 'not_found' },
+      };
+    }
+    return { order: decided };
   }
 
   const DECIDE_PENDING =
@@ -63,15 +65,18 @@ export function createOrderDecisions(
         if ('refused' in step) return step.refused;
         const order = step.order;
         if (order.total_commission_paisa > 0) {
-          await db.run(
-            `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, order_id, created_at)
-             VALUES (?, 'commission', ?, 'approved', ?, ?, ?)`,
-            [order.worker_id, order.total_commission_paisa, commissionDescription(id), id, now],
-          );
-          await ledger.changeWallet(order.worker_id, { earned: order.total_commission_paisa });
-          await ledger.addCommissionTotals(order.worker_id, order.total_commission_paisa, now);
+          await ledger.creditCommission({
+            workerId: order.worker_id,
+            amountPaisa: order.total_commission_paisa,
+            orderId: id,
+            description: commissionDescription(id),
+            at: now,
+          });
         }
-        return { outcome: 'done', order: await counted(id, { from: 'pending', to: 'approved' }) };
+        return {
+          outcome: 'done',
+          order: await counted(step.order, { from: 'pending', to: 'approved' }),
+        };
       }),
     reject: (id: number, reason: string, now: number): Promise<DecisionOutcome> =>
       db.transaction(async () => {
@@ -80,7 +85,10 @@ export function createOrderDecisions(
           to: 'rejected',
         });
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: await counted(id, { from: 'pending', to: 'rejected' }) };
+        return {
+          outcome: 'done',
+          order: await counted(step.order, { from: 'pending', to: 'rejected' }),
+        };
       }),
     /** Approved orders whose goods have been delivered; the commission stays as credited. */
     markCompleted: (id: number, now: number): Promise<DecisionOutcome> =>
@@ -92,7 +100,10 @@ export function createOrderDecisions(
           { from: 'approved', to: 'completed' },
         );
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: await counted(id, { from: 'approved', to: 'completed' }) };
+        return {
+          outcome: 'done',
+          order: await counted(step.order, { from: 'approved', to: 'completed' }),
+        };
       }),
     markCancelled: (id: number, reason: string, now: number): Promise<DecisionOutcome> =>
       db.transaction(async () => {
@@ -103,7 +114,10 @@ export function createOrderDecisions(
           { from: 'pending', to: 'cancelled' },
         );
         if ('refused' in step) return step.refused;
-        return { outcome: 'done', order: await counted(id, { from: 'pending', to: 'cancelled' }) };
+        return {
+          outcome: 'done',
+          order: await counted(step.order, { from: 'pending', to: 'cancelled' }),
+        };
       }),
     addHomePhotos: (
       orderId: number,

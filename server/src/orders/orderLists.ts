@@ -114,31 +114,36 @@ export function createOrderLists(db: Db, { rowWithWorker, viewsOf, view, find }:
      */
     async search(search: OrderSearch): Promise<Page<AdminOrderView>> {
       const { conditions, params } = await searchConditions(search);
-      let count: { total: number; capped: boolean };
-      if (search.q === null && search.workerId === null) {
-        const { n } = (await db.get<{ n: number }>(
-          search.status
-            ? 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE status = ?'
-            : 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts',
-          search.status ? [search.status] : [],
-        ))!;
-        count = { total: Number(n), capped: false };
-      } else if (search.q === null) {
-        const { n } = (await db.get<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM orders o ${whereOf(conditions)}`,
-          params,
-        ))!;
-        count = { total: Number(n), capped: false };
-      } else {
-        count = await cappedCount(db, `FROM orders o ${whereOf(conditions)}`, params);
-      }
+      const counting = async (): Promise<{ total: number; capped: boolean }> => {
+        if (search.q === null && search.workerId === null) {
+          const { n } = (await db.get<{ n: number }>(
+            search.status
+              ? 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE status = ?'
+              : 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts',
+            search.status ? [search.status] : [],
+          ))!;
+          return { total: Number(n), capped: false };
+        }
+        if (search.q === null) {
+          const { n } = (await db.get<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM orders o ${whereOf(conditions)}`,
+            params,
+          ))!;
+          return { total: Number(n), capped: false };
+        }
+        return cappedCount(db, `FROM orders o ${whereOf(conditions)}`, params);
+      };
       const page = keyset('o.created_at', 'o.id', search.sort, search.before);
-      const rows = await db.all<OrderRow & { worker_name: string; worker_phone: string }>(
-        `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone
-         FROM orders o JOIN workers w ON w.id = o.worker_id
-         ${whereOf([...conditions, page.condition])} ${page.orderBy} LIMIT ?`,
-        [...params, ...page.params, search.limit + 1],
-      );
+      // The count and the page go to the store at once.
+      const [count, rows] = await Promise.all([
+        counting(),
+        db.all<OrderRow & { worker_name: string; worker_phone: string }>(
+          `SELECT o.*, w.name AS worker_name, w.phone AS worker_phone
+           FROM orders o JOIN workers w ON w.id = o.worker_id
+           ${whereOf([...conditions, page.condition])} ${page.orderBy} LIMIT ?`,
+          [...params, ...page.params, search.limit + 1],
+        ),
+      ]);
       const shown = pageOf(
         rows,
         search.limit,

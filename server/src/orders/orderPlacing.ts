@@ -1,11 +1,18 @@
 import type { Db } from '../db/openDatabase.js';
 import type { OrderReads } from './orderReads.js';
-import type { CustomerPhoneWorker, NewOrder, OrderLink, OrderView } from './orderRows.js';
+import type {
+  CustomerPhoneWorker,
+  NewOrder,
+  OrderItemRow,
+  OrderLink,
+  OrderRow,
+  OrderView,
+} from './orderRows.js';
 
 // Placing an order, and what is looked up beside it: the signals of a reused invoice picture,
 // a customer phone other workers gave, a home near another order's, and the fingerprints.
 
-export function createOrderPlacing(db: Db, { changed, count }: OrderReads) {
+export function createOrderPlacing(db: Db, { keptAndCounted }: OrderReads) {
   return {
     create: (order: NewOrder): Promise<OrderView> =>
       db.transaction(async () => {
@@ -15,28 +22,40 @@ export function createOrderPlacing(db: Db, { changed, count }: OrderReads) {
           0,
         );
         const { items, ...head } = order;
-        const { id } = (await db.get<{ id: number }>(
+        // The rows as written come back from the inserts (`RETURNING *`): the kept record is
+        // made from them, not read again, and a new order has no home photos yet.
+        const row = (await db.get<OrderRow>(
           `INSERT INTO orders (worker_id, status, customer_name, customer_phone, customer_address, invoice_date,
              invoice_image, invoice_sha256, total_price_paisa, total_commission_paisa, created_at)
            VALUES (@worker_id, 'pending', @customer_name, @customer_phone, @customer_address, @invoice_date,
              @invoice_image, @invoice_sha256, @total_price_paisa, @total_commission_paisa, @created_at)
-           RETURNING id`,
+           RETURNING *`,
           { ...head, total_price_paisa: totalPrice, total_commission_paisa: totalCommission },
         ))!;
         await db.run(
           'INSERT INTO order_customer_phones (phone) VALUES (?) ON CONFLICT (phone) DO NOTHING',
           [order.customer_phone],
         );
-        for (const [position, item] of items.entries()) {
-          await db.run(
-            `INSERT INTO order_items (order_id, position, product_id, name, unit, quantity, unit_price_paisa, unit_commission_paisa)
-             VALUES (@order_id, @position, @product_id, @name, @unit, @quantity, @unit_price_paisa, @unit_commission_paisa)`,
-            { ...item, order_id: id, position },
-          );
-        }
-        const view = await changed(id);
-        await count(['pending', 1]);
-        return view;
+        // All the lines in one statement.
+        const lines =
+          items.length === 0
+            ? []
+            : await db.all<OrderItemRow>(
+                `INSERT INTO order_items (order_id, position, product_id, name, unit, quantity, unit_price_paisa, unit_commission_paisa)
+                 VALUES ${items.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} RETURNING *`,
+                items.flatMap((item, position) => [
+                  row.id,
+                  position,
+                  item.product_id,
+                  item.name,
+                  item.unit,
+                  item.quantity,
+                  item.unit_price_paisa,
+                  item.unit_commission_paisa,
+                ]),
+              );
+        lines.sort((a, b) => a.position - b.position);
+        return keptAndCounted({ ...row, items: lines, homeImages: [] }, ['pending', 1]);
       }),
     /** Other orders whose invoice picture has the same bytes. */
     sameInvoice: (sha256: string, exceptOrderId: number): Promise<OrderLink[]> =>

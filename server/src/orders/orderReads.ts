@@ -1,6 +1,6 @@
 import type { Db } from '../db/openDatabase.js';
 import { placeholders } from '../db/paging.js';
-import { saveOrderReply } from './orderReplies.js';
+import { orderReplyText, SAVE_REPLY, saveOrderReply } from './orderReplies.js';
 import type { OrderItemRow, OrderRow, OrderStatus, OrderView } from './orderRows.js';
 
 // The reads every part of the order store shares: an order with its lines and home photos, the
@@ -18,6 +18,9 @@ export function groupByOrder<T extends { order_id: number }>(rows: readonly T[])
 
 const ORDER_BY_ID = 'SELECT * FROM orders WHERE id = ?';
 
+/** A line (part 0) or a home photo (part 1) of an order; a photo's line columns are null. */
+type LinesAndPhotosRow = OrderItemRow & { part: number; image: string | null };
+
 export function createOrderReads(db: Db) {
   const orderById = (id: number) => db.get<OrderRow>(ORDER_BY_ID, [id]);
 
@@ -28,42 +31,46 @@ export function createOrderReads(db: Db) {
       [id],
     );
 
-  /** The lines and home photos of many orders in two queries. */
+  /**
+   * The lines and home photos of many orders in one statement (one turn to the store): the
+   * photos below the lines, each part in its order.
+   */
   async function viewsOf<T extends OrderRow>(rows: readonly T[]): Promise<(T & OrderView)[]> {
     if (rows.length === 0) return [];
     const ids = rows.map((row) => row.id);
     const list = placeholders(ids.length);
-    // The two reads go to the store at once (on PostgreSQL, over two of the pool's connections).
-    const [itemRows, photoRows] = await Promise.all([
-      db.all<OrderItemRow>(
-        `SELECT * FROM order_items WHERE order_id IN (${list}) ORDER BY order_id, position`,
-        ids,
-      ),
-      db.all<{ order_id: number; image: string }>(
-        `SELECT order_id, image FROM order_home_images WHERE order_id IN (${list})
-         ORDER BY order_id, position`,
-        ids,
-      ),
-    ]);
-    const items = groupByOrder(itemRows);
-    const photos = groupByOrder(photoRows);
+    const parts = await db.all<LinesAndPhotosRow>(
+      `SELECT order_id, 0 AS part, position, product_id, name, unit, quantity, unit_price_paisa,
+         unit_commission_paisa, NULL AS image
+       FROM order_items WHERE order_id IN (${list})
+       UNION ALL
+       SELECT order_id, 1 AS part, position, NULL, NULL, NULL, NULL, NULL, NULL, image
+       FROM order_home_images WHERE order_id IN (${list})
+       ORDER BY order_id, part, position`,
+      [...ids, ...ids],
+    );
+    const items = new Map<number, OrderItemRow[]>();
+    const photos = new Map<number, string[]>();
+    for (const { part, image, ...line } of parts) {
+      if (part === 1) {
+        const shown = photos.get(line.order_id);
+        if (shown) shown.push(image!);
+        else photos.set(line.order_id, [image!]);
+      } else {
+        const lines = items.get(line.order_id);
+        if (lines) lines.push(line as OrderItemRow);
+        else items.set(line.order_id, [line as OrderItemRow]);
+      }
+    }
     return rows.map((row) => ({
       ...row,
       items: items.get(row.id) ?? [],
-      homeImages: (photos.get(row.id) ?? []).map((photo) => photo.image),
+      homeImages: photos.get(row.id) ?? [],
     }));
   }
 
   async function view(order: OrderRow): Promise<OrderView> {
-    const items = await db.all<OrderItemRow>(
-      'SELECT * FROM order_items WHERE order_id = ? ORDER BY position',
-      [order.id],
-    );
-    const photos = await db.all<{ image: string }>(
-      'SELECT image FROM order_home_images WHERE order_id = ? ORDER BY position',
-      [order.id],
-    );
-    return { ...order, items, homeImages: photos.map((row) => row.image) };
+    return (await viewsOf([order]))[0]!;
   }
 
   async function find(id: number): Promise<OrderView | undefined> {
@@ -71,9 +78,17 @@ export function createOrderReads(db: Db) {
     return order ? view(order) : undefined;
   }
 
-  /** The order as a change left it, its kept record written anew in the same transaction. */
-  async function changed(id: number): Promise<OrderView> {
-    const order = (await find(id))!;
+  /**
+   * The order as a change left it, its kept record written anew in the same transaction; from
+   * the row the change returned (`RETURNING *`), or else read again by its id.
+   */
+  async function changed(changedRow: number | OrderRow): Promise<OrderView> {
+    const row = typeof changedRow === 'number' ? (await orderById(changedRow))! : changedRow;
+    return kept(await view(row));
+  }
+
+  /** Writes the order's kept record as it is now; to be called in the transaction that changed it. */
+  async function kept(order: OrderView): Promise<OrderView> {
     await saveOrderReply(db, order);
     return order;
   }
@@ -95,7 +110,30 @@ export function createOrderReads(db: Db) {
     );
   }
 
-  return { orderById, rowWithWorker, viewsOf, view, find, changed, count };
+  /**
+   * A change's last writes: the order's kept record, then its move between the counts (`count`);
+   * on PostgreSQL in one statement, so the counts' row is held only from there to the commit.
+   */
+  async function keptAndCounted(
+    order: OrderView,
+    ...changes: readonly [OrderStatus, number][]
+  ): Promise<OrderView> {
+    const reply = [order.id, order.worker_id, order.created_at, orderReplyText(order)];
+    if (db.engine === 'postgres') {
+      await db.run(
+        `WITH reply AS (${SAVE_REPLY})
+         INSERT INTO order_counts (status, n) VALUES ${changes.map(() => '(?, ?)').join(', ')}
+         ON CONFLICT (status) DO UPDATE SET n = order_counts.n + excluded.n`,
+        [...reply, ...changes.flat()],
+      );
+      return order;
+    }
+    await db.run(SAVE_REPLY, reply);
+    await count(...changes);
+    return order;
+  }
+
+  return { orderById, rowWithWorker, viewsOf, view, find, changed, kept, keptAndCounted, count };
 }
 
 export type OrderReads = ReturnType<typeof createOrderReads>;

@@ -18,7 +18,8 @@ export function orderReplyText(order: OrderView): string {
   return JSON.stringify(toOrder(order));
 }
 
-const SAVE_REPLY = `INSERT INTO order_replies (order_id, worker_id, created_at, body) VALUES (?, ?, ?, ?)
+/** Writes an order's kept record (its id, worker, time and text bound in that order). */
+export const SAVE_REPLY = `INSERT INTO order_replies (order_id, worker_id, created_at, body) VALUES (?, ?, ?, ?)
   ON CONFLICT (order_id) DO UPDATE SET body = excluded.body`;
 
 /** Writes the order's kept record; to be called in the transaction that changed the order. */

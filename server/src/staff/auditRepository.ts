@@ -73,27 +73,33 @@ export function createAuditRepository(db: Db) {
   }
 
   return {
+    /**
+     * The entry and its kept count. On PostgreSQL in one statement (one turn to the store where
+     * the count's row, shared by every change of its kind, is held until the commit).
+     */
     async record(entry: AuditEntry): Promise<void> {
-      await db.run(
-        `INSERT INTO audit_log (at, staff_id, actor_name, kind, target_type, target_id, summary, before_json, after_json)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          entry.at,
-          entry.staffId,
-          entry.actorName,
-          entry.kind,
-          entry.targetType,
-          entry.targetId,
-          entry.summary,
-          entry.before === null ? null : JSON.stringify(entry.before),
-          entry.after === null ? null : JSON.stringify(entry.after),
-        ],
-      );
-      await db.run(
-        `INSERT INTO audit_counts (staff_id, kind, n) VALUES (?, ?, 1)
-         ON CONFLICT (staff_id, kind) DO UPDATE SET n = audit_counts.n + 1`,
-        [entry.staffId ?? 0, entry.kind],
-      );
+      const values = {
+        at: entry.at,
+        staff: entry.staffId,
+        actor: entry.actorName,
+        kind: entry.kind,
+        target_type: entry.targetType,
+        target_id: entry.targetId,
+        summary: entry.summary,
+        before: entry.before === null ? null : JSON.stringify(entry.before),
+        after: entry.after === null ? null : JSON.stringify(entry.after),
+        counted_staff: entry.staffId ?? 0,
+      };
+      const log = `INSERT INTO audit_log (at, staff_id, actor_name, kind, target_type, target_id, summary, before_json, after_json)
+        VALUES (@at, @staff, @actor, @kind, @target_type, @target_id, @summary, @before, @after)`;
+      const count = `INSERT INTO audit_counts (staff_id, kind, n) VALUES (@counted_staff, @kind, 1)
+        ON CONFLICT (staff_id, kind) DO UPDATE SET n = audit_counts.n + 1`;
+      if (db.engine === 'postgres') {
+        await db.run(`WITH logged AS (${log}) ${count}`, values);
+        return;
+      }
+      await db.run(log, values);
+      await db.run(count, values);
     },
     /** Newest first, with the count of all that match. */
     async search(search: AuditSearch): Promise<Page<AuditRow>> {

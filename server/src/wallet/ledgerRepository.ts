@@ -33,6 +33,15 @@ export interface WalletChange {
   reserved?: number;
 }
 
+/** An approved order's commission, as it is credited. */
+export interface CommissionCredit {
+  workerId: number;
+  amountPaisa: number;
+  orderId: number;
+  description: string;
+  at: number;
+}
+
 /** A worker whose wallet row does not say what his ledger says. */
 export interface WalletMismatch {
   worker_id: number;
@@ -116,6 +125,17 @@ export function createLedgerRepository(db: Db) {
           [workerId],
         ),
       ),
+    /**
+     * `takeWallet` for the worker of an order, named by the order's id; false when there is no
+     * such order (nothing is taken).
+     */
+    takeWalletOfOrder: async (orderId: number): Promise<boolean> =>
+      (await db.get(
+        `INSERT INTO wallets (worker_id) SELECT worker_id FROM orders WHERE id = ?
+         ON CONFLICT (worker_id) DO UPDATE SET worker_id = excluded.worker_id
+         RETURNING worker_id`,
+        [orderId],
+      )) !== undefined,
     /** Moves the totals with the ledger entry written in the same transaction. */
     async changeWallet(workerId: number, change: WalletChange): Promise<void> {
       await db.run(
@@ -191,18 +211,40 @@ export function createLedgerRepository(db: Db) {
         'SELECT COALESCE(SUM(total_paisa), 0) AS total FROM commission_totals WHERE period = ?',
         [period],
       ))!.total,
-    /** Adds an approved commission to its worker's day, month and year, with the ledger entry. */
-    async addCommissionTotals(workerId: number, amountPaisa: number, at: number): Promise<void> {
-      for (const period of Object.values(periodKeysOf(at))) {
-        await db.run(
-          `INSERT INTO commission_totals (period, worker_id, total_paisa, last_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (period, worker_id) DO UPDATE SET
-             total_paisa = commission_totals.total_paisa + excluded.total_paisa,
-             last_at = CASE WHEN excluded.last_at > commission_totals.last_at
-               THEN excluded.last_at ELSE commission_totals.last_at END`,
-          [period, workerId, amountPaisa, at],
-        );
+    /**
+     * Credits an approved order's commission: its ledger entry, the wallet, and the worker's
+     * day, month and year totals (each a period of its own, so one statement takes all three).
+     * Inside the transaction that took the wallet row; on PostgreSQL all in one statement.
+     */
+    async creditCommission(credit: CommissionCredit): Promise<void> {
+      const { day, month, year } = periodKeysOf(credit.at);
+      const values = {
+        worker: credit.workerId,
+        amount: credit.amountPaisa,
+        description: credit.description,
+        order: credit.orderId,
+        at: credit.at,
+        day,
+        month,
+        year,
+      };
+      const entry = `INSERT INTO ledger_entries (worker_id, type, amount_paisa, status, description, order_id, created_at)
+        VALUES (@worker, 'commission', @amount, 'approved', @description, @order, @at)`;
+      const wallet =
+        'UPDATE wallets SET earned_paisa = earned_paisa + @amount WHERE worker_id = @worker';
+      const totals = `INSERT INTO commission_totals (period, worker_id, total_paisa, last_at)
+        VALUES (@day, @worker, @amount, @at), (@month, @worker, @amount, @at), (@year, @worker, @amount, @at)
+        ON CONFLICT (period, worker_id) DO UPDATE SET
+          total_paisa = commission_totals.total_paisa + excluded.total_paisa,
+          last_at = CASE WHEN excluded.last_at > commission_totals.last_at
+            THEN excluded.last_at ELSE commission_totals.last_at END`;
+      if (db.engine === 'postgres') {
+        await db.run(`WITH entry AS (${entry}), wallet AS (${wallet}) ${totals}`, values);
+        return;
       }
+      await db.run(entry, values);
+      await db.run(wallet, values);
+      await db.run(totals, values);
     },
   };
 }

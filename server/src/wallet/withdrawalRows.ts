@@ -47,8 +47,7 @@ export interface WithdrawalRequest {
 }
 
 export type RequestOutcome =
-  | { outcome: 'done'; withdrawal: WithdrawalRow }
-  | { outcome: 'insufficient'; balancePaisa: number };
+  { outcome: 'done'; withdrawal: WithdrawalRow } | { outcome: 'insufficient' };
 
 export type WithdrawalDecision =
   | { outcome: 'done'; withdrawal: WithdrawalRow }
