@@ -88,19 +88,24 @@ export function registerWithdrawalsAdmin(app: FastifyInstance, context: ServiceC
   const { config, withdrawals, audit } = context;
   const payouts = createPayoutService(context);
 
-  app.get('/api/admin/withdrawals', async (request) => {
-    await authenticateAdmin(context, request);
-    const search = query(withdrawalsQuery, request.query);
-    const page = await withdrawals.search({
-      status: search.status ?? null,
-      sort: search.sort,
-      q: search.q,
-      workerId: null,
-      limit: search.limit,
-      before: search.before,
-    });
-    return paged(await withdrawalRecords(context, page.rows), pageInfo(page, search.limit));
-  });
+  // The list's statements (the session, a search's matches, the count, the page, the wallets,
+  // deciders and payout attempts of its rows) wait for the store's turn once on SQLite, as the
+  // order list's do (`Database.readTogether`).
+  app.get('/api/admin/withdrawals', (request) =>
+    context.db.readTogether(async () => {
+      await authenticateAdmin(context, request);
+      const search = query(withdrawalsQuery, request.query);
+      const page = await withdrawals.search({
+        status: search.status ?? null,
+        sort: search.sort,
+        q: search.q,
+        workerId: null,
+        limit: search.limit,
+        before: search.before,
+      });
+      return paged(await withdrawalRecords(context, page.rows), pageInfo(page, search.limit));
+    }),
+  );
 
   app.post<{ Params: { id: string } }>('/api/admin/withdrawals/:id/approve', async (request) => {
     const actor = await authenticateAdmin(context, request);
