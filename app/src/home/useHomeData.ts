@@ -89,6 +89,11 @@ export interface HomeDataOptions {
   log: DiagnosticLog;
   /** The categories start-up asked for beside the session restore; the first session takes them. */
   categoriesAtStart?: StartRead<ServiceResult<Category[]>> | undefined;
+  /**
+   * The first session starts with the first render (a restore that landed before it): its
+   * categories, when their reply is in, are there from that render on.
+   */
+  sessionAtStart?: boolean;
 }
 
 /** The payload of a successful reply, or undefined when the load changes nothing. */
@@ -114,8 +119,18 @@ function asRecord<T>(value: T): T {
  * the next worker on the same phone), and a product reply only while its category is still the
  * latest choice; a failed load leaves what was there.
  */
-export function useHomeData({ api, log, categoriesAtStart }: HomeDataOptions): HomeData {
-  const [categories, setCategories] = useState<Category[]>([]);
+export function useHomeData({
+  api,
+  log,
+  categoriesAtStart,
+  sessionAtStart = false,
+}: HomeDataOptions): HomeData {
+  // The same list the session's first category load then takes, so that load changes nothing.
+  const [categories, setCategories] = useState<Category[]>(() => {
+    const landed = sessionAtStart && !categoriesAtStart?.dropped && categoriesAtStart?.landed;
+    const list = landed ? payload(landed.value) : undefined;
+    return Array.isArray(list) ? list : [];
+  });
   const [chosenCategory, setChosenCategory] = useState<Category | undefined>(undefined);
   const [products, setProducts] = useState<Product[]>([]);
   const [productCache, setProductCache] = useState<ProductCache>(() => new Map<Id, Product>());

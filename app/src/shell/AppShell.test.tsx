@@ -232,6 +232,57 @@ describe('start-up', () => {
     expect(device.network.sent('GET', '/mistri/wallet')).toHaveLength(1);
   });
 
+  it.each([
+    { path: '/', shown: 'home' },
+    { path: '/profile', shown: 'profile' },
+  ])(
+    'draws a worker start-up has already restored in its first render, on $path',
+    async ({ path, shown }) => {
+      const device = createServedDevice();
+      const categoriesAtStart = startRead(
+        Promise.resolve({ success: true as const, data: CATEGORIES }),
+      );
+      await categoriesAtStart.reply;
+      window.history.replaceState(null, '', path);
+      let restoringDrawn = false;
+      const observer = new MutationObserver(() => {
+        if (screen.queryByTestId('restoring-screen')) restoringDrawn = true;
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      renderWithDevice(
+        <AppShell
+          tokenAtStart
+          restoreAtStart={Promise.resolve(WORKER)}
+          restoredAtStart={WORKER}
+          categoriesAtStart={categoriesAtStart}
+        />,
+        device,
+        path,
+      );
+      // The first render, before any reply or timer, has the home (another path's screen may be
+      // a chunk still on its way); the restoring screen is never drawn.
+      if (shown === 'home') expect(screen.getByText(CATEGORIES[0]!.name)).toBeInTheDocument();
+      expect(await screen.findByTestId(shown)).toBeInTheDocument();
+      await settle();
+      observer.disconnect();
+      expect(restoringDrawn).toBe(false);
+      expect(window.location.pathname).toBe(path);
+      const sent = (method: string, path: string) => device.network.sent(method, path).length;
+      expect({
+        me: sent('GET', '/mistri/me'),
+        categories: sent('GET', '/categories'),
+        wallet: sent('GET', '/mistri/wallet'),
+        leaderboard: sent('GET', '/mistri/leaderboard'),
+        push: sent('POST', '/mistri/device-token'),
+      }).toEqual({ me: 0, categories: 0, wallet: 1, leaderboard: 1, push: 1 });
+      if (shown === 'home') {
+        expect(screen.getByTestId('busy')).toHaveTextContent('false');
+        for (const category of CATEGORIES)
+          expect(screen.getByText(category.name)).toBeInTheDocument();
+      }
+    },
+  );
+
   it('takes the categories start-up is still reading when they land', async () => {
     const device = createServedDevice();
     let land: (reply: ServiceResult<Category[]>) => void = () => undefined;

@@ -40,6 +40,11 @@ export interface AppShellProps {
   tokenAtStart?: boolean;
   /** The session restore's `getMe`, when start-up has already asked for it. */
   restoreAtStart?: Promise<Worker | undefined>;
+  /**
+   * The worker that restore found, when it had landed before the first render: the shell then
+   * starts with him logged in, and its first screen is the one of the current path.
+   */
+  restoredAtStart?: Worker | undefined;
   /** What the built login card held when the app took it over: it counts as typed here. */
   loginAtStart?: LoginAtStart | undefined;
   /** The categories start-up asked for beside that restore, for the session it brings in. */
@@ -49,6 +54,7 @@ export interface AppShellProps {
 export function AppShell({
   tokenAtStart,
   restoreAtStart,
+  restoredAtStart,
   loginAtStart,
   categoriesAtStart,
 }: AppShellProps = {}) {
@@ -56,15 +62,20 @@ export function AppShell({
   const { api, tokens } = useServices();
   const navigation = useNavigation();
 
-  const [worker, setWorker] = useState<Worker | undefined>(undefined);
-  const [restoring, setRestoring] = useState(tokenAtStart !== false);
+  const [worker, setWorker] = useState<Worker | undefined>(restoredAtStart);
+  const [restoring, setRestoring] = useState(tokenAtStart !== false && !restoredAtStart);
   // The login button's own busy state: loads of the home screen never hold it.
   const [loginBusy, setLoginBusy] = useState(false);
   const [loginPhone, setLoginPhone] = useState(loginAtStart?.phone ?? '');
   const [loginPassword, setLoginPassword] = useState(loginAtStart?.password ?? '');
   const [loginError, setLoginError] = useState('');
 
-  const home = useHomeData({ api, log: platform.log, categoriesAtStart });
+  const home = useHomeData({
+    api,
+    log: platform.log,
+    categoriesAtStart,
+    sessionAtStart: restoredAtStart !== undefined,
+  });
   const cart = useCart(home.productCache, platform);
 
   // The push registration of the current session; the logout's teardown ends it.
@@ -138,9 +149,16 @@ export function AppShell({
     return () => clearTimeout(timer);
   }, [waitingForService, connected]);
 
-  // The restore start-up asked for lands as soon as its reply does, not after the first paint.
+  // The restore start-up asked for lands as soon as its reply does, not after the first paint. A
+  // worker it found before the first render is drawn by that render; his session starts here,
+  // with its loads sent before the first paint, as a restore landing later starts it.
   const restoreTaken = useRef(false);
   useLayoutEffect(() => {
+    if (restoredAtStart) {
+      restoreTaken.current = true;
+      logIn(restoredAtStart);
+      return;
+    }
     if (!restoreAtStart) return;
     restoreTaken.current = true;
     void restoreSession(() => restoreAtStart);

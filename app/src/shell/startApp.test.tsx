@@ -206,6 +206,78 @@ describe('startApp', () => {
     vi.unstubAllGlobals();
   });
 
+  describe("with the page head's requests", () => {
+    const headReply = (body: unknown, status = 200) =>
+      Promise.resolve(new Response(JSON.stringify(body), { status }));
+    const headReplies = (me: Promise<Response>, categories: Promise<Response>) => ({
+      'https://shop.example/api/mistri/me': { token: 'session-token-1', reply: me },
+      'https://shop.example/api/categories': { token: 'session-token-1', reply: categories },
+    });
+
+    async function startWith(earlyReplies: ReturnType<typeof headReplies>) {
+      const platform = new SimulatedPlatform({ name: 'android' });
+      platform.stored?.set(TOKEN_KEY, 'session-token-1');
+      const network = createStubFetch('https://shop.example/api')
+        .on('GET', '/mistri/me', { body: WORKER })
+        .on('GET', '/categories', { body: { success: true, data: CATEGORIES } })
+        .on('GET', '/mistri/wallet', { body: { success: true, data: WALLET } })
+        .on('GET', '/mistri/leaderboard', { body: { success: true, data: LEADERBOARD } });
+      vi.stubGlobal('fetch', network.fetch);
+      window.history.replaceState(null, '', '/');
+      const root = document.createElement('div');
+      root.id = 'root';
+      document.body.append(root);
+      const drawn = new Set<string>();
+      new MutationObserver(() => {
+        for (const id of ['restoring-screen', 'catalogue-spinner'])
+          if (screen.queryByTestId(id)) drawn.add(id);
+      }).observe(root, { childList: true, subtree: true });
+      await startApp({
+        platform,
+        build: {},
+        origin: 'https://shop.example',
+        document,
+        earlyReplies,
+      });
+      return { network, drawn };
+    }
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('draws the home with its grid in the first render when their replies are in', async () => {
+      const { network, drawn } = await startWith(
+        headReplies(headReply(WORKER), headReply({ success: true, data: CATEGORIES })),
+      );
+      // Drawn by the start itself, before any later turn.
+      expect(screen.getByText(CATEGORIES[0]!.name)).toBeInTheDocument();
+      await vi.waitFor(() => expect(network.sent('GET', '/mistri/wallet')).toHaveLength(1));
+      expect([...drawn]).toEqual([]);
+      expect(network.sent('GET', '/mistri/me')).toEqual([]);
+    });
+
+    it('shows the restoring screen when the restore has not landed within its wait', async () => {
+      let answer: (reply: Response) => void = () => undefined;
+      const me = new Promise<Response>((resolve) => (answer = resolve));
+      const { drawn } = await startWith(
+        headReplies(me, headReply({ success: true, data: CATEGORIES })),
+      );
+      expect(screen.getByTestId('restoring-screen')).toBeInTheDocument();
+      answer(new Response(JSON.stringify(WORKER), { status: 200 }));
+      expect(await screen.findByText(CATEGORIES[0]!.name)).toBeInTheDocument();
+      expect([...drawn]).toEqual(['restoring-screen']);
+    });
+
+    it('shows the login and sends nothing more for a token the service refuses', async () => {
+      const refused = { message: 'Unauthenticated.' };
+      const { network } = await startWith(
+        headReplies(headReply(refused, 401), headReply(refused, 401)),
+      );
+      await screen.findByPlaceholderText('017XXXXXXXX');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(network.requests).toEqual([]);
+    });
+  });
+
   it('stops when the host gives no root view', async () => {
     const platform = new SimulatedPlatform();
     await expect(

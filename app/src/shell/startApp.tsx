@@ -12,6 +12,7 @@ import { readSettings, type BuildSettings } from '../service/settings';
 import { withTimeLimit } from '../service/timeLimit';
 import { createTokenStore } from '../service/tokenStore';
 import { prepareNumberFormats } from '../ui/moneyForms';
+import type { Worker } from '../service/records';
 import { AppShell, type LoginAtStart } from './AppShell';
 
 export interface StartOptions {
@@ -26,6 +27,29 @@ export interface StartOptions {
 
 /** How long a restored session waits for the categories asked for beside it before it shows. */
 export const CATEGORIES_WAIT_MS = 300;
+
+/**
+ * How long the first render waits for a restore the page's head asked for. Its replies are
+ * usually in by the time the entry has run; with the worker known the first render is the home
+ * itself, and the restoring screen is never drawn only to be replaced before it was seen.
+ */
+export const RESTORE_WAIT_MS = 100;
+
+/** The worker the restore found, when it has landed within `RESTORE_WAIT_MS`. */
+async function landedSoon(
+  restore: Promise<Worker | undefined> | undefined,
+): Promise<Worker | undefined> {
+  if (!restore) return undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), RESTORE_WAIT_MS);
+  });
+  try {
+    return await Promise.race([restore.catch(() => undefined), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * The stored session's restore, and the categories beside it. The category read carries only the
@@ -55,7 +79,6 @@ export async function startApp({
   document,
   earlyReplies,
 }: StartOptions): Promise<void> {
-  prepareNumberFormats();
   const settings = readSettings(build, platform, origin);
   await platform.ready();
 
@@ -78,6 +101,13 @@ export async function startApp({
     : { restoreAtStart: undefined, categoriesAtStart: undefined };
   // What the worker typed (and tapped) in the built login card before this script ran.
   const loginAtStart = tokenAtStart ? undefined : typedLogin(document);
+  // Started from the page's head with a stored session, the entry may run before the page's
+  // body has been read.
+  if (document.readyState === 'loading')
+    await new Promise<void>((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  const restoredAtStart = earlyReplies && (await landedSoon(restoreAtStart));
   const app = (
     <PlatformContext.Provider value={platform}>
       <ServiceContext.Provider value={services}>
@@ -85,6 +115,7 @@ export async function startApp({
           <AppShell
             tokenAtStart={tokenAtStart}
             restoreAtStart={restoreAtStart}
+            restoredAtStart={restoredAtStart}
             loginAtStart={loginAtStart}
             categoriesAtStart={categoriesAtStart}
           />
@@ -92,12 +123,6 @@ export async function startApp({
       </ServiceContext.Provider>
     </PlatformContext.Provider>
   );
-  // Started from the page's head with a stored session, the entry may run before the page's
-  // body has been read.
-  if (document.readyState === 'loading')
-    await new Promise<void>((resolve) =>
-      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-    );
   const root = document.getElementById('root');
   if (!root) throw new Error('Could not find root element to mount to');
 
@@ -110,6 +135,9 @@ export async function startApp({
   } else {
     hydrate(app, root);
   }
+  // The home's balance is the first figure formatted, once its reply is in: the number data is
+  // built beside the first screen's paint rather than before its render.
+  prepareNumberFormats();
 }
 
 /** The attribute the page's own early script sets on <html> when the login was tapped before
