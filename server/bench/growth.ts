@@ -8,7 +8,8 @@
 // console make (15 requests each, after warm-up), the busiest worker's history and ledger first
 // and deep in them, and a load phase (BENCH_CLIENTS clients, 50, for BENCH_LOAD_S seconds, 20)
 // that mixes the reads with order placements, withdrawals and approvals and reports each route's
-// p99, then checks that no wallet differs from its ledger. Not part of `npm test`.
+// p99, then checks that no wallet differs from its ledger; before it, the catalogue's replies with
+// the phone's Accept-Encoding against without it. Not part of `npm test`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -490,6 +491,39 @@ async function loadPhase(
 }
 // ---- end of the load phase -------------------------------------------------------------------
 
+/**
+ * The catalogue's kept replies as a phone asks for them (with Accept-Encoding) against the same
+ * without it, each pair loaded in turn in every round (32 connections, 2 s each after 0.5 s of
+ * warm-up); prints the median of the rounds' ratios of requests a second.
+ */
+async function catalogueEncodingRatios(base: string, worker: Record<string, string>) {
+  const ROUNDS = 3;
+  const phoneEncoding = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+  const load = async (path: string, headers: Record<string, string>, duration: number) =>
+    (
+      await autocannon({
+        url: base + path,
+        headers: { ...worker, ...headers },
+        connections: 32,
+        duration,
+      })
+    ).requests.average;
+  console.log("\ncatalogue with the phone's Accept-Encoding against without it, req/s");
+  for (const path of ['/api/products', '/api/categories']) {
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await load(path, phoneEncoding, 0.5);
+      const encoded = await load(path, phoneEncoding, 2);
+      await load(path, {}, 0.5);
+      ratios.push(encoded / (await load(path, {}, 2)));
+    }
+    ratios.sort((a, b) => a - b);
+    console.log(
+      `  ${path.padEnd(36)} ${ratios[Math.floor(ROUNDS / 2)]!.toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+    );
+  }
+}
+
 const postgresUrl = process.env.ZELVORA_BENCH_DATABASE_URL || null;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-growth-'));
 const app = await buildServer({
@@ -639,6 +673,7 @@ try {
     `the busiest worker's first history page: ${((await firstPage.arrayBuffer()).byteLength / 1024).toFixed(1)} KB before compression`,
   );
 
+  await catalogueEncodingRatios(base, worker);
   await timeConsoleLists(db, base, admin);
   if (process.env.BENCH_EXPLAIN) await explainConsoleLists(db, base, admin);
   await loadPhase(db, base, { busy, atP99, admin, busiestId: busiest.worker_id });
