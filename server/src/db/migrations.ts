@@ -619,4 +619,29 @@ export const MIGRATIONS: readonly Migration[] = [
     // read from the index alone.
     sql: 'CREATE INDEX orders_worker_status ON orders (worker_id, status);',
   },
+  {
+    version: 36,
+    name: "workers' names and phones by three-character pieces",
+    // Every console search of orders and withdrawals looks for the text in the workers' names
+    // and phones first, and the workers' list searches them too: on PostgreSQL that read every
+    // worker (3 ms at 10,000 workers, one of the pool's connections held meanwhile, in every
+    // search). pg_trgm's indexes find a part of three characters or more by its pieces; a
+    // shorter part still reads the list. Where the extension cannot be added (migration 23's
+    // case) the search reads the list as before. SQLite reads its list in well under the time.
+    sql: 'SELECT 1;',
+    fill: async (db) => {
+      if (db.engine !== 'postgres') return;
+      try {
+        await db.transaction(() =>
+          db.exec(`
+            CREATE EXTENSION IF NOT EXISTS pg_trgm;
+            CREATE INDEX workers_name_grams ON workers USING gin (LOWER(name) gin_trgm_ops);
+            CREATE INDEX workers_phone_grams ON workers USING gin (phone gin_trgm_ops);
+          `),
+        );
+      } catch {
+        // Not allowed to add the extension here: the list is read whole, as before.
+      }
+    },
+  },
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { workerRecordSearch } from './paging.js';
-import { emptyTestDatabase } from '../../test/testDatabase.js';
+import { TEST_ENGINE, emptyTestDatabase } from '../../test/testDatabase.js';
 import { MIGRATIONS } from './migrations.js';
 import { migrate } from './openDatabase.js';
 
@@ -76,4 +76,30 @@ describe('a number search', () => {
       );
     }
   });
+
+  it.runIf(TEST_ENGINE === 'postgres')(
+    "finds the workers holding a text by the pieces' indexes of their names and phones",
+    async () => {
+      const { db } = await emptyTestDatabase();
+      await migrate(db);
+      const term = await workerRecordSearch(db, 'rahim', {
+        table: 'orders',
+        alias: 'n',
+        numberColumn: 'phone',
+        numbersTable: 'order_customer_phones',
+      });
+      expect(term).toEqual({ condition: '1 = 0', params: [] });
+      const plan = await db.transaction(async () => {
+        await db.exec(
+          'SET LOCAL enable_seqscan = off; SET LOCAL enable_indexscan = off; SET LOCAL enable_indexonlyscan = off',
+        );
+        return db.all<{ 'QUERY PLAN': string }>(
+          "EXPLAIN SELECT id FROM workers WHERE LOWER(name) LIKE '%rahim%' ESCAPE '\\' OR phone LIKE '%rahim%' ESCAPE '\\'",
+        );
+      });
+      const steps = plan.map((step) => step['QUERY PLAN']).join('\n');
+      expect(steps).toMatch(/Bitmap Index Scan on workers_name_grams/);
+      expect(steps).toMatch(/Bitmap Index Scan on workers_phone_grams/);
+    },
+  );
 });
