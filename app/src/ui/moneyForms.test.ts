@@ -6,6 +6,7 @@ import {
   moneyExact2,
   moneyLocale,
   moneyLocale2,
+  PREPARING_WORKER,
   prepareNumberFormats,
 } from './moneyForms';
 
@@ -68,52 +69,42 @@ describe('preparing the number formats', () => {
     vi.restoreAllMocks();
   });
 
-  /** A worker that runs its script here, with postMessage answering its page. */
+  /** A worker that runs the script of its `data:` address here, with postMessage answering its page. */
   function stubWorkers() {
-    const workers: { script: string; terminated: boolean }[] = [];
+    const workers: { url: string; terminated: boolean }[] = [];
     class RunningWorker {
       onmessage: (() => void) | null = null;
       onerror: (() => void) | null = null;
-      readonly record = { script: '', terminated: false };
+      readonly record = { url: '', terminated: false };
       constructor(url: string) {
+        this.record.url = url;
         workers.push(this.record);
-        void (async () => {
-          this.record.script = await new Promise<string>((resolve) => {
-            const reader = new FileReader();
-            reader.onload = () => resolve(String(reader.result));
-            reader.readAsText(scripts.get(url)!);
-          });
-          new Function('postMessage', this.record.script)(() => this.onmessage?.());
-        })();
+        const script = decodeURIComponent(url.replace(/^data:text\/javascript,/, ''));
+        queueMicrotask(() => new Function('postMessage', script)(() => this.onmessage?.()));
       }
       terminate() {
         this.record.terminated = true;
       }
     }
-    const scripts = new Map<string, Blob>();
-    let made = 0;
-    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-      const url = `blob:worker-${++made}`;
-      scripts.set(url, blob as Blob);
-      return url;
-    });
-    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     vi.stubGlobal('Worker', RunningWorker);
-    return { workers, revoked };
+    return { workers };
   }
 
-  it('makes a number format in a worker, then ends the worker and frees its script', async () => {
-    const { workers, revoked } = stubWorkers();
+  it('makes a number format in a worker from a data address, then ends the worker', async () => {
+    const { workers } = stubWorkers();
     const Original = Intl.NumberFormat;
     const made = vi.spyOn(Intl, 'NumberFormat').mockImplementation(function (
       ...args: ConstructorParameters<typeof Original>
     ) {
       return new Original(...args);
     } as typeof Original);
+    const objectAddress = vi.spyOn(URL, 'createObjectURL');
     prepareNumberFormats();
     await vi.waitFor(() => expect(workers[0]?.terminated).toBe(true));
+    expect(workers[0]?.url).toBe(PREPARING_WORKER);
+    expect(workers[0]?.url.startsWith('data:text/javascript,')).toBe(true);
     expect(made).toHaveBeenCalled();
-    expect(revoked).toHaveBeenCalledWith('blob:worker-1');
+    expect(objectAddress).not.toHaveBeenCalled();
   });
 
   it('leaves the work to the first format where a worker cannot be made', () => {
