@@ -30,8 +30,11 @@ function tell(message: Listening): void {
   process.send!(message);
 }
 
-async function runService(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-bench-'));
+/** The service on a freshly seeded demo database in `dataDir`, with the request log given. */
+async function seededDemo(
+  dataDir: string,
+  log: Pick<Parameters<typeof buildServer>[0], 'logLevel' | 'logRequests' | 'logFormat'>,
+) {
   const app = await buildServer({
     dataDir,
     appDir: null,
@@ -43,13 +46,21 @@ async function runService(): Promise<void> {
     trustProxy: false,
     publicUrl: null,
     firebaseCredentialsPath: null,
-    // As `npm run serve` logs: JSON lines on standard output, one per request.
-    logLevel: process.env.BENCH_REQUEST_LOG === '0' ? 'warn' : 'info',
-    logRequests: process.env.BENCH_REQUEST_LOG !== '0',
-    logFormat: 'json',
+    ...log,
     now: Date.now,
   });
   await seedDemoData(app.zelvora, { password: BENCH_PASSWORD });
+  return app;
+}
+
+async function runService(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-bench-'));
+  // As `npm run serve` logs: JSON lines on standard output, one per request.
+  const app = await seededDemo(dataDir, {
+    logLevel: process.env.BENCH_REQUEST_LOG === '0' ? 'warn' : 'info',
+    logRequests: process.env.BENCH_REQUEST_LOG !== '0',
+    logFormat: 'json',
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const stop = () => {
     void app.close().finally(() => {
@@ -86,22 +97,7 @@ function runBare(body: string): void {
  */
 async function runLeast(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-bench-least-'));
-  const seeded = await buildServer({
-    dataDir,
-    appDir: null,
-    adminDir: null,
-    mapTileUrl: null,
-    adminPassword: BENCH_ADMIN_PASSWORD,
-    demo: false,
-    demoPassword: null,
-    trustProxy: false,
-    publicUrl: null,
-    firebaseCredentialsPath: null,
-    logLevel: 'warn',
-    logRequests: false,
-    now: Date.now,
-  });
-  await seedDemoData(seeded.zelvora, { password: BENCH_PASSWORD });
+  const seeded = await seededDemo(dataDir, { logLevel: 'warn', logRequests: false });
   const worker = (await seeded.zelvora.db.get<{ id: number }>(
     'SELECT id FROM workers WHERE phone = ?',
     [DEMO_WORKER_PHONE],
