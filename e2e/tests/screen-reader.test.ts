@@ -24,6 +24,7 @@ import {
 } from '../support/axTree.ts';
 import { onFailureScreenshot, screenshot, STEP_LIMIT_MS } from '../support/browser.ts';
 import { hasFocus, tabTo } from '../support/keyboard.ts';
+import { afterRenders } from '../support/pageTime.ts';
 import { demoSuite } from '../support/suite.ts';
 import { workerApi } from '../support/workerApi.ts';
 
@@ -86,7 +87,7 @@ async function treeUntil(
   let tree = await readTree(page);
   while (!check(tree)) {
     assert.ok(Date.now() < end, `${what} (within ${timeout} ms)`);
-    await page.waitForTimeout(50);
+    await afterRenders(page);
     tree = await readTree(page);
   }
   return tree;
