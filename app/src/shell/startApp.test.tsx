@@ -9,6 +9,22 @@ import { loginMarkup } from './loginMarkup';
 import { CATEGORIES, LEADERBOARD, WALLET, WORKER } from './shellFixtures';
 import { EARLY_LOGIN_TAP, startApp } from './startApp';
 
+/** The page's root view, holding `markup` (the built page's login card, or nothing). */
+function appRoot(markup = ''): HTMLElement {
+  const root = document.createElement('div');
+  root.id = 'root';
+  root.innerHTML = markup;
+  document.body.append(root);
+  return root;
+}
+
+/** A phone with the session token of an earlier login stored. */
+function phoneWithSession(): SimulatedPlatform {
+  const platform = new SimulatedPlatform({ name: 'android' });
+  platform.stored?.set(TOKEN_KEY, 'session-token-1');
+  return platform;
+}
+
 afterEach(() => {
   const root = document.getElementById('root');
   if (root) {
@@ -19,15 +35,12 @@ afterEach(() => {
 
 describe('startApp', () => {
   it('logs the settings, readies the device, and shows the restoring screen in "root"', async () => {
-    const platform = new SimulatedPlatform({ name: 'android' });
-    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    const platform = phoneWithSession();
     const order: string[] = [];
     platform.ready = async () => {
       order.push(`ready after ${platform.logLines.length} log lines`);
     };
-    const root = document.createElement('div');
-    root.id = 'root';
-    document.body.append(root);
+    const root = appRoot();
     await startApp({ platform, build: {}, origin: 'https://shop.example', document });
     expect(platform.logText()).toEqual([
       'Platform: android',
@@ -45,9 +58,7 @@ describe('startApp', () => {
   ])('reads the token before the first render: $case', async ({ token }) => {
     const platform = new SimulatedPlatform({ name: 'android' });
     if (token) platform.stored?.set(TOKEN_KEY, token);
-    const root = document.createElement('div');
-    root.id = 'root';
-    document.body.append(root);
+    appRoot();
     await startApp({ platform, build: {}, origin: 'https://shop.example', document });
     expect({
       restoring: screen.queryByTestId('restoring-screen') !== null,
@@ -61,10 +72,7 @@ describe('startApp', () => {
   ])('$case', async ({ token }) => {
     const platform = new SimulatedPlatform({ name: 'android' });
     if (token) platform.stored?.set(TOKEN_KEY, token);
-    const root = document.createElement('div');
-    root.id = 'root';
-    root.innerHTML = loginMarkup();
-    document.body.append(root);
+    const root = appRoot(loginMarkup());
     const builtField = root.querySelector('#login-phone');
     await startApp({ platform, build: {}, origin: 'https://shop.example', document });
     const fields = root.querySelectorAll('#login-phone');
@@ -80,8 +88,7 @@ describe('startApp', () => {
   });
 
   it('asks for the stored session at once, before the first screen has run its effects', async () => {
-    const platform = new SimulatedPlatform({ name: 'android' });
-    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    const platform = phoneWithSession();
     // The first screen's effects begin with the system bars.
     const order: string[] = [];
     const prefersDark = platform.systemBars.prefersDark.bind(platform.systemBars);
@@ -93,9 +100,7 @@ describe('startApp', () => {
       order.push(String(input));
       return new Promise<Response>(() => undefined);
     });
-    const root = document.createElement('div');
-    root.id = 'root';
-    document.body.append(root);
+    appRoot();
     await startApp({ platform, build: {}, origin: 'https://shop.example', document });
     await vi.waitFor(() => expect(order).toHaveLength(3));
     expect(order).toEqual([
@@ -107,15 +112,12 @@ describe('startApp', () => {
   });
 
   it('sends nothing but the restore and the categories beside it for a token the service refuses', async () => {
-    const platform = new SimulatedPlatform({ name: 'android' });
-    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    const platform = phoneWithSession();
     const network = createStubFetch('https://shop.example/api')
       .on('GET', '/mistri/me', { status: 401, body: { message: 'Unauthenticated.' } })
       .on('GET', '/categories', { status: 401, body: { message: 'Unauthenticated.' } });
     vi.stubGlobal('fetch', network.fetch);
-    const root = document.createElement('div');
-    root.id = 'root';
-    document.body.append(root);
+    appRoot();
     await startApp({ platform, build: {}, origin: 'https://shop.example', document });
     await screen.findByPlaceholderText('017XXXXXXXX');
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -127,8 +129,7 @@ describe('startApp', () => {
   });
 
   it('holds a restored worker until the categories asked for beside the restore are in, so the home is drawn with its grid', async () => {
-    const platform = new SimulatedPlatform({ name: 'android' });
-    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    const platform = phoneWithSession();
     let land: () => void = () => undefined;
     const categoriesIn = new Promise<void>((resolve) => (land = resolve));
     const network = createStubFetch('https://shop.example/api')
@@ -141,9 +142,7 @@ describe('startApp', () => {
       .on('GET', '/mistri/leaderboard', { body: { success: true, data: LEADERBOARD } });
     vi.stubGlobal('fetch', network.fetch);
     window.history.replaceState(null, '', '/');
-    const root = document.createElement('div');
-    root.id = 'root';
-    document.body.append(root);
+    const root = appRoot();
     const spinnerShown = vi.fn();
     new MutationObserver(() => {
       if (screen.queryByTestId('catalogue-spinner')) spinnerShown();
@@ -158,16 +157,13 @@ describe('startApp', () => {
   });
 
   it('shows the restored home without the categories when they keep it waiting', async () => {
-    const platform = new SimulatedPlatform({ name: 'android' });
-    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    const platform = phoneWithSession();
     const network = createStubFetch('https://shop.example/api')
       .on('GET', '/mistri/me', { body: WORKER })
       .on('GET', '/categories', 'never');
     vi.stubGlobal('fetch', network.fetch);
     window.history.replaceState(null, '', '/');
-    const root = document.createElement('div');
-    root.id = 'root';
-    document.body.append(root);
+    appRoot();
     await startApp({ platform, build: {}, origin: 'https://shop.example', document });
     expect(
       await screen.findByTestId('catalogue-spinner', {}, { timeout: 5000 }),
@@ -177,8 +173,7 @@ describe('startApp', () => {
   });
 
   it('takes over the requests the page head sent for the same token instead of sending them again', async () => {
-    const platform = new SimulatedPlatform({ name: 'android' });
-    platform.stored?.set(TOKEN_KEY, 'session-token-1');
+    const platform = phoneWithSession();
     const network = createStubFetch('https://shop.example/api')
       .on('GET', '/mistri/me', { body: WORKER })
       .on('GET', '/categories', { body: { success: true, data: CATEGORIES } })
@@ -195,9 +190,7 @@ describe('startApp', () => {
       },
     };
     window.history.replaceState(null, '', '/');
-    const root = document.createElement('div');
-    root.id = 'root';
-    document.body.append(root);
+    appRoot();
     await startApp({ platform, build: {}, origin: 'https://shop.example', document, earlyReplies });
     expect(await screen.findByText(CATEGORIES[0]!.name)).toBeInTheDocument();
     await vi.waitFor(() => expect(network.sent('GET', '/mistri/wallet')).toHaveLength(1));
@@ -215,8 +208,7 @@ describe('startApp', () => {
     });
 
     async function startWith(earlyReplies: ReturnType<typeof headReplies>) {
-      const platform = new SimulatedPlatform({ name: 'android' });
-      platform.stored?.set(TOKEN_KEY, 'session-token-1');
+      const platform = phoneWithSession();
       const network = createStubFetch('https://shop.example/api')
         .on('GET', '/mistri/me', { body: WORKER })
         .on('GET', '/categories', { body: { success: true, data: CATEGORIES } })
@@ -224,9 +216,7 @@ describe('startApp', () => {
         .on('GET', '/mistri/leaderboard', { body: { success: true, data: LEADERBOARD } });
       vi.stubGlobal('fetch', network.fetch);
       window.history.replaceState(null, '', '/');
-      const root = document.createElement('div');
-      root.id = 'root';
-      document.body.append(root);
+      const root = appRoot();
       const drawn = new Set<string>();
       new MutationObserver(() => {
         for (const id of ['restoring-screen', 'catalogue-spinner'])
@@ -289,10 +279,7 @@ describe('startApp', () => {
 describe('the built login card before the app takes it over', () => {
   it('keeps what was typed, the focus in its field, and sends a login tapped early', async () => {
     const platform = new SimulatedPlatform({ name: 'android' });
-    const root = document.createElement('div');
-    root.id = 'root';
-    root.innerHTML = loginMarkup();
-    document.body.append(root);
+    const root = appRoot(loginMarkup());
     const phone = root.querySelector<HTMLInputElement>('#login-phone')!;
     const password = root.querySelector<HTMLInputElement>('#login-password')!;
     phone.value = '01711000001';
