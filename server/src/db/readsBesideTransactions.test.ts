@@ -40,10 +40,16 @@ describe('a read outside a transaction', () => {
     await db.exec(migrationSql(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)'));
     let finish!: () => void;
     const held = new Promise<void>((resolve) => (finish = resolve));
+    let written!: () => void;
+    const wrote = new Promise<void>((resolve) => (written = resolve));
     const transaction = db.transaction(async () => {
       await db.run("INSERT INTO t (v) VALUES ('first')");
+      written();
       await held;
     });
+    // On PostgreSQL the insert below goes over another of the pool's connections: it is sent
+    // once the transaction has written, so that the ids tell the order.
+    await wrote;
     const insert = db.get<{ id: number }>("INSERT INTO t (v) VALUES ('second') RETURNING id");
     finish();
     await transaction;
